@@ -1,0 +1,4 @@
+/** Hands mailto: and tel: addresses to the device. */
+export interface ExternalLinks {
+  open(address: string): void;
+}

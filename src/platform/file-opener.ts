@@ -1,0 +1,3 @@
+export interface FileOpener {
+  open(address: string, mediaType: string): Promise<void>;
+}

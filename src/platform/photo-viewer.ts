@@ -1,0 +1,3 @@
+export interface PhotoViewer {
+  show(address: string, title?: string): void;
+}

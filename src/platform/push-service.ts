@@ -1,0 +1,24 @@
+/** The device's identifiers at the push service; `userId` is what pushes are addressed to. */
+export interface PushIdentifiers {
+  readonly userId: string;
+  readonly pushToken?: string;
+  readonly [member: string]: unknown;
+}
+
+export interface OpenedNotification {
+  readonly title?: string;
+  readonly body?: string;
+  /** Carries `conversation_id` for pushes about a conversation. */
+  readonly additionalData: Readonly<Record<string, unknown>>;
+}
+
+export type ForegroundDisplay = 'none' | 'notification';
+
+/** Push notifications of this device, in the order the app sets them up. */
+export interface PushService {
+  startInit(appId: string, senderProjectNumber: string): void;
+  inFocusDisplaying(display: ForegroundDisplay): void;
+  handleNotificationOpened(handler: (notification: OpenedNotification) => void): void;
+  endInit(): void;
+  getIds(): Promise<PushIdentifiers>;
+}

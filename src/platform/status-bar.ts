@@ -1,0 +1,3 @@
+export interface StatusBar {
+  setBackgroundColor(color: string): Promise<void>;
+}
