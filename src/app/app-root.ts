@@ -1,0 +1,77 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { DeviceInfo } from '../platform/device-info';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { MenuControl } from '../platform/menu-control';
+import type { StatusBar } from '../platform/status-bar';
+import type { Translator } from '../services/translator';
+import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
+import type { Navigator } from './screen';
+import { type ScreenName } from './screen-registry';
+import { readHasSeenTutorial, readStoredSettings, writeStoredSettings } from './stored-settings';
+
+export const STATUS_BAR_COLOR = '#ed8021';
+
+export interface AppRootDeps {
+  readonly nav: Navigator;
+  readonly keyValue: KeyValueStore;
+  readonly translation: Translator;
+  readonly device: DeviceInfo;
+  readonly statusBar: StatusBar;
+  readonly menu: MenuControl;
+  /** Further start-up steps (push notifications) run after the storage reads have been issued. */
+  readonly startPush?: () => void;
+  /** Runs once the first root is settled, e.g. to open the screen that the address names. */
+  readonly rootSettled?: () => void;
+}
+
+/** The app's frame: start-up, the root screen and the side menu's actions. */
+export class AppRoot {
+  rootPage: ScreenName = 'ProductsPage';
+  readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+
+  constructor(private readonly deps: AppRootDeps) {
+    makeObservable(this, { rootPage: observable, setRootPage: action });
+    deps.nav.setRoot(this.rootPage);
+  }
+
+  setRootPage(name: ScreenName): void {
+    if (name === this.rootPage) return;
+    this.rootPage = name;
+    this.deps.nav.setRoot(name);
+  }
+
+  /** The start-up sequence, once the device is ready: the two storage reads complete in either order. */
+  platformReady(): void {
+    const { keyValue, translation, device, statusBar } = this.deps;
+    void readHasSeenTutorial(keyValue).then((seen) => {
+      this.setRootPage(seen ? 'ProductsPage' : 'TutorialPage');
+      this.deps.rootSettled?.();
+    });
+    void readStoredSettings(keyValue).then(
+      (settings) => translation.applyStartupLanguage(settings.language),
+      async () => {
+        const code = await device.languageCode();
+        void writeStoredSettings(keyValue, code).catch(() => undefined);
+        return translation.applyStartupLanguage(code);
+      },
+    );
+    this.deps.startPush?.();
+    void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch(() => undefined);
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.deps.menu.close();
+    if (opensPushed(entry)) this.deps.nav.push(entry.component);
+    else this.deps.nav.setRoot(entry.component);
+  }
+
+  goSignup(): void {
+    void this.deps.menu.close();
+    void this.deps.nav.present('LoginPage');
+  }
+
+  goToProfile(): void {
+    void this.deps.menu.close();
+    this.deps.nav.push('ProfilePage');
+  }
+}

@@ -1,0 +1,28 @@
+import type { AppConfig } from './app-config';
+import type { Translator } from '../services/translator';
+import type { AlertService } from '../services/alert.service';
+import type { ToastService } from '../services/toast.service';
+import type { LoadingService } from '../services/loading.service';
+import type { ActionSheetService } from '../services/action-sheet.service';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Network } from '../platform/network';
+import type { DeviceInfo } from '../platform/device-info';
+import type { MenuControl } from '../platform/menu-control';
+import type { Logger } from '../platform/logger';
+import type { HttpClient } from '../platform/http-client';
+
+/** The shared services, built once in main.tsx; the registry hands each screen what it needs. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly translation: Translator;
+  readonly alerts: AlertService;
+  readonly toasts: ToastService;
+  readonly loading: LoadingService;
+  readonly actionSheets: ActionSheetService;
+  readonly keyValue: KeyValueStore;
+  readonly network: Network;
+  readonly device: DeviceInfo;
+  readonly menu: MenuControl;
+  readonly logger: Logger;
+  readonly http: HttpClient;
+}

@@ -1,0 +1,57 @@
+import type { ScreenModule } from './screen';
+
+/** Every screen of the app, by name, with the address segment that the URL hash shows for it. */
+export const SCREEN_SEGMENTS = {
+  ArchievedCallsPage: 'archieved-calls',
+  AgentChoicePage: 'agent-choice',
+  CallMePage: 'call-me',
+  ChatsPage: 'chats',
+  MessagesPage: 'messages',
+  LoginPage: 'login',
+  PicHolderPage: 'pic-holder',
+  PendingCallsPage: 'pending-calls',
+  ProductDetailsPage: 'product-details',
+  ProductsPage: 'products',
+  ProfilePage: 'profile',
+  Profile2Page: 'profile2',
+  ResetPassPage: 'reset-pass',
+  SearchPage: 'search',
+  SettingPage: 'setting',
+  SignupPage: 'signup',
+  TutorialPage: 'tutorial',
+} as const;
+
+export type ScreenName = keyof typeof SCREEN_SEGMENTS;
+
+export const SCREEN_NAMES = Object.keys(SCREEN_SEGMENTS) as ScreenName[];
+
+export function screenBySegment(segment: string): ScreenName | undefined {
+  return SCREEN_NAMES.find((name) => SCREEN_SEGMENTS[name] === segment);
+}
+
+// Each module is typed by its own screen class; the registry only hands modules to the navigation.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenLoader = () => Promise<ScreenModule<any>>;
+
+const emptyScreen = (name: ScreenName): ScreenLoader => () => import('./empty-screen').then((m) => m.emptyScreenFor(name));
+
+/** Each screen's code is fetched the first time it is opened. */
+export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
+  ArchievedCallsPage: () => import('../pages/archieved-calls/archieved-calls.screen').then((m) => m.screen),
+  AgentChoicePage: () => import('../pages/agent-choice/agent-choice.screen').then((m) => m.screen),
+  CallMePage: emptyScreen('CallMePage'),
+  ChatsPage: emptyScreen('ChatsPage'),
+  MessagesPage: emptyScreen('MessagesPage'),
+  LoginPage: emptyScreen('LoginPage'),
+  PicHolderPage: emptyScreen('PicHolderPage'),
+  PendingCallsPage: () => import('../pages/pending-calls/pending-calls.screen').then((m) => m.screen),
+  ProductDetailsPage: emptyScreen('ProductDetailsPage'),
+  ProductsPage: emptyScreen('ProductsPage'),
+  ProfilePage: emptyScreen('ProfilePage'),
+  Profile2Page: emptyScreen('Profile2Page'),
+  ResetPassPage: emptyScreen('ResetPassPage'),
+  SearchPage: emptyScreen('SearchPage'),
+  SettingPage: emptyScreen('SettingPage'),
+  SignupPage: emptyScreen('SignupPage'),
+  TutorialPage: () => import('../pages/tutorial/tutorial.screen').then((m) => m.screen),
+};

@@ -1,0 +1,55 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
+
+defineAlert();
+defineToast();
+defineLoading();
+defineActionSheet();
+
+/** Overlays through Ionic's controllers. */
+export class IonicOverlays implements Overlays {
+  async dialog(options: DialogOptions): Promise<DialogOutcome> {
+    const alert = await alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = index) })),
+    });
+    let chosen: DialogOutcome = null;
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayHandle> {
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration,
+      position: 'bottom',
+      buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+    return { dismiss: () => toast.dismiss().then(() => undefined), closed: toast.onDidDismiss().then(() => undefined) };
+  }
+
+  async loading(message: string): Promise<OverlayHandle> {
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    return { dismiss: () => loading.dismiss().then(() => undefined), closed: loading.onDidDismiss().then(() => undefined) };
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<DialogOutcome> {
+    let chosen: DialogOutcome = null;
+    const sheet = await actionSheetController.create({
+      header: options.header,
+      buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = b.role === 'cancel' ? null : index) })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+}

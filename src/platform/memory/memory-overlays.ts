@@ -1,0 +1,68 @@
+import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
+
+interface Shown<T> {
+  readonly options: T;
+  open: boolean;
+  answer(outcome: DialogOutcome): void;
+}
+
+/** Records every overlay; tests answer dialogs and read what is on screen. */
+export class MemoryOverlays implements Overlays {
+  readonly dialogs: Shown<DialogOptions>[] = [];
+  readonly sheets: Shown<ActionSheetOptions>[] = [];
+  readonly toasts: Array<{ options: ToastOptions; open: boolean }> = [];
+  readonly loadings: Array<{ message: string; open: boolean }> = [];
+
+  dialog(options: DialogOptions): Promise<DialogOutcome> {
+    return this.ask(this.dialogs, options);
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<DialogOutcome> {
+    return this.ask(this.sheets, options);
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayHandle> {
+    const shown = { options, open: true };
+    this.toasts.push(shown);
+    return this.handle(shown, options.duration);
+  }
+
+  async loading(message: string): Promise<OverlayHandle> {
+    const shown = { message, open: true };
+    this.loadings.push(shown);
+    return this.handle(shown);
+  }
+
+  get openToasts(): string[] {
+    return this.toasts.filter((t) => t.open).map((t) => t.options.message);
+  }
+
+  get openDialog(): Shown<DialogOptions> | undefined {
+    return this.dialogs.find((d) => d.open);
+  }
+
+  private ask<T>(list: Shown<T>[], options: T): Promise<DialogOutcome> {
+    return new Promise((resolve) => {
+      const shown: Shown<T> = {
+        options,
+        open: true,
+        answer: (outcome) => {
+          shown.open = false;
+          resolve(outcome);
+        },
+      };
+      list.push(shown);
+    });
+  }
+
+  private handle(shown: { open: boolean }, duration?: number): OverlayHandle {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const dismiss = async () => {
+      shown.open = false;
+      close();
+    };
+    if (duration !== undefined) setTimeout(() => void dismiss(), duration);
+    return { dismiss, closed };
+  }
+}

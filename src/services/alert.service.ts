@@ -1,0 +1,35 @@
+import type { Overlays } from '../platform/overlays';
+import type { Translator } from './translator';
+
+export const ERROR_ALERT_TITLE = 'An error has occurred.';
+
+/** Alert dialogs shared by the screens. */
+export class AlertService {
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly translation: Translator,
+  ) {}
+
+  /** A dialog with one "OK" button that closes it. */
+  async presentAlert(title: string, subTitle: string): Promise<void> {
+    await this.overlays.dialog({ header: title, subHeader: subTitle, buttons: [{ text: 'OK' }] });
+  }
+
+  presentErrorAlert(message: string): Promise<void> {
+    return this.presentAlert(ERROR_ALERT_TITLE, message);
+  }
+
+  /** A yes-or-no question: true for YES; CANCEL, the back button or a tap outside count as no. */
+  async presentAlertWithCallback(title: string, message: string): Promise<boolean> {
+    const texts = await this.translation.getAll(['YES', 'CANCEL']);
+    const outcome = await this.overlays.dialog({
+      header: title,
+      message,
+      buttons: [
+        { text: texts.CANCEL, role: 'cancel' },
+        { text: texts.YES, role: 'confirm' },
+      ],
+    });
+    return outcome === 1;
+  }
+}

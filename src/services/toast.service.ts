@@ -1,0 +1,26 @@
+import type { OverlayHandle, Overlays } from '../platform/overlays';
+
+/** Toasts at the bottom of the screen; a new one replaces the one still shown. */
+export class ToastService {
+  private current: OverlayHandle | undefined;
+  /** Toasts are shown one after the other, so one asked for while another is opening still replaces it. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly overlays: Overlays) {}
+
+  create(message: string, persistent = false, duration = 2000): Promise<void> {
+    this.queue = this.queue.then(() => this.show(message, persistent, duration)).catch(() => undefined);
+    return this.queue;
+  }
+
+  private async show(message: string, persistent: boolean, duration: number): Promise<void> {
+    const previous = this.current;
+    this.current = undefined;
+    if (previous) await previous.dismiss();
+    const toast = await this.overlays.toast(persistent ? { message, closeButtonText: 'OK' } : { message, duration });
+    this.current = toast;
+    void toast.closed.then(() => {
+      if (this.current === toast) this.current = undefined;
+    });
+  }
+}
