@@ -1,0 +1,28 @@
+/**
+ * Compressed JavaScript that the products home loads until it is shown, beside the blank frame (React and Ionic's
+ * runtime alone) measured in the same run. Target: at most 200 KB for the home.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startLocalStack } from '../tests/e2e/support/local-stack';
+import { kb, scriptsLoadedUntil, serveBlankPage } from './support/first-screen-js';
+
+await build({ logLevel: 'silent' });
+const blank = await serveBlankPage(mkdtempSync(join(tmpdir(), 'merkano-blank-')));
+const stack = await startLocalStack();
+try {
+  const baseline = await scriptsLoadedUntil(blank.url, (page) => page.locator('ion-content[data-ready]').waitFor());
+  const home = await scriptsLoadedUntil(
+    `${stack.origin}/`,
+    (page) => page.locator('[data-screen="ProductsPage"]:not([hidden]) ion-content').first().waitFor(),
+    async (page) => void (await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'))),
+  );
+  console.log(`blank frame:   ${kb(baseline.gzip)} gzip (${kb(baseline.raw)} raw, ${baseline.files} scripts)`);
+  console.log(`products home: ${kb(home.gzip)} gzip (${kb(home.raw)} raw, ${home.files} scripts)`);
+  console.log(`ratio home / blank: ${(home.gzip / baseline.gzip).toFixed(2)}; target home <= 200 KB: ${home.gzip <= 200 * 1024 ? 'met' : 'NOT met'}`);
+} finally {
+  await stack.stop();
+  await blank.close();
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Navigation } from './navigation';
+import type { ScreenContext, ScreenLifecycle, ScreenModule } from './screen';
+import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
+import type { AppServices } from './app-services';
+
+/** A screen class that writes down its lifecycle moments. */
+class RecordingPage implements ScreenLifecycle {
+  constructor(
+    readonly name: string,
+    private readonly journal: string[],
+    readonly context: ScreenContext,
+  ) {}
+  loaded() {
+    this.journal.push(`${this.name}:loaded`);
+  }
+  entered() {
+    this.journal.push(`${this.name}:entered`);
+  }
+  left() {
+    this.journal.push(`${this.name}:left`);
+  }
+  destroyed() {
+    this.journal.push(`${this.name}:destroyed`);
+  }
+}
+
+function setUp() {
+  const journal: string[] = [];
+  const pages: RecordingPage[] = [];
+  const module = (name: ScreenName): ScreenModule<RecordingPage> => ({
+    create: (context) => {
+      const page = new RecordingPage(name, journal, context);
+      pages.push(page);
+      return page;
+    },
+    View: () => null,
+  });
+  const loaders = Object.fromEntries(SCREEN_NAMES.map((name) => [name, (async () => module(name)) as ScreenLoader])) as Record<ScreenName, ScreenLoader>;
+  const nav = new Navigation(loaders, () => ({}) as AppServices);
+  return { nav, journal, pages };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Navigation', () => {
+  it('pushes over the active screen and returns to it with pop', async () => {
+    const { nav, journal } = setUp();
+    nav.setRoot('ProductsPage');
+    await settle();
+    nav.push('SearchPage');
+    await settle();
+    expect(nav.activeName).toBe('SearchPage');
+    nav.pop();
+    expect(nav.activeName).toBe('ProductsPage');
+    expect(journal).toEqual([
+      'ProductsPage:loaded',
+      'ProductsPage:entered',
+      'ProductsPage:left',
+      'SearchPage:loaded',
+      'SearchPage:entered',
+      'SearchPage:left',
+      'SearchPage:destroyed',
+      'ProductsPage:entered',
+    ]);
+  });
+
+  it('replaces the whole stack when a new root is set, destroying every screen in it', async () => {
+    const { nav, journal } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.push('ProductDetailsPage');
+    await settle();
+    journal.length = 0;
+    nav.setRoot('ChatsPage');
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['ChatsPage']);
+    expect(journal).toEqual(['ProductDetailsPage:left', 'ProductsPage:destroyed', 'ProductDetailsPage:destroyed', 'ChatsPage:loaded', 'ChatsPage:entered']);
+  });
+
+  it('never builds a screen that was removed before its code arrived', async () => {
+    const { nav, pages } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.setRoot('TutorialPage');
+    await settle();
+    expect(pages.map((p) => p.name)).toEqual(['TutorialPage']);
+  });
+
+  it('hands a modal result to its opener once the modal is closed', async () => {
+    const { nav, pages } = setUp();
+    nav.setRoot('ProductDetailsPage');
+    const result = nav.present('CallMePage', { product: 7 });
+    await settle();
+    const modal = pages.find((p) => p.name === 'CallMePage')!;
+    expect(modal.context.params).toEqual({ product: 7 });
+    expect(nav.activeName).toBe('ProductDetailsPage');
+    modal.context.close(true);
+    await expect(result).resolves.toBe(true);
+    expect(nav.modals).toEqual([]);
+  });
+
+  it('keeps the root when pop is asked on a stack of one', async () => {
+    const { nav } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.pop();
+    expect(nav.activeName).toBe('ProductsPage');
+  });
+
+  it('marks pushed screens so their bar shows the back arrow', async () => {
+    const { nav, pages } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.push('PendingCallsPage');
+    await settle();
+    expect(pages.map((p) => [p.name, p.context.pushed])).toEqual([
+      ['ProductsPage', false],
+      ['PendingCallsPage', true],
+    ]);
+  });
+
+  it('shows a screen whose code failed to load as failed', async () => {
+    const { nav } = setUp();
+    const broken = new Navigation({ ...Object.fromEntries(SCREEN_NAMES.map((n) => [n, () => Promise.reject(new Error('offline'))])) } as Record<ScreenName, ScreenLoader>, () => ({}) as AppServices);
+    broken.setRoot('ProductsPage');
+    await settle();
+    expect(broken.top?.status).toBe('failed');
+    expect(nav.top).toBeUndefined();
+  });
+});

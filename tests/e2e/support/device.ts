@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+
+/** What a device has kept from earlier runs, written before the app starts (Capacitor's web storage keys). */
+export async function withStoredEntries(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, entries);
+}
+
+export async function storedEntry(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** The screen the buyer sees: Ionic and the navigation keep covered screens in the DOM, hidden. */
+export function activeScreen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]:not([hidden])`);
+}
