@@ -1,0 +1,162 @@
+import type Database from 'better-sqlite3';
+import type { StoreErrorCode } from '../../../src/platform/document-store';
+import { Timestamp } from '../../../src/platform/timestamp';
+import { applyChanges, orderKey, resolveServerTimestamps } from '../../../src/platform/local/cloud-connection-values';
+import { lastSegment, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
+import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** A refusal with the store's code; the routes turn it into a 4xx answer. */
+export class StoreFault extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Called inside the commit for every document it changes, with its state before and after; throws to refuse. */
+export type WriteCheck = (path: string, before: JsonMap | null, after: JsonMap | null) => void;
+
+interface DocumentRow {
+  path: string;
+  id: string;
+  data: string;
+  version: number;
+  update_time: number;
+}
+
+/** The documents table: reads, queries over JSON fields, and commits under version preconditions. */
+export class DocumentRepository {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<(collections: ReadonlySet<string>, paths: ReadonlySet<string>) => void>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  /** Hears every commit, after it is durable, with the collections and documents it changed. */
+  onCommit(listener: (collections: ReadonlySet<string>, paths: ReadonlySet<string>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get(path: string): WireDocument | null {
+    const row = this.statement('SELECT path, id, data, version, update_time FROM documents WHERE path = ?').get(path) as DocumentRow | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  query(query: WireQuery): WireDocument[] {
+    const params: unknown[] = [query.collection];
+    let sql = 'SELECT path, id, data, version, update_time FROM documents WHERE collection = ?';
+    for (const filter of query.where ?? []) {
+      sql += ' AND value_key(data -> ?) = ?';
+      params.push(jsonPath(filter.field), orderKey(filter.equals));
+    }
+    const descending = query.orderBy?.direction === 'desc';
+    const [after, direction] = descending ? ['<', 'DESC'] : ['>', 'ASC'];
+    if (query.orderBy) {
+      const field = jsonPath(query.orderBy.field);
+      sql += ' AND value_key(data -> ?) IS NOT NULL';
+      params.push(field);
+      if (query.startAfter) {
+        const key = orderKey(query.startAfter.value ?? null);
+        sql += ` AND (value_key(data -> ?) ${after} ? OR (value_key(data -> ?) = ? AND path ${after} ?))`;
+        params.push(field, key, field, key, query.startAfter.path);
+      }
+      sql += ` ORDER BY value_key(data -> ?) ${direction}, path ${direction}`;
+      params.push(field);
+    } else {
+      if (query.startAfter) {
+        sql += ' AND path > ?';
+        params.push(query.startAfter.path);
+      }
+      sql += ' ORDER BY path ASC';
+    }
+    if (query.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(query.limit);
+    }
+    return (this.statement(sql).all(...params) as DocumentRow[]).map(toDocument);
+  }
+
+  /** Applies the writes atomically; answers the documents written (null for deleted), in the order of their paths. */
+  commit(request: CommitRequest, check?: WriteCheck): Map<string, WireDocument | null> {
+    const run = this.db.transaction(() => {
+      for (const read of request.reads ?? []) {
+        if ((this.get(read.path)?.version ?? 0) !== read.version) {
+          throw new StoreFault('aborted', `${read.path} changed since the transaction read it`);
+        }
+      }
+      const now = Date.now();
+      const stamp = Timestamp.fromMillis(now);
+      const before = new Map<string, JsonMap | null>();
+      const staged = new Map<string, JsonMap | null>();
+      for (const write of request.writes) {
+        if (!before.has(write.path)) before.set(write.path, this.get(write.path)?.data ?? null);
+        const base = staged.has(write.path) ? staged.get(write.path)! : before.get(write.path)!;
+        if (write.op === 'delete') {
+          staged.set(write.path, null);
+        } else if (write.op === 'set') {
+          staged.set(write.path, resolveServerTimestamps(write.data, stamp) as JsonMap);
+        } else {
+          if (!base) throw new StoreFault('not-found', `No document to update: ${write.path}`);
+          staged.set(write.path, applyChanges(base, resolveServerTimestamps(write.changes, stamp) as JsonMap));
+        }
+      }
+      const written = new Map<string, WireDocument | null>();
+      for (const [path, after] of staged) {
+        const text = after === null ? null : JSON.stringify(after);
+        if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+          throw new StoreFault('invalid-argument', `${path} would be larger than 1 MiB`);
+        }
+        check?.(path, before.get(path)!, after);
+        if (text === null) {
+          this.statement('DELETE FROM documents WHERE path = ?').run(path);
+          written.set(path, null);
+          continue;
+        }
+        const { value: version } = this.statement("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value").get() as { value: number };
+        this.statement('INSERT OR REPLACE INTO documents (path, collection, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+          path,
+          parentCollection(path),
+          lastSegment(path),
+          text,
+          version,
+          now,
+        );
+        written.set(path, { id: lastSegment(path), path, data: after!, version, updateTime: now });
+      }
+      return written;
+    });
+    const written = run();
+    if (written.size > 0) {
+      const collections = new Set([...written.keys()].map(parentCollection));
+      const paths = new Set(written.keys());
+      for (const listener of [...this.listeners]) listener(collections, paths);
+    }
+    return written;
+  }
+
+  integrityCheck(): string {
+    return this.db.pragma('integrity_check', { simple: true }) as string;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** A dotted field path as an SQLite JSON path, each step quoted as JSON text so any name is safe. */
+function jsonPath(field: string): string {
+  return '$' + field.split('.').map((step) => '.' + JSON.stringify(step)).join('');
+}
+
+function toDocument(row: DocumentRow): WireDocument {
+  return { id: row.id, path: row.path, data: JSON.parse(row.data) as JsonMap, version: row.version, updateTime: row.update_time };
+}

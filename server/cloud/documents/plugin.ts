@@ -1,0 +1,65 @@
+import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { DocumentData } from '../../../src/platform/document-store';
+import { decodeValue, encodeValue, orderKey, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
+import type { JsonMap } from '../../../src/platform/local/cloud-connection-protocol';
+import type { ServerDocuments } from '../contracts';
+import type { ServerSettings } from '../../settings';
+import { AccessRules } from './access-rules';
+import { openDocumentDatabase } from './database';
+import { DocumentRepository, MAX_DOCUMENT_BYTES } from './document-repository';
+import { documentRoutes } from './routes';
+
+export const DOCUMENTS_DB_FILE = 'cloud-documents.sqlite';
+
+export interface DocumentsOptions {
+  settings: ServerSettings;
+  /** Off only for tests of the store itself, as the hosted emulator's rules-off mode. */
+  accessRules?: 'enforced' | 'off';
+}
+
+/**
+ * The local document store: SQLite in the data folder, HTTP operations under /cloud/documents, live queries on
+ * /cloud/ws, the access rules of firebase/firestore.rules, and `app.documents` for seeding past the rules.
+ */
+export const documentsPlugin = fp(
+  async (app: FastifyInstance, { settings, accessRules = 'enforced' }: DocumentsOptions) => {
+    const db = openDocumentDatabase(join(settings.dataDir, DOCUMENTS_DB_FILE));
+    const repository = new DocumentRepository(db);
+    const rules = accessRules === 'off' ? null : new AccessRules((path) => repository.get(path)?.data ?? null);
+    app.decorate('documents', serverDocuments(repository));
+    app.addHook('onClose', async () => db.close());
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 4 * MAX_DOCUMENT_BYTES } });
+    await app.register(documentRoutes, {
+      prefix: '/cloud',
+      repository,
+      rules,
+      resolveToken: (token) => {
+        const session = app.hasDecorator('sessions') ? app.sessions.verify(token) : null;
+        return session ? { uid: session.uid } : undefined;
+      },
+    });
+  },
+  { name: 'cloud-documents' },
+);
+
+function serverDocuments(repository: DocumentRepository): ServerDocuments {
+  return {
+    set(path, data) {
+      repository.commit({ writes: [{ op: 'set', path, data: encodeValue(data) as JsonMap }] });
+    },
+    get(path) {
+      const doc = repository.get(path);
+      return doc ? (decodeValue(doc.data) as DocumentData) : null;
+    },
+    list(collection, equals = {}) {
+      const wanted = Object.entries(equals).map(([field, value]) => [field, orderKey(encodeValue(value as never))] as const);
+      return repository
+        .query({ collection })
+        .filter((doc) => wanted.every(([field, key]) => field in doc.data && orderKey(doc.data[field] as JsonValue) === key))
+        .map((doc) => ({ id: doc.id, data: decodeValue(doc.data) as DocumentData }));
+    },
+  };
+}
