@@ -1,6 +1,68 @@
 import fp from 'fastify-plugin';
-import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
+import { openMarketplaceDatabase } from './database';
+import { readMarketplaceSettings, type MarketplaceSettings } from './marketplace-settings';
+import { useStrictValidation } from './validation';
+import { AccountRepository } from './accounts/account-repository';
+import { ProductRepository } from './catalogue/product-repository';
+import { Outbox } from './records/outbox';
+import { Journal } from './records/journal';
+import { accountRoutes } from './accounts/account-routes';
+import { recordRoutes } from './records/record-routes';
+import { searchRoutes } from './catalogue/search-routes';
+import { geoipRoutes } from './geoip-routes';
+import { demoAccountLines, seedMarketplace } from '../seed/seed-marketplace';
+import { PICTURES_FOLDER, PICTURES_ROUTE } from '../seed/pictures';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Demo sign-ins to print at start, one per line ("buyer  e-mail / password"). */
+    demoAccounts(): string[];
+  }
+}
+
+export interface MarketplaceOptions {
+  settings: ServerSettings;
+  marketplace?: Partial<MarketplaceSettings>;
+}
 
 /** The marketplace's REST API, its sales-team relay, the geo-IP lookup and the product search endpoint. */
-export const marketplacePlugin: FastifyPluginAsync<{ settings: ServerSettings }> = fp(async () => {}, { name: 'marketplace', dependencies: ['cloud'] });
+export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
+  async (app: FastifyInstance, options: MarketplaceOptions) => {
+    const settings = { ...readMarketplaceSettings(), ...options.marketplace };
+    const { dataDir } = options.settings;
+    const db = openMarketplaceDatabase(dataDir);
+    app.addHook('onClose', async () => db.close());
+
+    const accounts = new AccountRepository(db);
+    const products = new ProductRepository(db);
+    const outbox = new Outbox(db);
+    const journal = new Journal(db);
+
+    await seedMarketplace({
+      db,
+      dataDir,
+      accounts,
+      demoPassword: settings.demoPassword,
+      documents: app.hasDecorator('documents') ? app.documents : null,
+    });
+    app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
+
+    // Own scope: strict body validation and the form parser stay with the marketplace's routes.
+    await app.register(async (scope) => {
+      useStrictValidation(scope);
+      await scope.register(accountRoutes, { accounts, outbox, settings });
+      await scope.register(recordRoutes, { journal, pushRelay: () => (app.hasDecorator('pushRelay') ? app.pushRelay : null) });
+      await scope.register(searchRoutes, { products });
+      await scope.register(geoipRoutes, { country: options.settings.geoCountry });
+      const picturesRoot = join(dataDir, PICTURES_FOLDER);
+      mkdirSync(picturesRoot, { recursive: true });
+      await scope.register(fastifyStatic, { root: picturesRoot, prefix: PICTURES_ROUTE, decorateReply: false, index: false, maxAge: '1h' });
+    });
+  },
+  { name: 'marketplace', dependencies: ['cloud'] },
+);

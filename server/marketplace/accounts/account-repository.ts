@@ -1,0 +1,142 @@
+import type { MarketplaceDatabase } from '../database';
+import { newSecretToken, tokenDigest } from './secret-tokens';
+
+export type AccountRole = 'buyer' | 'agent';
+
+export interface Account {
+  readonly id: number;
+  readonly email: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly company: string;
+  readonly role: AccountRole;
+  /** Null for accounts registered through Google or Facebook, which never sign in with a password. */
+  readonly passwordHash: string | null;
+  readonly agentEmail: string;
+}
+
+export interface NewAccount {
+  readonly email: string;
+  readonly name: string;
+  readonly phone?: string;
+  readonly company?: string;
+  readonly role: AccountRole;
+  readonly passwordHash: string | null;
+  readonly agentEmail: string;
+  readonly providerUid?: string;
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  name: string;
+  phone: string;
+  company: string;
+  role: AccountRole;
+  password_hash: string | null;
+  agent_email: string;
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  id: row.id,
+  email: row.email,
+  name: row.name,
+  phone: row.phone,
+  company: row.company,
+  role: row.role,
+  passwordHash: row.password_hash,
+  agentEmail: row.agent_email,
+});
+
+/** E-mail addresses are compared without letter case. */
+export const emailKey = (email: string) => email.toLowerCase();
+
+/** Marketplace accounts, their sign-in tokens and their one-time password reset links. */
+export class AccountRepository {
+  constructor(
+    private readonly db: MarketplaceDatabase,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  findByEmail(email: string): Account | null {
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email));
+    return row ? toAccount(row) : null;
+  }
+
+  /** Creates the account, or answers null when the e-mail is taken. */
+  create(account: NewAccount): Account | null {
+    const result = this.db
+      .prepare(
+        `INSERT INTO accounts (email, email_key, name, phone, company, role, password_hash, agent_email, provider_uid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+      )
+      .run(
+        account.email,
+        emailKey(account.email),
+        account.name,
+        account.phone ?? '',
+        account.company ?? '',
+        account.role,
+        account.passwordHash,
+        account.agentEmail,
+        account.providerUid ?? null,
+        new Date(this.now()).toISOString(),
+      );
+    return result.changes === 0 ? null : this.findByEmail(account.email);
+  }
+
+  /** The agent with the fewest buyers (the earliest registered among equals), for a buyer who signs up. */
+  leastBusyAgent(): Account | null {
+    const row = this.db
+      .prepare<[], AccountRow>(
+        `SELECT a.* FROM accounts AS a
+         LEFT JOIN accounts AS b ON b.role = 'buyer' AND lower(b.agent_email) = a.email_key
+         WHERE a.role = 'agent' GROUP BY a.id ORDER BY count(b.id), a.id LIMIT 1`,
+      )
+      .get();
+    return row ? toAccount(row) : null;
+  }
+
+  setPassword(accountId: number, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+      // A new password ends every sign-in made with the old one.
+      this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+    })();
+  }
+
+  openSession(accountId: number, lifetimeMs: number): { token: string; expiresAt: number } {
+    const token = newSecretToken();
+    const expiresAt = this.now() + lifetimeMs;
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+    this.db.prepare('INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), accountId, expiresAt);
+    return { token, expiresAt };
+  }
+
+  /** The account a sign-in token belongs to, or null for an unknown or expired token. */
+  sessionAccount(token: string): Account | null {
+    const row = this.db
+      .prepare<[string, number], AccountRow>(
+        'SELECT a.* FROM sessions AS s JOIN accounts AS a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      )
+      .get(tokenDigest(token), this.now());
+    return row ? toAccount(row) : null;
+  }
+
+  createResetLink(accountId: number, lifetimeMs: number): string {
+    const token = newSecretToken();
+    this.db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), accountId, this.now() + lifetimeMs);
+    return token;
+  }
+
+  /** Uses up a reset link: the account it was made for, or null when it is unknown, expired or used already. */
+  redeemResetLink(token: string): number | null {
+    const now = this.now();
+    const row = this.db
+      .prepare<[number, string, number], { account_id: number }>(
+        'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING account_id',
+      )
+      .get(now, tokenDigest(token), now);
+    return row ? row.account_id : null;
+  }
+}

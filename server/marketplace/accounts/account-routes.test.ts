@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWholeServer, type RunningServer } from '../testing/test-servers';
+import { SEED_AGENTS, SEED_BUYERS } from '../../seed/people';
+import { readMarketplaceSettings } from '../marketplace-settings';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startWholeServer();
+});
+afterAll(() => server.close());
+
+const demoPassword = readMarketplaceSettings({}).demoPassword;
+const signin = (email: string, password: string) => server.postJson('/api/signin', { email, password });
+const outbox = async () => (await server.getJson('/api/outbox')).body as Array<{ to: string; link: string; text: string }>;
+
+describe('sign-in and profile', () => {
+  it('signs in a demo buyer and gives his profile with the assigned agent', async () => {
+    const buyer = SEED_BUYERS[0];
+    const answer = await signin(buyer.email.toUpperCase(), demoPassword);
+    expect(answer).toMatchObject({ status: 200, body: { status: 'success', token: expect.any(String) } });
+    const profile = await server.postJson('/api/restricted', { token: (answer.body as { token: string }).token });
+    expect(profile).toMatchObject({
+      status: 200,
+      body: { user: { name: buyer.name, profile: { email_agent: buyer.agentEmail, phone: buyer.phone } } },
+    });
+  });
+
+  it.each([
+    ['a wrong password', SEED_BUYERS[1].email, 'not-the-password'],
+    ['an unknown e-mail', 'nobody@demo.merkano.local', demoPassword],
+  ])('refuses %s without a token', async (_what, email, password) => {
+    const answer = await signin(email, password);
+    expect(answer.status).toBe(401);
+    expect(answer.body).not.toHaveProperty('token');
+    expect((answer.body as { status: string }).status).not.toBe('success');
+  });
+
+  it('refuses a profile request with an unknown token', async () => {
+    expect(await server.postJson('/api/restricted', { token: 'made-up' })).toMatchObject({ status: 401, body: { error: expect.any(String) } });
+  });
+
+  it.each([
+    ['/api/signin', { email: 'a@b.co' }],
+    ['/api/signin', { email: 'a@b.co', password: 12345678 }],
+    ['/api/signin', { email: 'a@b.co', password: 'x'.repeat(10_000) }],
+    ['/api/restricted', {}],
+    ['/api/v2/signup', { email: 'not-an-email', password: 'secret12', name: 'A' }],
+    ['/api/v2/signup', { email: 'short@demo.merkano.local', password: 'abc', name: 'A' }],
+    ['/api/v2/signup', { email: 'noname@demo.merkano.local', password: 'secret12' }],
+    ['/api/v2/signup', { uid: 'u1', email: 'social@demo.merkano.local', password: 'not-empty', role: 'buyer', name: 'S', phone: null }],
+    ['/api/resetpassword', {}],
+    ['/api/resetpassword', { email: '' }],
+  ])('refuses the malformed body of %s %j with a 400 JSON error', async (path, body) => {
+    const answer = await server.postJson(path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: expect.any(String) });
+  });
+});
+
+describe('sign-up', () => {
+  it('creates a buyer with one of the seeded agents, who can then sign in; a second sign-up gets "email exist."', async () => {
+    const body = { email: 'newbuyer@example.com', password: 'secret12', name: 'New Buyer' };
+    const answer = await server.postJson('/api/v2/signup', body);
+    expect(answer.status).toBe(200);
+    const agentEmail = (answer.body as { userProfile: { email_agent: string } }).userProfile.email_agent;
+    expect(SEED_AGENTS.map((a) => a.email)).toContain(agentEmail);
+    expect((await signin(body.email, body.password)).status).toBe(200);
+    expect(await server.postJson('/api/v2/signup', { ...body, email: 'NewBuyer@Example.com' })).toEqual({ status: 409, body: { error: 'email exist.' } });
+  });
+
+  it('registers a Google or Facebook buyer without a password, and refuses him a second time', async () => {
+    const social = { uid: 'google-uid-1', email: 'social@example.com', phone: null, name: 'Social Buyer', password: '', role: 'buyer' };
+    const answer = await server.postJson('/api/v2/signup', social);
+    expect(answer).toMatchObject({ status: 200, body: { userProfile: { email: social.email, email_agent: expect.stringContaining('@agents.merkano.local') } } });
+    expect(await server.postJson('/api/v2/signup', social)).toEqual({ status: 409, body: { error: 'email exist.' } });
+    for (const password of ['', 'anything']) expect((await signin(social.email, password)).status).toBe(401);
+  });
+
+  it('spreads new buyers over the agents', async () => {
+    const agents = new Set<string>();
+    for (let i = 0; i < SEED_AGENTS.length; i++) {
+      const answer = await server.postJson('/api/v2/signup', { email: `spread${i}@example.com`, password: 'secret12', name: `Buyer ${i}` });
+      agents.add((answer.body as { userProfile: { email_agent: string } }).userProfile.email_agent);
+    }
+    expect(agents.size).toBeGreaterThan(1);
+  });
+});
+
+describe('password reset', () => {
+  const resetWith = (link: string, password: string) => server.postJson('/api/password-reset', { token: link.split('#')[1], password });
+
+  it('mails a one-time link that sets a new password and ends the old one', async () => {
+    const email = SEED_BUYERS[2].email;
+    const oldSession = (await signin(email, demoPassword)).body as { token: string };
+    expect(await server.postJson('/api/resetpassword', { email })).toEqual({ status: 200, body: { status: 'success' } });
+    const mail = (await outbox()).filter((m) => m.to === email).at(-1)!;
+    expect(mail.link.startsWith(`${server.url}/api/password-reset#`)).toBe(true);
+    expect(mail.text).toContain(mail.link);
+
+    expect((await resetWith(mail.link, 'brand-new-pass')).status).toBe(200);
+    expect((await signin(email, demoPassword)).status).toBe(401);
+    expect((await signin(email, 'brand-new-pass')).status).toBe(200);
+    expect((await server.postJson('/api/restricted', { token: oldSession.token })).status).toBe(401);
+    expect(await resetWith(mail.link, 'another-pass')).toMatchObject({ status: 400 });
+    expect((await signin(email, 'another-pass')).status).toBe(401);
+  });
+
+  it('answers alike for an unknown e-mail, and mails nothing', async () => {
+    const before = (await outbox()).length;
+    expect(await server.postJson('/api/resetpassword', { email: 'ghost@example.com' })).toEqual({ status: 200, body: { status: 'success' } });
+    expect((await outbox()).length).toBe(before);
+  });
+
+  it('takes the new password from the HTML form of the link page', async () => {
+    const email = SEED_BUYERS[3].email;
+    await server.postJson('/api/resetpassword', { email });
+    const mail = (await outbox()).filter((m) => m.to === email).at(-1)!;
+    const page = await fetch(`${server.url}/api/password-reset`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('name="password"');
+
+    const form = (password: string, confirmation: string) =>
+      fetch(`${server.url}/api/password-reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: mail.link.split('#')[1], password, confirmation }).toString(),
+      });
+    expect((await form('first-pass', 'other-pass')).status).toBe(400);
+    const done = await form('form-pass-1', 'form-pass-1');
+    expect([done.status, done.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect((await signin(email, 'form-pass-1')).status).toBe(200);
+  });
+
+  it('shows the outbox to a person as a page that escapes what it shows', async () => {
+    await server.postJson('/api/v2/signup', { email: 'markup@example.com', password: 'secret12', name: '<script>alert(1)</script>' });
+    await server.postJson('/api/resetpassword', { email: 'markup@example.com' });
+    const page = await (await fetch(`${server.url}/api/outbox/view`)).text();
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).not.toContain('<script>alert(1)');
+  });
+});

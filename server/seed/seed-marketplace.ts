@@ -1,0 +1,92 @@
+import type { ServerDocuments } from '../cloud/contracts';
+import type { MarketplaceDatabase } from '../marketplace/database';
+import type { AccountRepository } from '../marketplace/accounts/account-repository';
+import { ProductRepository } from '../marketplace/catalogue/product-repository';
+import { hashPassword } from '../marketplace/accounts/passwords';
+import { generateCatalogue, type GeneratedProduct } from './product-generator';
+import { writePicture, writePictureWithVariants, writeSinglePicture } from './pictures';
+import { hueColour } from './picture-painter';
+import { SEED_AGENTS, SEED_BUYERS } from './people';
+
+/** Size of the catalogue seeded on first start. */
+export const SEED_PRODUCT_COUNT = 240;
+
+/** Where the verified-seller badge is served. */
+export const VERIFIED_BADGE_PATH = '/catalogue-images/badges/verified.png';
+
+export interface SeedTarget {
+  readonly db: MarketplaceDatabase;
+  readonly dataDir: string;
+  readonly accounts: AccountRepository;
+  readonly demoPassword: string;
+  /** The local cloud's documents, when it runs: agent profiles are written there. */
+  readonly documents: ServerDocuments | null;
+}
+
+/**
+ * Seeds what is missing: the catalogue and its pictures, the agents' and demo buyers' marketplace accounts,
+ * the agents' user documents. Running it again changes nothing that exists.
+ */
+export async function seedMarketplace(target: SeedTarget): Promise<void> {
+  const products = new ProductRepository(target.db);
+  if (products.count() === 0) seedCatalogue(target.dataDir, products, generateCatalogue(SEED_PRODUCT_COUNT), { pictures: true });
+  await seedAccounts(target);
+  seedAgentProfiles(target);
+}
+
+/** Stores products and, when asked, draws their pictures; everything commits at once. */
+export function seedCatalogue(dataDir: string, products: ProductRepository, catalogue: Iterable<GeneratedProduct>, options: { pictures: boolean }): void {
+  const records = [];
+  for (const { product, pictures } of catalogue) {
+    if (options.pictures) {
+      for (const picture of pictures) {
+        if (picture.single) writeSinglePicture(dataDir, picture.path.slice(0, picture.path.lastIndexOf('/')), picture.design);
+        else writePictureWithVariants(dataDir, picture.path, picture.design);
+      }
+    }
+    records.push(product);
+  }
+  if (options.pictures) writePicture(dataDir, VERIFIED_BADGE_PATH.replace('/catalogue-images/', ''), { base: hueColour(140, 0.4), accent: hueColour(140, 0.85), pattern: 'disc' }, 48, 48);
+  products.add(records);
+}
+
+async function seedAccounts({ accounts, demoPassword }: SeedTarget): Promise<void> {
+  const missingAgents = SEED_AGENTS.filter((a) => !accounts.findByEmail(a.email));
+  const missingBuyers = SEED_BUYERS.filter((b) => !accounts.findByEmail(b.email));
+  if (missingAgents.length + missingBuyers.length === 0) return;
+  const hash = await hashPassword(demoPassword);
+  for (const agent of missingAgents) {
+    accounts.create({ email: agent.email, name: agent.displayName, phone: agent.phoneNumber, company: 'Merkano', role: 'agent', passwordHash: hash, agentEmail: '' });
+  }
+  for (const buyer of missingBuyers) {
+    accounts.create({ email: buyer.email, name: buyer.name, phone: buyer.phone, company: buyer.company, role: 'buyer', passwordHash: hash, agentEmail: buyer.agentEmail });
+  }
+}
+
+function seedAgentProfiles({ documents, dataDir }: SeedTarget): void {
+  if (!documents) return;
+  for (const agent of SEED_AGENTS) {
+    const path = `users/${agent.uid}`;
+    if (documents.get(path)) continue;
+    const photoURL = writePicture(dataDir, `agents/${agent.uid}.png`, agent.portrait, 160, 160);
+    documents.set(path, {
+      uid: agent.uid,
+      email: agent.email,
+      displayName: agent.displayName,
+      photoURL,
+      phoneNumber: agent.phoneNumber,
+      role: 'agent',
+      slack: agent.slack,
+      first_message: agent.first_message,
+      companyName: 'Merkano',
+    });
+  }
+}
+
+/** The lines printed at start so that a newcomer can sign in at once. */
+export function demoAccountLines(demoPassword: string): string[] {
+  return [
+    ...SEED_BUYERS.map((b) => `buyer  ${b.email} / ${demoPassword}`),
+    ...SEED_AGENTS.map((a) => `agent  ${a.email} / ${demoPassword}`),
+  ];
+}
