@@ -1,0 +1,23 @@
+import type { HttpClient } from '../platform/http-client';
+import type { Product } from '../models/product';
+
+/** The catalogue client: slices of the listing and single products from the marketplace's search endpoint. No state, no cache. */
+export class ProductsProvider {
+  constructor(
+    private readonly http: HttpClient,
+    /** Address of the search endpoint (`elasticSearch` of the configuration). */
+    private readonly elasticSearch: string,
+  ) {}
+
+  /**
+   * Products from offset `pagination`, at most `size` of them: deals for `isDeal` 1, the whole listing for 0,
+   * and the search screen's false. The text is sent as typed, "" for none. Failures are passed on unchanged.
+   */
+  getElasticProducts(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): Promise<Product[]> {
+    return this.http.postJson<Product[]>(this.elasticSearch, { pagination, size, search_query: searchQuery, is_deal: isDeal });
+  }
+
+  getProductById(id: number | string): Promise<Product> {
+    return this.http.getJson<Product>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`);
+  }
+}
