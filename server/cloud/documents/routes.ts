@@ -33,6 +33,9 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     const code: StoreErrorCode = status === 413 ? 'resource-exhausted' : 'invalid-argument';
     return reply.status(status === 413 ? 413 : 400).send({ error: code, message: error.message });
   });
+  scope.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
+  );
   scope.setSchemaErrorFormatter((errors, dataVar) => new Error(describeErrors(errors as never, dataVar)));
 
   const callerOf = (request: FastifyRequest): Caller => {

@@ -79,6 +79,10 @@ export function describeErrors(errors: ErrorObject[] | null | undefined, root: s
   const first = errors?.[0];
   if (!first) return `${root} is not valid`;
   const where = `${root}${first.instancePath.replace(/\//g, '.')}`;
+  if (first.keyword === 'discriminator') {
+    const { tag, tagValue } = first.params as { tag: string; tagValue: unknown };
+    return `${where} has an unknown ${tag} ${JSON.stringify(tagValue)}`;
+  }
   if (first.keyword === 'additionalProperties') return `${where} has an unknown property "${(first.params as { additionalProperty: string }).additionalProperty}"`;
   return `${where} ${first.message ?? 'is not valid'}`;
 }
