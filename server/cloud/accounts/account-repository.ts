@@ -1,0 +1,181 @@
+import type Database from 'better-sqlite3';
+import { newSecretToken, newUid, tokenDigest } from './secret-tokens';
+
+export const ACCOUNTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  phone_number TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS linked_providers (
+  provider_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  email TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  phone_number TEXT,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (provider_id, subject)
+);
+CREATE INDEX IF NOT EXISTS linked_providers_by_uid ON linked_providers (uid, linked_at);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  expires_at INTEGER NOT NULL,
+  signed_out_at INTEGER
+);
+`;
+
+export interface AccountRecord {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly passwordHash: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+export interface ProviderProfileRecord {
+  readonly providerId: 'google.com' | 'facebook.com';
+  readonly subject: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  phone_number: string | null;
+}
+
+const toAccount = (row: AccountRow): AccountRecord => ({
+  uid: row.uid,
+  email: row.email,
+  passwordHash: row.password_hash,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+  phoneNumber: row.phone_number,
+});
+
+/** Accounts, their linked providers and their sessions. */
+export class AccountRepository {
+  private readonly byEmail;
+  private readonly byUid;
+  private readonly insertAccount;
+  private readonly providerLink;
+  private readonly insertLink;
+  private readonly firstLink;
+  private readonly insertSession;
+  private readonly sessionRow;
+  private readonly endSession;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
+    this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
+    this.insertAccount = db.prepare(
+      'INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, phone_number, created_at) VALUES (@uid, @email, @passwordHash, @displayName, @photoURL, @phoneNumber, @createdAt)',
+    );
+    this.providerLink = db.prepare<[string, string], { uid: string }>('SELECT uid FROM linked_providers WHERE provider_id = ? AND subject = ?');
+    this.insertLink = db.prepare(
+      `INSERT INTO linked_providers (provider_id, subject, uid, email, display_name, photo_url, phone_number, linked_at)
+       VALUES (@providerId, @subject, @uid, @email, @displayName, @photoURL, @phoneNumber, @linkedAt)
+       ON CONFLICT (provider_id, subject) DO UPDATE SET email = excluded.email, display_name = excluded.display_name,
+         photo_url = excluded.photo_url, phone_number = excluded.phone_number`,
+    );
+    this.firstLink = db.prepare<[string], ProviderProfileRecord>(
+      `SELECT provider_id AS providerId, subject, email, display_name AS displayName, photo_url AS photoURL, phone_number AS phoneNumber
+       FROM linked_providers WHERE uid = ? ORDER BY linked_at, rowid LIMIT 1`,
+    );
+    this.insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
+    this.sessionRow = db.prepare<[string], { uid: string; expires_at: number; signed_out_at: number | null }>(
+      'SELECT uid, expires_at, signed_out_at FROM sessions WHERE token_hash = ?',
+    );
+    this.endSession = db.prepare('UPDATE sessions SET signed_out_at = ? WHERE token_hash = ? AND signed_out_at IS NULL');
+  }
+
+  findByEmail(email: string): AccountRecord | null {
+    const row = this.byEmail.get(email);
+    return row ? toAccount(row) : null;
+  }
+
+  findByUid(uid: string): AccountRecord | null {
+    const row = this.byUid.get(uid);
+    return row ? toAccount(row) : null;
+  }
+
+  /** Creates an e-mail account; null when the e-mail is taken. */
+  createWithPassword(email: string, passwordHash: string): AccountRecord | null {
+    const account = { uid: newUid(), email, passwordHash, displayName: null, photoURL: null, phoneNumber: null };
+    const created = this.db.transaction(() => {
+      if (this.byEmail.get(email)) return false;
+      this.insertAccount.run({ ...account, createdAt: this.now() });
+      return true;
+    })();
+    return created ? account : null;
+  }
+
+  /**
+   * The account of a provider identity: the one it is linked to, else the account with its e-mail when `linkByEmail`,
+   * else a new one. Null when an account with that e-mail exists and may not be linked.
+   */
+  accountForProvider(profile: ProviderProfileRecord, linkByEmail: boolean): AccountRecord | null {
+    return this.db.transaction((): AccountRecord | null => {
+      const linked = this.providerLink.get(profile.providerId, profile.subject);
+      let uid = linked?.uid;
+      if (!uid) {
+        const sameEmail = profile.email ? this.byEmail.get(profile.email) : undefined;
+        if (sameEmail && !linkByEmail) return null;
+        uid = sameEmail?.uid;
+      }
+      if (!uid) {
+        uid = newUid();
+        this.insertAccount.run({
+          uid,
+          email: profile.email,
+          passwordHash: null,
+          displayName: profile.displayName,
+          photoURL: profile.photoURL,
+          phoneNumber: profile.phoneNumber,
+          createdAt: this.now(),
+        });
+      }
+      this.insertLink.run({ ...profile, uid, linkedAt: this.now() });
+      return toAccount(this.byUid.get(uid) as AccountRow);
+    })();
+  }
+
+  firstLinkedProvider(uid: string): ProviderProfileRecord | null {
+    return this.firstLink.get(uid) ?? null;
+  }
+
+  openSession(uid: string, lifetimeMs: number): { token: string; expiresAt: number } {
+    const token = newSecretToken();
+    const expiresAt = this.now() + lifetimeMs;
+    this.insertSession.run(tokenDigest(token), uid, expiresAt);
+    return { token, expiresAt };
+  }
+
+  /** The uid of a live session: known, not expired, not signed out. */
+  sessionOwner(token: string): string | null {
+    const row = this.sessionRow.get(tokenDigest(token));
+    if (!row || row.signed_out_at !== null || row.expires_at <= this.now()) return null;
+    return row.uid;
+  }
+
+  closeSession(token: string): void {
+    this.endSession.run(this.now(), tokenDigest(token));
+  }
+}

@@ -1,0 +1,136 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../../settings';
+import type { SessionInfo, SessionVerifier } from '../contracts';
+import { ACCOUNTS_SCHEMA, AccountRepository, type AccountRecord, type ProviderProfileRecord } from './account-repository';
+import { bearerToken } from './bearer-token';
+import { normalEmail } from './email-address';
+import { FailedAttempts } from './failed-attempts';
+import { hashPassword, passwordMatches } from './passwords';
+import { openSqliteFile } from './sqlite-file';
+import { ClientFault, text, useStrictValidation } from './strict-validation';
+
+export const ACCOUNTS_DB_FILE = 'cloud-accounts.sqlite';
+const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+const MIN_PASSWORD_LENGTH = 6;
+
+export interface AccountsOptions {
+  settings: ServerSettings;
+  /** How long a session token stays valid; a kept sign-in lasts this long. */
+  sessionLifetimeMs?: number;
+  now?: () => number;
+}
+
+const credentialsBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'password'],
+  properties: { email: text(1000), password: text(4096) },
+} as const;
+
+const idpBody = {
+  oneOf: [
+    { type: 'object', additionalProperties: false, required: ['provider', 'idToken'], properties: { provider: { const: 'google' }, idToken: text(200, 1) } },
+    { type: 'object', additionalProperties: false, required: ['provider', 'accessToken'], properties: { provider: { const: 'facebook' }, accessToken: text(200, 1) } },
+  ],
+} as const;
+
+type IdpBody = { provider: 'google'; idToken: string } | { provider: 'facebook'; accessToken: string };
+
+function publicUser(account: AccountRecord) {
+  return { uid: account.uid, email: account.email, displayName: account.displayName, photoURL: account.photoURL, phoneNumber: account.phoneNumber };
+}
+
+function publicProfile(profile: ProviderProfileRecord | null) {
+  if (!profile) return null;
+  return { providerId: profile.providerId, email: profile.email, displayName: profile.displayName, photoURL: profile.photoURL, phoneNumber: profile.phoneNumber };
+}
+
+const invalidEmail = () => new ClientFault(400, 'auth/invalid-email', 'The email address is badly formatted.');
+const invalidToken = () => new ClientFault(401, 'auth/invalid-user-token', 'The session is unknown, has expired or was signed out.');
+
+/**
+ * E-mail and password accounts, Google and Facebook sign-in, and sessions. Decorates `sessions`, which every other
+ * route of the local cloud and its WebSocket use to find out who is calling.
+ */
+export const accountsPlugin = fp(
+  async (app: FastifyInstance, options: AccountsOptions) => {
+    const now = options.now ?? Date.now;
+    const lifetime = options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS;
+    const db = openSqliteFile(options.settings.dataDir, ACCOUNTS_DB_FILE, ACCOUNTS_SCHEMA);
+    app.addHook('onClose', async () => db.close());
+    const accounts = new AccountRepository(db, now);
+    const failures = new FailedAttempts(now);
+
+    const sessions: SessionVerifier = {
+      verify(token: string): SessionInfo | null {
+        if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+        const uid = accounts.sessionOwner(token);
+        if (!uid) return null;
+        const account = accounts.findByUid(uid);
+        return account ? { uid, email: account.email } : null;
+      },
+    };
+    app.decorate('sessions', sessions);
+
+    const signedIn = (account: AccountRecord) => ({ user: publicUser(account), ...accounts.openSession(account.uid, lifetime) });
+
+    await app.register(async (scope) => {
+      useStrictValidation(scope);
+
+      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signUp', { schema: { body: credentialsBody } }, async (request) => {
+        const email = normalEmail(request.body.email);
+        if (!email) throw invalidEmail();
+        if (request.body.password.length < MIN_PASSWORD_LENGTH) throw new ClientFault(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+        if (accounts.findByEmail(email)) throw new ClientFault(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+        const account = accounts.createWithPassword(email, await hashPassword(request.body.password));
+        if (!account) throw new ClientFault(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
+        return signedIn(account);
+      });
+
+      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signIn', { schema: { body: credentialsBody } }, async (request) => {
+        const email = normalEmail(request.body.email);
+        if (!email) throw invalidEmail();
+        const account = accounts.findByEmail(email);
+        if (!account) throw new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.');
+        if (failures.isLocked(email)) {
+          throw new ClientFault(429, 'auth/too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
+        }
+        if (!account.passwordHash || !(await passwordMatches(request.body.password, account.passwordHash))) {
+          failures.recordFailure(email);
+          throw new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.');
+        }
+        failures.clear(email);
+        return signedIn(account);
+      });
+
+      scope.post<{ Body: IdpBody }>('/cloud/accounts/signInWithIdp', { schema: { body: idpBody } }, async (request) => {
+        const body = request.body;
+        const profile =
+          body.provider === 'google' ? app.identityCredentials.redeem('google', body.idToken) : app.identityCredentials.redeem('facebook', body.accessToken);
+        if (!profile) throw new ClientFault(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
+        // Google is a trusted e-mail provider and takes over an account of the same e-mail; Facebook does not.
+        const account = accounts.accountForProvider(profile, profile.providerId === 'google.com');
+        if (!account) {
+          throw new ClientFault(400, 'auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
+        }
+        return { ...signedIn(account), providerProfile: publicProfile(accounts.firstLinkedProvider(account.uid)) };
+      });
+
+      scope.get('/cloud/accounts/session', async (request) => {
+        const token = bearerToken(request);
+        const session = token ? sessions.verify(token) : null;
+        const account = session ? accounts.findByUid(session.uid) : null;
+        if (!account) throw invalidToken();
+        return { user: publicUser(account), providerProfile: publicProfile(accounts.firstLinkedProvider(account.uid)) };
+      });
+
+      scope.post('/cloud/accounts/signOut', async (request) => {
+        const token = bearerToken(request);
+        if (token) accounts.closeSession(token);
+        return { signedOut: true };
+      });
+    });
+  },
+  { name: 'cloud-accounts', dependencies: ['cloud-identity'] },
+);

@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../../settings';
+import { documentsPlugin } from '../documents/plugin';
+import { identityPlugin } from '../identity/identity-plugin';
+import { storagePlugin } from '../storage/storage-plugin';
+import { pushPlugin } from '../push/push-plugin';
+import { analyticsPlugin } from '../analytics/analytics-plugin';
+import { accountsPlugin } from './accounts-plugin';
+
+export interface TestCloud {
+  readonly app: FastifyInstance;
+  readonly origin: string;
+  /** What the app's configuration calls `backend.cloudURL`. */
+  readonly cloudURL: string;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestCloudOptions {
+  readonly sessionLifetimeMs?: number;
+  readonly now?: () => number;
+  /** Reuse a data folder, to start the cloud again on the same data. */
+  readonly dataDir?: string;
+}
+
+/** The local cloud on a free port with a data folder of its own, registered as the server registers it. */
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-cloud-'));
+  const settings = { ...readSettings({}), dataDir, appDir: null };
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
+    return reply.status(status).send({ error: error.code ?? 'bad-request', message: error.message });
+  });
+  await app.register(identityPlugin, { settings, now: options.now });
+  await app.register(accountsPlugin, { settings, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
+  await app.register(documentsPlugin, { settings });
+  await app.register(storagePlugin, { settings, now: options.now });
+  await app.register(pushPlugin, { settings, now: options.now });
+  await app.register(analyticsPlugin, { settings, now: options.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return {
+    app,
+    origin,
+    cloudURL: `${origin}/cloud`,
+    dataDir,
+    close: async () => {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The browser's localStorage for adapters run in Node: one per simulated device. */
+export class DeviceStorageInMemory {
+  readonly entries = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+}

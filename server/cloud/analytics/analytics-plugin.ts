@@ -1,0 +1,87 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerSettings } from '../../settings';
+import { openSqliteFile } from '../accounts/sqlite-file';
+import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';
+import { decodeData, recordOf, type AnalyticsKind, type AnalyticsRecord } from './mixpanel-payload';
+
+export const ANALYTICS_DB_FILE = 'cloud-analytics.sqlite';
+const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+const ENDPOINTS: Record<string, AnalyticsKind> = { track: 'event', engage: 'people', groups: 'group' };
+
+type Params = Record<string, unknown>;
+
+/** The form body ("data=...") of a POST, or the text body of a beacon. */
+function formParams(body: unknown): Params {
+  if (typeof body !== 'string') return {};
+  return Object.fromEntries(new URLSearchParams(body));
+}
+
+function answer(reply: FastifyReply, verbose: boolean, error: string | null) {
+  if (error) return reply.status(400).send({ status: 0, error });
+  return verbose ? reply.send({ status: 1, error: null }) : reply.type('text/plain').send('1');
+}
+
+/**
+ * The stand-in for the usage analytics service: takes what the browser library sends to its `api_host`
+ * (track/, engage/, groups/ by GET or POST, `data` in base64 or JSON, single items or batches) and keeps it in order,
+ * readable on /cloud/analytics/records.
+ */
+export const analyticsPlugin = fp(
+  async (app: FastifyInstance, options: { settings: ServerSettings; now?: () => number }) => {
+    const db = openSqliteFile(options.settings.dataDir, ANALYTICS_DB_FILE, ANALYTICS_SCHEMA);
+    app.addHook('onClose', async () => db.close());
+    const analytics = new AnalyticsRepository(db, options.now ?? Date.now);
+
+    await app.register(async (scope) => {
+      useStrictValidation(scope);
+      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
+        done(null, body),
+      );
+
+      const collect = async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
+        const kind = ENDPOINTS[request.params.endpoint];
+        if (!kind) throw new ClientFault(404, 'analytics/unknown-endpoint', `No analytics endpoint "${request.params.endpoint}"`);
+        const params: Params = { ...(request.query as Params), ...formParams(request.body) };
+        const verbose = params.verbose === '1';
+        if (typeof params.data !== 'string' || params.data.length === 0) return answer(reply, verbose, 'missing the "data" parameter');
+        const items = decodeData(params.data);
+        if (typeof items === 'string') return answer(reply, verbose, items);
+        const records: AnalyticsRecord[] = [];
+        for (const item of items) {
+          const record = recordOf(kind, item);
+          if (typeof record === 'string') return answer(reply, verbose, record);
+          if (!record.token) return answer(reply, verbose, 'an item carries no project token');
+          records.push(record);
+        }
+        analytics.keep(records);
+        return answer(reply, verbose, null);
+      };
+      for (const path of ['/cloud/analytics/:endpoint', '/cloud/analytics/:endpoint/']) {
+        scope.get(path, collect);
+        scope.post(path, { bodyLimit: MAX_BODY_BYTES }, collect);
+      }
+
+      // Feature flags and remote settings: this project has none.
+      for (const path of ['/cloud/analytics/flags', '/cloud/analytics/flags/']) scope.get(path, async () => ({ flags: {} }));
+      for (const path of ['/cloud/analytics/decide', '/cloud/analytics/decide/']) scope.get(path, async () => ({ notifications: [], config: {}, toolbar_enabled: false }));
+
+      scope.get<{ Querystring: { kind?: AnalyticsKind; token?: string; distinctId?: string } }>(
+        '/cloud/analytics/records',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { kind: { enum: ['event', 'people', 'group'] }, token: text(200, 1), distinctId: text(1000, 1) },
+            },
+          },
+        },
+        async (request) => analytics.records(request.query),
+      );
+    });
+  },
+  { name: 'cloud-analytics' },
+);

@@ -1,0 +1,108 @@
+import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
+import Ajv from 'ajv';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerSettings } from '../../settings';
+import type { PushMessage, PushRelay } from '../contracts';
+import { openSqliteFile } from '../accounts/sqlite-file';
+import { text, useStrictValidation } from '../accounts/strict-validation';
+import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';
+
+export const PUSH_DB_FILE = 'cloud-push.sqlite';
+const MAX_MESSAGE_BYTES = 16 * 1024;
+
+const deviceMessage = {
+  oneOf: [
+    { type: 'object', additionalProperties: false, required: ['type'], properties: { type: { const: 'register' }, deviceKey: text(200, 1) } },
+    { type: 'object', additionalProperties: false, required: ['type', 'pushId'], properties: { type: { const: 'opened' }, pushId: { type: 'integer', minimum: 1 } } },
+  ],
+} as const;
+
+type DeviceMessage = { type: 'register'; deviceKey?: string } | { type: 'opened'; pushId: number };
+
+function send(socket: WebSocket, message: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+const notificationOf = (push: LoggedPush) => ({ type: 'notification', pushId: push.id, title: push.title, message: push.message, additionalData: push.data });
+
+/**
+ * The stand-in for the push service: devices register on /cloud/push/socket and get their identifiers; `pushRelay`
+ * delivers a push to the open app of the device it is addressed to (or when that app next connects); every push is
+ * logged, readable on /cloud/push/log.
+ */
+export const pushPlugin = fp(
+  async (app: FastifyInstance, options: { settings: ServerSettings; now?: () => number }) => {
+    const db = openSqliteFile(options.settings.dataDir, PUSH_DB_FILE, PUSH_SCHEMA);
+    const pushes = new PushRepository(db, options.now ?? Date.now);
+    const sockets = new Map<string, Set<WebSocket>>();
+    const validate = new Ajv({ strict: true }).compile<DeviceMessage>(deviceMessage);
+
+    const deliver = (userId: string) => {
+      const open = sockets.get(userId);
+      if (!open?.size) return;
+      for (const push of pushes.waiting(userId)) {
+        for (const socket of open) send(socket, notificationOf(push));
+        pushes.delivered(push.id);
+      }
+    };
+
+    const relay: PushRelay = {
+      send(push: PushMessage) {
+        pushes.log(push);
+        deliver(push.userId);
+      },
+    };
+    app.decorate('pushRelay', relay);
+
+    const attach = (socket: WebSocket) => {
+      let userId: string | null = null;
+      const leave = () => {
+        if (userId) sockets.get(userId)?.delete(socket);
+      };
+      socket.on('close', leave);
+      socket.on('error', leave);
+      socket.on('message', (raw, isBinary) => {
+        let message: unknown;
+        try {
+          if (isBinary || (raw as Buffer).length > MAX_MESSAGE_BYTES) throw new Error('size');
+          message = JSON.parse(raw.toString());
+        } catch {
+          return send(socket, { type: 'error', code: 'invalid-argument', message: `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes` });
+        }
+        if (!validate(message)) return send(socket, { type: 'error', code: 'invalid-argument', message: 'a message is { type: "register", deviceKey? } or { type: "opened", pushId }' });
+        if (message.type === 'register') {
+          leave();
+          const registered = pushes.register(message.deviceKey ?? null);
+          userId = registered.ids.userId;
+          if (!sockets.has(userId)) sockets.set(userId, new Set());
+          sockets.get(userId)?.add(socket);
+          send(socket, { type: 'registered', ids: registered.ids, deviceKey: registered.deviceKey });
+          deliver(userId);
+          return;
+        }
+        if (!userId) return send(socket, { type: 'error', code: 'failed-precondition', message: 'register the device first' });
+        if (!pushes.opened(message.pushId, userId)) send(socket, { type: 'error', code: 'not-found', message: `push ${message.pushId} was not delivered to this device` });
+      });
+    };
+
+    app.addHook('onClose', async () => {
+      for (const set of sockets.values()) for (const socket of set) socket.terminate();
+      sockets.clear();
+      db.close();
+    });
+
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+    await app.register(async (scope) => {
+      useStrictValidation(scope);
+      scope.get('/cloud/push/socket', { websocket: true }, (socket) => attach(socket));
+      scope.get<{ Querystring: { userId?: string } }>(
+        '/cloud/push/log',
+        { schema: { querystring: { type: 'object', additionalProperties: false, properties: { userId: text(100, 1) } } } },
+        async (request) => pushes.entries(request.query.userId),
+      );
+    });
+  },
+  { name: 'cloud-push' },
+);

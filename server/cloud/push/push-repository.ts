@@ -1,0 +1,112 @@
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { newSecretToken, tokenDigest } from '../accounts/secret-tokens';
+import type { PushMessage } from '../contracts';
+
+export const PUSH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS devices (
+  user_id TEXT PRIMARY KEY,
+  push_token TEXT NOT NULL,
+  device_key_hash TEXT NOT NULL UNIQUE,
+  registered_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pushes (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  data TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('no-device', 'waiting', 'delivered')),
+  sent_at INTEGER NOT NULL,
+  delivered_at INTEGER,
+  opened_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS pushes_waiting ON pushes (user_id, status, id);
+`;
+
+export interface DeviceIds {
+  readonly userId: string;
+  readonly pushToken: string;
+}
+
+export interface LoggedPush {
+  readonly id: number;
+  readonly userId: string;
+  readonly title: string;
+  readonly message: string;
+  readonly data: Record<string, unknown>;
+  readonly status: 'no-device' | 'waiting' | 'delivered';
+  readonly sentAt: number;
+  readonly deliveredAt: number | null;
+  readonly openedAt: number | null;
+}
+
+interface PushRow extends Omit<LoggedPush, 'data'> {
+  data: string;
+}
+
+const toPush = (row: PushRow): LoggedPush => ({ ...row, data: JSON.parse(row.data) as Record<string, unknown> });
+
+const PUSH_COLUMNS = 'id, user_id AS userId, title, message, data, status, sent_at AS sentAt, delivered_at AS deliveredAt, opened_at AS openedAt';
+
+/** Registered devices and the log of every push, in the order sent. */
+export class PushRepository {
+  private readonly deviceByKey;
+  private readonly deviceByUser;
+  private readonly insertDevice;
+  private readonly insertPush;
+  private readonly waitingFor;
+  private readonly markDelivered;
+  private readonly markOpened;
+  private readonly logAll;
+  private readonly logOf;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.deviceByKey = db.prepare<[string], DeviceIds>('SELECT user_id AS userId, push_token AS pushToken FROM devices WHERE device_key_hash = ?');
+    this.deviceByUser = db.prepare<[string], DeviceIds>('SELECT user_id AS userId, push_token AS pushToken FROM devices WHERE user_id = ?');
+    this.insertDevice = db.prepare('INSERT INTO devices (user_id, push_token, device_key_hash, registered_at) VALUES (?, ?, ?, ?)');
+    this.insertPush = db.prepare('INSERT INTO pushes (user_id, title, message, data, status, sent_at) VALUES (?, ?, ?, ?, ?, ?)');
+    this.waitingFor = db.prepare<[string], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes WHERE user_id = ? AND status = 'waiting' ORDER BY id`);
+    this.markDelivered = db.prepare(`UPDATE pushes SET status = 'delivered', delivered_at = ? WHERE id = ? AND status = 'waiting'`);
+    this.markOpened = db.prepare('UPDATE pushes SET opened_at = ? WHERE id = ? AND user_id = ? AND status = \'delivered\' AND opened_at IS NULL');
+    this.logAll = db.prepare<[], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes ORDER BY id`);
+    this.logOf = db.prepare<[string], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes WHERE user_id = ? ORDER BY id`);
+  }
+
+  /** The device of a kept device key, or a new device with a new key. */
+  register(deviceKey: string | null): { ids: DeviceIds; deviceKey: string } {
+    const known = deviceKey ? this.deviceByKey.get(tokenDigest(deviceKey)) : undefined;
+    if (known && deviceKey) return { ids: known, deviceKey };
+    const key = newSecretToken();
+    const ids = { userId: crypto.randomUUID(), pushToken: randomBytes(24).toString('hex') };
+    this.insertDevice.run(ids.userId, ids.pushToken, tokenDigest(key), this.now());
+    return { ids, deviceKey: key };
+  }
+
+  /** Logs a push: waiting for its device, or addressed to no known device. */
+  log(push: PushMessage): LoggedPush {
+    const status = this.deviceByUser.get(push.userId) ? 'waiting' : 'no-device';
+    const { lastInsertRowid } = this.insertPush.run(push.userId, push.title, push.message, JSON.stringify(push.data), status, this.now());
+    return { id: Number(lastInsertRowid), ...push, data: { ...push.data }, status, sentAt: this.now(), deliveredAt: null, openedAt: null };
+  }
+
+  waiting(userId: string): LoggedPush[] {
+    return this.waitingFor.all(userId).map(toPush);
+  }
+
+  delivered(id: number): void {
+    this.markDelivered.run(this.now(), id);
+  }
+
+  /** Records that the device opened one of its delivered pushes; false for a push that is not its own. */
+  opened(id: number, userId: string): boolean {
+    return this.markOpened.run(this.now(), id, userId).changes > 0;
+  }
+
+  entries(userId?: string): LoggedPush[] {
+    return (userId ? this.logOf.all(userId) : this.logAll.all()).map(toPush);
+  }
+}

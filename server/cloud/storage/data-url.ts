@@ -1,0 +1,31 @@
+export interface DecodedDataUrl {
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+const HEADER = /^data:([^,]*),/;
+const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The content and media type of a data URL (RFC 2397), or the reason it is not one. */
+export function decodeDataUrl(dataUrl: string): DecodedDataUrl | string {
+  const header = HEADER.exec(dataUrl);
+  if (!header) return 'not a data URL ("data:<type>[;base64],<data>")';
+  const parameters = header[1].split(';');
+  const base64 = parameters[parameters.length - 1].toLowerCase() === 'base64';
+  if (base64) parameters.pop();
+  const mediaType = parameters[0] === '' ? 'text/plain' : parameters[0].toLowerCase();
+  if (!MEDIA_TYPE.test(mediaType)) return `media type "${parameters[0]}" is not a type/subtype`;
+  const contentType = [mediaType, ...parameters.slice(1)].join(';');
+  const payload = dataUrl.slice(header[0].length);
+  if (base64) {
+    const compact = payload.replace(/\s+/g, '');
+    if (!BASE64.test(compact) || compact.length % 4 === 1) return 'data is not valid base64';
+    return { contentType, bytes: Buffer.from(compact, 'base64') };
+  }
+  try {
+    return { contentType, bytes: Buffer.from(decodeURIComponent(payload), 'utf8') };
+  } catch {
+    return 'data is not valid percent-encoded text';
+  }
+}

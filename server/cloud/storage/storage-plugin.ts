@@ -1,0 +1,97 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerSettings } from '../../settings';
+import { bearerToken } from '../accounts/bearer-token';
+import { openSqliteFile } from '../accounts/sqlite-file';
+import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { decodeDataUrl } from './data-url';
+import { objectPathFault } from './object-path';
+import { ObjectRepository, STORAGE_SCHEMA } from './object-repository';
+import { canRead, canWrite, MAX_OBJECT_BYTES, type StorageCaller } from './storage-rules';
+
+export const STORAGE_DB_FILE = 'cloud-storage.sqlite';
+
+/** A data URL of the largest object, in base64, with room for its header. */
+const MAX_DATA_URL_LENGTH = Math.ceil(MAX_OBJECT_BYTES / 3) * 4 + 300;
+
+const pathQuery = { type: 'object', additionalProperties: false, required: ['path'], properties: { path: text(2048, 1) } } as const;
+
+function checkedPath(path: string): string {
+  const fault = objectPathFault(path);
+  if (fault) throw new ClientFault(400, 'storage/invalid-argument', fault);
+  return path;
+}
+
+/** Attachments and profile pictures: upload of data URLs, download addresses carrying a token of their own. */
+export const storagePlugin = fp(
+  async (app: FastifyInstance, options: { settings: ServerSettings; now?: () => number }) => {
+    const db = openSqliteFile(options.settings.dataDir, STORAGE_DB_FILE, STORAGE_SCHEMA);
+    app.addHook('onClose', async () => db.close());
+    const objects = new ObjectRepository(db, options.now ?? Date.now);
+
+    const callerOf = (request: FastifyRequest): StorageCaller => {
+      const token = bearerToken(request);
+      const session = token ? app.sessions.verify(token) : null;
+      if (!session) return null;
+      // Agents are the users whose profile says role "agent", as in the document rules.
+      const profile = app.hasDecorator('documents') ? app.documents.get(`users/${session.uid}`) : null;
+      return { uid: session.uid, isAgent: profile?.role === 'agent' };
+    };
+    const refused = (caller: StorageCaller) =>
+      caller === null
+        ? new ClientFault(401, 'storage/unauthenticated', 'Sign in to reach this object.')
+        : new ClientFault(403, 'storage/unauthorized', 'The signed-in user may not reach this object.');
+    const downloadUrl = (request: FastifyRequest, path: string, token: string) =>
+      `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
+
+    await app.register(async (scope) => {
+      useStrictValidation(scope);
+
+      scope.post<{ Body: { path: string; dataUrl: string } }>(
+        '/cloud/storage/upload',
+        {
+          bodyLimit: MAX_DATA_URL_LENGTH + 4096,
+          schema: { body: { type: 'object', additionalProperties: false, required: ['path', 'dataUrl'], properties: { path: text(2048, 1), dataUrl: text(MAX_DATA_URL_LENGTH, 5) } } },
+        },
+        async (request) => {
+          const path = checkedPath(request.body.path);
+          const decoded = decodeDataUrl(request.body.dataUrl);
+          if (typeof decoded === 'string') throw new ClientFault(400, 'storage/invalid-format', decoded);
+          const caller = callerOf(request);
+          if (decoded.bytes.length >= MAX_OBJECT_BYTES && caller !== null) {
+            throw new ClientFault(403, 'storage/unauthorized', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
+          }
+          if (!canWrite(caller, path, { size: decoded.bytes.length, contentType: decoded.contentType })) throw refused(caller);
+          const stored = objects.put(path, decoded.contentType, decoded.bytes, (caller as { uid: string }).uid);
+          return { path: stored.path, contentType: stored.contentType, size: stored.size, updatedAt: stored.updatedAt };
+        },
+      );
+
+      scope.get<{ Querystring: { path: string } }>('/cloud/storage/object', { schema: { querystring: pathQuery } }, async (request) => {
+        const path = checkedPath(request.query.path);
+        const caller = callerOf(request);
+        if (!canRead(caller, path)) throw refused(caller);
+        const info = objects.find(path);
+        if (!info) throw new ClientFault(404, 'storage/object-not-found', `No object at "${path}".`);
+        return { path, contentType: info.contentType, size: info.size, updatedAt: info.updatedAt, downloadUrl: downloadUrl(request, path, info.downloadToken) };
+      });
+
+      scope.get<{ Querystring: { path: string; token: string } }>(
+        '/cloud/storage/download',
+        { schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
+        async (request, reply) => {
+          const path = checkedPath(request.query.path);
+          const found = objects.fetch(path, request.query.token);
+          if (!found) throw new ClientFault(404, 'storage/object-not-found', 'No object behind this address; it may have been replaced.');
+          return reply
+            .type(found.contentType)
+            .header('cache-control', 'private, max-age=31536000, immutable')
+            .header('x-content-type-options', 'nosniff')
+            .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+            .send(found.content);
+        },
+      );
+    });
+  },
+  { name: 'cloud-storage', dependencies: ['cloud-accounts'] },
+);
