@@ -19,13 +19,13 @@ export interface DocumentServer {
 }
 
 /** The documents plugin alone on a free port with a data folder of its own, and a session table the test controls. */
-export async function startDocumentServer(options: Partial<Pick<DocumentsOptions, 'accessRules'>> & { dataDir?: string } = {}): Promise<DocumentServer> {
+export async function startDocumentServer(options: Partial<Pick<DocumentsOptions, 'accessRules'>> & { dataDir?: string; port?: number } = {}): Promise<DocumentServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-documents-'));
   const sessions = new Map<string, SessionInfo>();
   const app = Fastify({ bodyLimit: 12 * 1024 * 1024 });
   app.decorate('sessions', { verify: (token: string) => sessions.get(token) ?? null });
   await app.register(documentsPlugin, { settings: { ...readSettings({}), dataDir }, accessRules: options.accessRules ?? 'enforced' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   let next = 0;
   return {
