@@ -1,0 +1,141 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { readStoredLanguage } from '../../app/stored-settings';
+import type { Product } from '../../models/product';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { MenuControl } from '../../platform/menu-control';
+import type { Network, Unsubscribe } from '../../platform/network';
+import type { AlertService } from '../../services/alert.service';
+import { asJson, type AnalyticsService } from '../../services/analytics.service';
+import { analyticsEvents, visitedProductPageProperties } from '../../services/analytics-events';
+import type { ToastService } from '../../services/toast.service';
+import type { Translator } from '../../services/translator';
+import { fromPriceLine, hasVerifiedSupplier, originName, pictureAddresses, productDescription, productName } from '../../ui/catalogue/product-text';
+
+export const RECONNECTED_DELAY_MS = 300;
+export const NETWORK_PROBLEM = 'Network problem';
+
+export interface ProductDetailsPageDeps {
+  /** Absent only when the screen is opened by its address, without the record its openers hand over. */
+  readonly product: Product | undefined;
+  readonly analytics: Pick<AnalyticsService, 'init' | 'track' | 'trackEvent'>;
+  readonly network: Network;
+  readonly keyValue: KeyValueStore;
+  readonly menu: Pick<MenuControl, 'swipeEnable'>;
+  readonly nav: Navigator;
+  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly toasts: Pick<ToastService, 'create'>;
+  readonly translation: Pick<Translator, 'get'>;
+  readonly mixPanelToken: string;
+}
+
+/** One product as the home or the search handed it over: pictures, price, seller badge, description, "Call me". */
+export class ProductDetailsPage implements ScreenLifecycle {
+  readonly product: Product | undefined;
+  lang = 'en';
+  networkConnected = true;
+
+  private unsubscribers: Unsubscribe[] = [];
+  private holdsScreen = true;
+
+  constructor(private readonly deps: ProductDetailsPageDeps) {
+    this.product = deps.product;
+    makeObservable(this, {
+      lang: observable,
+      networkConnected: observable,
+      setNetworkConnected: action,
+    });
+    void deps.analytics.init(deps.mixPanelToken);
+    this.unsubscribers.push(
+      deps.network.onDisconnect(() => this.setNetworkConnected(false)),
+      // The timer is not cancelled: a loss reported within the delay is overwritten when it fires.
+      deps.network.onConnect(() => void setTimeout(() => this.setNetworkConnected(true), RECONNECTED_DELAY_MS)),
+    );
+    void readStoredLanguage(deps.keyValue).then(
+      action((language) => {
+        if (language !== undefined) this.lang = language;
+      }),
+    );
+  }
+
+  get name(): string {
+    return this.product ? productName(this.product, this.lang) : '';
+  }
+
+  get description(): string {
+    return this.product ? productDescription(this.product, this.lang) : '';
+  }
+
+  get pictures(): string[] {
+    return this.product ? pictureAddresses(this.product) : [];
+  }
+
+  /** Two or more pictures loop in a slider with pager dots; one is shown alone. */
+  get showsSlider(): boolean {
+    return this.pictures.length >= 2;
+  }
+
+  get priceLine(): string | undefined {
+    return this.product ? fromPriceLine(this.product) : undefined;
+  }
+
+  get showsVerifiedBadge(): boolean {
+    return this.product ? hasVerifiedSupplier(this.product) : false;
+  }
+
+  get origin(): string {
+    return this.product ? originName(this.product) : '';
+  }
+
+  setNetworkConnected(connected: boolean): void {
+    this.networkConnected = connected;
+  }
+
+  loaded(): void {
+    this.deps.menu.swipeEnable(false);
+    if (!this.product) return;
+    this.deps.analytics.track('Visited Product Page', visitedProductPageProperties(this.product)).catch((error: unknown) => {
+      void this.deps.alerts.presentAlert(asJson(error), '');
+    });
+  }
+
+  /** The connectivity watch and the swipe lock end the first time the screen is left, and are not taken up again. */
+  left(): void {
+    this.release();
+  }
+
+  destroyed(): void {
+    this.release();
+  }
+
+  imageSlideChanged(): void {
+    void this.deps.analytics.trackEvent(analyticsEvents.browsedImageSlider());
+  }
+
+  openSearch(): void {
+    this.deps.nav.push('SearchPage');
+  }
+
+  async phoneModal(): Promise<void> {
+    const { analytics, alerts, nav, toasts, translation } = this.deps;
+    const product = this.product;
+    if (!product) return;
+    void analytics.track('Trigger Call me button');
+    if (!this.networkConnected) {
+      await alerts.presentAlert(NETWORK_PROBLEM, '');
+      return;
+    }
+    const result = await nav.present('CallMePage', { id: product.id, name: product.name });
+    if (result !== true) return;
+    await toasts.create(await translation.get('OUR_AGENT_CALL_YOU'));
+    void analytics.track('Performed Call');
+  }
+
+  private release(): void {
+    if (!this.holdsScreen) return;
+    this.holdsScreen = false;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    this.deps.menu.swipeEnable(true);
+  }
+}

@@ -1,0 +1,245 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { readStoredLanguage } from '../../app/stored-settings';
+import type { Product } from '../../models/product';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { Network, Unsubscribe } from '../../platform/network';
+import type { AlertService } from '../../services/alert.service';
+import type { AnalyticsService } from '../../services/analytics.service';
+import { analyticsEvents } from '../../services/analytics-events';
+import type { ProductsProvider } from '../../services/products-provider';
+import type { Translator } from '../../services/translator';
+import { productName } from '../../ui/catalogue/product-text';
+
+export const DEALS_SIZE = 50;
+export const RECONNECT_DELAY_MS = 1000;
+
+export interface ProductsPageDeps {
+  readonly products: Pick<ProductsProvider, 'getElasticProducts'>;
+  readonly analytics: Pick<AnalyticsService, 'init' | 'track' | 'trackEvent'>;
+  readonly network: Network;
+  readonly keyValue: KeyValueStore;
+  readonly nav: Navigator;
+  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly translation: Pick<Translator, 'get'>;
+  readonly mixPanelToken: string;
+}
+
+/**
+ * The home: trending deals above the paged list of all products.
+ * Every listing reply carries the generation it was asked in; a pull-to-refresh starts a new generation, so replies
+ * to older requests are dropped instead of doubling rows.
+ */
+export class ProductsPage implements ScreenLifecycle {
+  deals: Product[] = [];
+  products: Product[] = [];
+  startPagination = 0;
+  readonly sizePagination = 20;
+  networkConnected = true;
+  lang: string | undefined = undefined;
+  /** The deals or the first page of the current generation have not answered yet. */
+  dealsPending = true;
+  firstPagePending = true;
+
+  private generation = 0;
+  /** Offset of the last page that the list holds; the next page is the one after it. */
+  private listedOffset = 0;
+  /** The spinner of the next page being loaded, ended at the latest when a refresh supersedes it. */
+  private pendingPage: (() => void) | undefined = undefined;
+  private unsubscribers: Unsubscribe[] = [];
+  private listening = true;
+
+  constructor(private readonly deps: ProductsPageDeps) {
+    makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage'>(this, {
+      deals: observableRef,
+      products: observableRef,
+      startPagination: observable,
+      networkConnected: observable,
+      lang: observable,
+      dealsPending: observable,
+      firstPagePending: observable,
+      showDealsSkeleton: computed,
+      showListSkeleton: computed,
+      doInfinite: action,
+      doRefresh: action,
+      applyDeals: action,
+      applyFirstPage: action,
+      firstPageFailed: action,
+      applyNextPage: action,
+      setOffline: action,
+    });
+    void readStoredLanguage(deps.keyValue).then(action((language) => (this.lang = language)));
+    void deps.analytics.init(deps.mixPanelToken);
+    this.requestFirstListing(this.generation, () => undefined);
+    this.unsubscribers.push(
+      deps.network.onDisconnect(() => this.setOffline()),
+      deps.network.onConnect(() => {
+        setTimeout(() => deps.nav.setRoot('ProductsPage'), RECONNECT_DELAY_MS);
+      }),
+    );
+  }
+
+  get showDealsSkeleton(): boolean {
+    return this.dealsPending && this.deals.length === 0;
+  }
+
+  get showListSkeleton(): boolean {
+    return this.firstPagePending && this.products.length === 0;
+  }
+
+  /** Until the first page has arrived there is nothing to continue from. */
+  get infiniteScrollEnabled(): boolean {
+    return this.products.length > 0;
+  }
+
+  nameOf(product: Product): string {
+    return productName(product, this.lang);
+  }
+
+  loaded(): void {
+    void this.deps.analytics.track('Visited Homepage');
+    void this.deps.network.isOnline().then((online) => {
+      if (!online) this.setOffline();
+    });
+  }
+
+  left(): void {
+    this.stopListening();
+  }
+
+  destroyed(): void {
+    this.stopListening();
+  }
+
+  setOffline(): void {
+    this.networkConnected = false;
+  }
+
+  openSearch(): void {
+    if (!this.networkConnected) {
+      void this.showNoInternet();
+      return;
+    }
+    void this.deps.analytics.track('Clicked on Search Bar');
+    this.deps.nav.push('SearchPage');
+  }
+
+  openDeal(deal: Product): void {
+    void this.deps.analytics.trackEvent(analyticsEvents.clickedOnProduct('Trending deals'));
+    this.deps.nav.push('ProductDetailsPage', { product: deal });
+  }
+
+  cardTapped(product: Product): void {
+    void this.deps.analytics.trackEvent(analyticsEvents.clickedOnProduct('Products'));
+    this.deps.nav.push('ProductDetailsPage', { product });
+  }
+
+  slideChanged(): void {
+    void this.deps.analytics.track('Browsed Deals Slider');
+  }
+
+  /**
+   * The next page, ending the foot spinner with `complete` whether it arrives or fails. After a failure the offset
+   * stays on the failed page and the next arrival at the foot asks for it again.
+   */
+  doInfinite(complete: () => void): void {
+    if (this.pendingPage) return;
+    if (this.firstPagePending) {
+      // Offsets are unknown until the (refreshed) first page is in.
+      complete();
+      return;
+    }
+    this.startPagination = this.listedOffset + this.sizePagination;
+    const offset = this.startPagination;
+    const generation = this.generation;
+    this.pendingPage = complete;
+    this.deps.products.getElasticProducts('', offset, this.sizePagination, 0).then(
+      (page) => {
+        if (generation !== this.generation) return;
+        this.applyNextPage(offset, page);
+        this.endPendingPage();
+        void this.deps.analytics.trackEvent(analyticsEvents.browsedListing(offset / this.sizePagination + 1));
+      },
+      () => {
+        if (generation === this.generation) this.endPendingPage();
+      },
+    );
+  }
+
+  /** Reloads deals and the first page; `complete` ends the pull indicator once the first page has answered. */
+  doRefresh(complete: () => void): void {
+    this.generation += 1;
+    this.endPendingPage();
+    this.startPagination = 0;
+    this.requestFirstListing(this.generation, complete);
+  }
+
+  private requestFirstListing(generation: number, complete: () => void): void {
+    const { products } = this.deps;
+    this.dealsPending = true;
+    this.firstPagePending = true;
+    products.getElasticProducts('', 0, DEALS_SIZE, 1).then(
+      (deals) => this.applyDeals(generation, deals),
+      () => this.applyDeals(generation, undefined),
+    );
+    products.getElasticProducts('', this.startPagination, this.sizePagination, 0).then(
+      (page) => {
+        if (generation !== this.generation) return;
+        this.applyFirstPage(page);
+        complete();
+      },
+      () => {
+        if (generation !== this.generation) return;
+        this.firstPageFailed();
+        complete();
+      },
+    );
+  }
+
+  private applyDeals(generation: number, deals: Product[] | undefined): void {
+    if (generation !== this.generation) return;
+    this.dealsPending = false;
+    if (deals) this.deals = asList(deals);
+  }
+
+  private applyFirstPage(page: Product[]): void {
+    this.firstPagePending = false;
+    this.products = asList(page);
+    this.listedOffset = 0;
+  }
+
+  /** The list keeps what it showed, so the offset goes back to the last page it holds. */
+  private firstPageFailed(): void {
+    this.firstPagePending = false;
+    this.startPagination = this.listedOffset;
+  }
+
+  private applyNextPage(offset: number, page: Product[]): void {
+    this.products = [...this.products, ...asList(page)];
+    this.listedOffset = offset;
+  }
+
+  private endPendingPage(): void {
+    const complete = this.pendingPage;
+    this.pendingPage = undefined;
+    complete?.();
+  }
+
+  private async showNoInternet(): Promise<void> {
+    const { translation, alerts } = this.deps;
+    const [title, body] = await Promise.all([translation.get('NO_INTERNET_TITLE'), translation.get('NO_INTERNET_BODY')]);
+    await alerts.presentAlert(title, body);
+  }
+
+  private stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+  }
+}
+
+/** The endpoint answers arrays; anything else counts as nothing rather than breaking the list. */
+function asList(value: unknown): Product[] {
+  return Array.isArray(value) ? (value as Product[]) : [];
+}

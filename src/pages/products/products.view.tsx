@@ -1,0 +1,152 @@
+import { observer } from 'mobx-react-lite';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { FreeMode } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/free-mode';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { flame, locationOutline, search } from 'ionicons/icons';
+import type { ScreenViewProps } from '../../app/screen';
+import { imageSizeVariant } from '../../formatting/image-size-variant';
+import type { Product } from '../../models/product';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { OfflineNotice } from '../../ui/OfflineNotice';
+import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { SkeletonRows } from '../../ui/catalogue/Skeletons';
+import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../ui/catalogue/product-text';
+import '../../ui/catalogue/catalogue.css';
+import type { ProductsPage } from './products.page';
+import './products.css';
+
+defineContent();
+defineRefresher();
+defineRefresherContent();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+defineIcon();
+
+type CompletingTarget = EventTarget & { complete(): Promise<void> };
+
+/** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
+const DEAL_SPACING = -85;
+const DEAL_CARD = { width: 300, height: 190 };
+const THUMBNAIL = 100;
+/** Deal cards visible on the first screen load at once; the rest as the slider moves. */
+const EAGER_DEALS = 2;
+
+export const ProductsView = observer(function ProductsView({ page, context }: ScreenViewProps<ProductsPage>) {
+  const t = context.services.translation;
+  return (
+    <>
+      <ScreenHeader
+        context={context}
+        title={
+          <button type="button" className="search-lookalike" onClick={() => page.openSearch()}>
+            <ion-icon icon={search} aria-hidden="true" />
+            <span>{t.instant('SEARCH_PRODUCTS')}</span>
+          </button>
+        }
+      />
+      <ion-content className="products-content">
+        {page.networkConnected ? (
+          <>
+            <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.doRefresh(() => void (event.target as CompletingTarget).complete())}>
+              <ion-refresher-content />
+            </ion-refresher>
+            <h2 className="catalogue-section-title">{t.instant('TRANDING_DEALS')}</h2>
+            <DealsSlider page={page} />
+            <h2 className="catalogue-section-title">{t.instant('ALL_PRODUCTS')}</h2>
+            {page.showListSkeleton ? <SkeletonRows count={6} thumbnail={THUMBNAIL} /> : null}
+            <ul className="catalogue-list product-list" aria-label={t.instant('ALL_PRODUCTS')}>
+              {page.products.map((product, index) => (
+                <li key={`${String(product.id)}-${index}`}>
+                  <ProductRow product={product} name={page.nameOf(product)} onTap={() => page.cardTapped(product)} />
+                </li>
+              ))}
+            </ul>
+            <ion-infinite-scroll
+              threshold="400px"
+              disabled={!page.infiniteScrollEnabled}
+              onionInfinite={(event: Event) => page.doInfinite(() => void (event.target as CompletingTarget).complete())}
+            >
+              <ion-infinite-scroll-content loadingSpinner="crescent" />
+            </ion-infinite-scroll>
+          </>
+        ) : (
+          <OfflineNotice />
+        )}
+      </ion-content>
+    </>
+  );
+});
+
+const DealsSlider = observer(function DealsSlider({ page }: { page: ProductsPage }) {
+  if (page.showDealsSkeleton) {
+    return (
+      <div className="deals-skeleton" aria-hidden="true">
+        <span className="skeleton-block deal-card" />
+        <span className="skeleton-block deal-card" />
+      </div>
+    );
+  }
+  return (
+    <Swiper
+      className="deals-slider"
+      modules={[FreeMode]}
+      freeMode={{ enabled: true, sticky: false, momentum: true }}
+      slidesPerView="auto"
+      spaceBetween={DEAL_SPACING}
+      slidesOffsetBefore={16}
+      slidesOffsetAfter={16}
+      onSlideChange={() => page.slideChanged()}
+    >
+      {page.deals.map((deal, index) => (
+        <SwiperSlide key={`${String(deal.id)}-${index}`} className="deal-slide" style={{ zIndex: index + 1 }}>
+          <button type="button" className="deal-card" onClick={() => page.openDeal(deal)}>
+            <LazyPicture
+              src={pictureOf(deal, 'small')}
+              width={DEAL_CARD.width}
+              height={DEAL_CARD.height}
+              eager={index < EAGER_DEALS}
+              className="deal-picture"
+            />
+            <span className="deal-shade" />
+            <span className="deal-text">
+              <span className="deal-name">{page.nameOf(deal)}</span>
+              <span className="deal-price">{listPriceLine(deal)}</span>
+            </span>
+          </button>
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+});
+
+function ProductRow({ product, name, onTap }: { product: Product; name: string; onTap: () => void }) {
+  const origin = originName(product);
+  return (
+    <button type="button" className="catalogue-row product-row" onClick={onTap}>
+      <LazyPicture src={pictureOf(product, 'extraSmall')} width={THUMBNAIL} height={THUMBNAIL} />
+      <span className="catalogue-row-text">
+        <span className="catalogue-row-name">{name}</span>
+        {showsListPrice(product) ? <span className="catalogue-price">{listPriceLine(product)}</span> : <span className="catalogue-price-space" />}
+        {origin ? (
+          <span className="catalogue-origin">
+            <ion-icon icon={locationOutline} aria-hidden="true" />
+            {origin}
+          </span>
+        ) : null}
+      </span>
+      {isDeal(product) ? <ion-icon className="deal-flame" icon={flame} aria-label="Deal" /> : null}
+    </button>
+  );
+}
+
+function pictureOf(product: Product, size: 'small' | 'extraSmall'): string | undefined {
+  const address = mainPicture(product);
+  return address ? imageSizeVariant(address, size) : undefined;
+}

@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { locationOutline } from 'ionicons/icons';
+import type { ScreenViewProps } from '../../app/screen';
+import { imageSizeVariant } from '../../formatting/image-size-variant';
+import type { Product } from '../../models/product';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { OfflineNotice } from '../../ui/OfflineNotice';
+import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { mainPicture, originName } from '../../ui/catalogue/product-text';
+import '../../ui/catalogue/catalogue.css';
+import type { SearchPage } from './search.page';
+import './search.css';
+
+defineContent();
+defineSearchbar();
+defineIcon();
+
+type SearchbarElement = HTMLElement & { value?: string | null; setFocus(): Promise<void> };
+
+const THUMBNAIL = 56;
+
+export const SearchView = observer(function SearchView({ page, context }: ScreenViewProps<SearchPage>) {
+  const input = useRef<SearchbarElement>(null);
+
+  useEffect(() => {
+    // The keyboard comes up as the screen opens; the element is ready once its definition has run.
+    void customElements.whenDefined('ion-searchbar').then(() => input.current?.setFocus());
+  }, []);
+
+  return (
+    <>
+      <ScreenHeader
+        context={context}
+        title={
+          <ion-searchbar
+            ref={input}
+            className="search-input"
+            placeholder="Search"
+            inputmode="search"
+            enterkeyhint="search"
+            showClearButton="focus"
+            value={page.searchTerm}
+            onionInput={(event: Event) => page.setSearchTerm((event.target as SearchbarElement).value ?? '')}
+          />
+        }
+      />
+      <ion-content className="search-content">
+        {page.networkConnected ? <Results page={page} heading={context.services.translation.instant('TRANDING_DEALS')} /> : <OfflineNotice />}
+      </ion-content>
+    </>
+  );
+});
+
+const Results = observer(function Results({ page, heading }: { page: SearchPage; heading: string }) {
+  if (page.searchProducts.length > 0) {
+    return (
+      <>
+        {page.showsHeading ? <h2 className="catalogue-section-title">{heading}</h2> : null}
+        <ul className="catalogue-list search-results">
+          {page.searchProducts.map((product, index) => (
+            <li key={`${String(product.id)}-${index}`}>
+              <ResultRow product={product} placeholder={page.defaultImage} onTap={() => page.openProduct(product)} />
+            </li>
+          ))}
+        </ul>
+      </>
+    );
+  }
+  if (!page.showsNoResult) return null;
+  return (
+    <section className="no-result">
+      <img src="assets/images/no-result_search-icon.jpg" alt="" width={120} height={120} />
+      <h2>You can't find a Product ?</h2>
+      <p>Our sourcing agents would be happy to help you find the product you are looking for.</p>
+    </section>
+  );
+});
+
+function ResultRow({ product, placeholder, onTap }: { product: Product; placeholder: string; onTap: () => void }) {
+  const address = mainPicture(product);
+  const origin = originName(product);
+  return (
+    <button type="button" className="catalogue-row search-row" onClick={onTap}>
+      <LazyPicture src={address ? imageSizeVariant(address, 'extraExtraSmall') : undefined} placeholder={placeholder} width={THUMBNAIL} height={THUMBNAIL} />
+      <span className="catalogue-row-text">
+        <span className="catalogue-row-name" role="heading" aria-level={3}>
+          {product.name}
+        </span>
+        <span className="catalogue-origin">
+          {origin ? <ion-icon icon={locationOutline} aria-hidden="true" /> : null}
+          {origin}
+        </span>
+      </span>
+    </button>
+  );
+}
