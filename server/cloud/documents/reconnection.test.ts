@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { QuerySpec, StoredDocument } from '../../../src/platform/document-store';
 import { LocalDocumentStore } from '../../../src/platform/local/local-document-store';
 import type { SocketLike } from '../../../src/platform/local/cloud-connection';
@@ -79,7 +79,7 @@ const disruptions: Disruption[] = [
   },
 ];
 
-function follow<T>(source: { subscribe(observer: { next(v: T): void; error(e: unknown): void }): Subscription }) {
+function follow<T>(source: Observable<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   subscriptions.push(source.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) }));
