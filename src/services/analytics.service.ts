@@ -75,7 +75,7 @@ function ignore(): void {}
  */
 export function asJson(error: unknown): string {
   try {
-    const value = error instanceof Error ? { name: error.name, message: error.message, ...error } : error;
+    const value = error instanceof Error ? Object.assign({ name: error.name, message: error.message }, error) : error;
     return JSON.stringify(value) ?? String(error);
   } catch {
     return String(error);
