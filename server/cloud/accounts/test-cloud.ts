@@ -24,13 +24,20 @@ export interface TestCloudOptions {
   readonly now?: () => number;
   /** Reuse a data folder, to start the cloud again on the same data. */
   readonly dataDir?: string;
+  /** Receives every line the server logs, at every level. */
+  readonly log?: (line: string) => void;
+  /** Routes of the test itself (a page to drive a browser library from), added before the server listens. */
+  readonly extraRoutes?: (app: FastifyInstance) => void;
 }
 
 /** The local cloud on a free port with a data folder of its own, registered as the server registers it. */
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-cloud-'));
   const settings = { ...readSettings({}), dataDir, appDir: null };
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.log ? { level: 'trace', stream: { write: (line: string) => options.log?.(line) } } : false,
+    bodyLimit: 12 * 1024 * 1024,
+  });
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
@@ -42,6 +49,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   await app.register(storagePlugin, { settings, now: options.now });
   await app.register(pushPlugin, { settings, now: options.now });
   await app.register(analyticsPlugin, { settings, now: options.now });
+  options.extraRoutes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {

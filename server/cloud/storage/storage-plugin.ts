@@ -78,7 +78,8 @@ export const storagePlugin = fp(
 
       scope.get<{ Querystring: { path: string; token: string } }>(
         '/cloud/storage/download',
-        { schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
+        // The address carries the object's token; request lines are not logged, so it stays out of the log.
+        { logLevel: 'warn', schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
         async (request, reply) => {
           const path = checkedPath(request.query.path);
           const found = objects.fetch(path, request.query.token);
