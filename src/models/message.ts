@@ -1,0 +1,57 @@
+import { randomId } from './random-id';
+
+/**
+ * A document of a conversation's `messages`, id = its `id`. `Time` is `Date` in a message just built
+ * and date text once stored; the thread orders by that text.
+ */
+export interface Message<Time extends Date | string = string> {
+  readonly createdAt: Time;
+  readonly id: string;
+  /** uid of the sender. */
+  readonly from: string;
+  /** The text; for a file message, the file name. */
+  readonly body: string;
+}
+
+/** Transfer states as stored. */
+export type StoredAttachmentStatut = 'uploading' | 'uploaded';
+/** States the thread shows for a received file, on the device only. */
+export type LocalAttachmentStatut = 'download' | 'downloading' | 'downloaded';
+
+export interface Attachment {
+  readonly fileName: string;
+  readonly fileSize: number;
+  readonly fileExt: string;
+  readonly contentURL: string;
+  readonly contentType: string;
+  readonly statut: StoredAttachmentStatut;
+}
+
+/** An attachment as the thread holds it: with the local copy's address and the local states, never stored. */
+export interface DeviceAttachment extends Omit<Attachment, 'statut'> {
+  readonly statut: StoredAttachmentStatut | LocalAttachmentStatut;
+  readonly nativePath?: string;
+}
+
+export interface FileMessage<Time extends Date | string = string> extends Message<Time> {
+  readonly attachement: Attachment;
+}
+
+export function newMessage(senderUid: string, text: string, now: Date = new Date(), random: () => number = Math.random): Message<Date> {
+  return { createdAt: now, id: randomId(random, () => now.getTime()), from: senderUid, body: text };
+}
+
+/** A file message as first stored, before its upload has finished. */
+export function newFileMessage(
+  senderUid: string,
+  fileName: string,
+  fileSize: number,
+  fileExt: string,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): FileMessage<Date> {
+  return {
+    ...newMessage(senderUid, fileName, now, random),
+    attachement: { fileName, fileSize, fileExt, contentURL: '', contentType: '', statut: 'uploading' },
+  };
+}
