@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
-import { applyChanges, orderKey, resolveServerTimestamps } from '../../../src/platform/local/cloud-connection-values';
+import { applyChanges, orderKey, resolveServerTimestamps, timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
 import { lastSegment, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
 
@@ -46,27 +46,44 @@ export class DocumentRepository {
     return row ? toDocument(row) : null;
   }
 
+  /**
+   * Filters and order run in SQLite's own JSON functions; only list and map values go through `value_key`. A row's
+   * place is (kind rank, scalar value, timestamp seconds, nanoseconds, list or map key, path), which is the hosted
+   * store's order.
+   */
   query(query: WireQuery): WireDocument[] {
-    const params: unknown[] = [query.collection];
-    let sql = 'SELECT path, id, data, version, update_time FROM documents WHERE collection = ?';
-    for (const filter of query.where ?? []) {
-      sql += ' AND value_key(data -> ?) = ?';
-      params.push(jsonPath(filter.field), orderKey(filter.equals));
-    }
-    const descending = query.orderBy?.direction === 'desc';
-    const [after, direction] = descending ? ['<', 'DESC'] : ['>', 'ASC'];
-    if (query.orderBy) {
-      const field = jsonPath(query.orderBy.field);
-      sql += ' AND value_key(data -> ?) IS NOT NULL';
-      params.push(field);
+    const params: unknown[] = [];
+    const filters = (query.where ?? []).map((filter) => {
+      const [sql, ...values] = equalsSql(jsonPath(filter.field), filter.equals);
+      params.push(...values);
+      return ` AND ${sql}`;
+    });
+    const order = query.orderBy;
+    const descending = order?.direction === 'desc';
+    const direction = descending ? 'DESC' : 'ASC';
+    let sql: string;
+    if (order) {
+      const p = jsonPath(order.field);
+      const ts = `${p}."${TIMESTAMP_TAG}"`;
+      const columnParams = [p, ts, p, p, `${ts}[0]`, `${ts}[1]`, p, p, ts, p];
+      sql = `WITH q AS (SELECT path, id, data, version, update_time,
+          CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
+            WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ?) IS NULL, 6, 3) END AS r,
+          IIF(json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ?), 0) AS v,
+          COALESCE(json_extract(data, ?), 0) AS s,
+          COALESCE(json_extract(data, ?), 0) AS n,
+          IIF(json_type(data, ?) = 'array' OR (json_type(data, ?) = 'object' AND json_type(data, ?) IS NULL), value_key(data -> ?), '') AS k
+        FROM documents WHERE collection = ?${filters.join('')})
+        SELECT path, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
+      params.unshift(...columnParams, query.collection);
       if (query.startAfter) {
-        const key = orderKey(query.startAfter.value ?? null);
-        sql += ` AND (value_key(data -> ?) ${after} ? OR (value_key(data -> ?) = ? AND path ${after} ?))`;
-        params.push(field, key, field, key, query.startAfter.path);
+        sql += ` AND (r, v, s, n, k, path) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
+        params.push(...sortParts(query.startAfter.value ?? null), query.startAfter.path);
       }
-      sql += ` ORDER BY value_key(data -> ?) ${direction}, path ${direction}`;
-      params.push(field);
+      sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, path ${direction}`;
     } else {
+      sql = `SELECT path, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
+      params.unshift(query.collection);
       if (query.startAfter) {
         sql += ' AND path > ?';
         params.push(query.startAfter.path);
@@ -155,6 +172,26 @@ export class DocumentRepository {
 /** A dotted field path as an SQLite JSON path, each step quoted as JSON text so any name is safe. */
 function jsonPath(field: string): string {
   return '$' + field.split('.').map((step) => '.' + JSON.stringify(step)).join('');
+}
+
+/** An equality filter: scalars with SQLite's JSON functions, timestamps, lists and maps by their order key. */
+function equalsSql(path: string, value: JsonValue): [string, ...unknown[]] {
+  if (value === null) return ["json_type(data, ?) = 'null'", path];
+  if (typeof value === 'boolean') return ['json_type(data, ?) = ?', path, value ? 'true' : 'false'];
+  if (typeof value === 'number') return ["json_type(data, ?) IN ('integer', 'real') AND json_extract(data, ?) = ?", path, path, value];
+  if (typeof value === 'string') return ["json_type(data, ?) = 'text' AND json_extract(data, ?) = ?", path, path, value];
+  return ['value_key(data -> ?) = ?', path, orderKey(value)];
+}
+
+/** The sort columns (r, v, s, n, k) of a value, as the query computes them for a row. */
+function sortParts(value: JsonValue): [number, number | string, number, number, string] {
+  if (value === null) return [0, 0, 0, 0, ''];
+  if (typeof value === 'boolean') return [1, value ? 1 : 0, 0, 0, ''];
+  if (typeof value === 'number') return [2, value, 0, 0, ''];
+  if (typeof value === 'string') return [4, value, 0, 0, ''];
+  if (Array.isArray(value)) return [5, 0, 0, 0, orderKey(value)];
+  const ts = timestampParts(value);
+  return ts ? [3, 0, ts[0], ts[1], ''] : [6, 0, 0, 0, orderKey(value)];
 }
 
 function toDocument(row: DocumentRow): WireDocument {

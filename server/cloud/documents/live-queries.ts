@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, ListenTarget, ServerMessage, WireDocument } from '../../../src/platform/local/cloud-connection-protocol';
-import { documentPathFault } from '../../../src/platform/local/cloud-connection-paths';
+import type { ClientMessage, ListenTarget, ServerMessage, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { compareUtf8, orderKey, valueAt } from '../../../src/platform/local/cloud-connection-values';
+import { documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { Caller, ReadRules } from './access-rules';
 import type { DocumentRepository } from './document-repository';
 import { queryFault } from './wire-checks';
@@ -17,6 +18,8 @@ interface Listen {
   /** Versions of the last snapshot sent, so unchanged documents go without their data. */
   sent: Map<string, number>;
   lastPrint: string | null;
+  /** The result last computed, from which a commit's changes can be applied without running the query again. */
+  current: WireDocument[] | null;
 }
 
 /** Resolves a bearer token: the caller, or undefined for a token that is unknown, expired or signed out. */
@@ -65,7 +68,7 @@ export class LiveQueries {
       return;
     }
     if (listens.has(message.id)) return send(socket, { type: 'error', id: message.id, error: 'invalid-argument', message: `listen ${message.id} is already open` });
-    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null };
+    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null, current: null };
     listens.set(listen.id, listen);
     this.evaluate(socket, listens, listen);
   }
@@ -73,21 +76,23 @@ export class LiveQueries {
   private committed(collections: ReadonlySet<string>, paths: ReadonlySet<string>): void {
     for (const [socket, listens] of this.clients) {
       for (const listen of [...listens.values()]) {
-        if (this.affects(listen, collections, paths)) this.evaluate(socket, listens, listen);
+        const reason = this.affects(listen, collections, paths);
+        if (reason) this.evaluate(socket, listens, listen, reason === 'results' ? paths : undefined);
       }
     }
   }
 
-  private affects(listen: Listen, collections: ReadonlySet<string>, paths: ReadonlySet<string>): boolean {
-    if (listen.uid !== null && paths.has(`users/${listen.uid}`)) return true;
-    if ('document' in listen.target) return paths.has(listen.target.document);
+  /** Whether a commit may change what a listen delivers: through its results, or through the rules that allow it. */
+  private affects(listen: Listen, collections: ReadonlySet<string>, paths: ReadonlySet<string>): 'results' | 'rules' | null {
+    if (listen.uid !== null && paths.has(`users/${listen.uid}`)) return 'rules';
+    if ('document' in listen.target) return paths.has(listen.target.document) ? 'rules' : null;
     const collection = listen.target.query.collection;
-    if (collections.has(collection)) return true;
     // The rules of messages look at their conversation.
-    return collection.endsWith('/messages') && paths.has(collection.slice(0, -'/messages'.length));
+    if (collection.endsWith('/messages') && paths.has(collection.slice(0, -'/messages'.length))) return 'rules';
+    return collections.has(collection) ? 'results' : null;
   }
 
-  private evaluate(socket: WebSocket, listens: Map<number, Listen>, listen: Listen): void {
+  private evaluate(socket: WebSocket, listens: Map<number, Listen>, listen: Listen, changed?: ReadonlySet<string>): void {
     const fail = (error: StoreErrorCode, message: string) => {
       listens.delete(listen.id);
       send(socket, { type: 'error', id: listen.id, error, message });
@@ -102,8 +107,10 @@ export class LiveQueries {
       docs = doc ? [doc] : [];
     } else {
       if (!this.rules.canList(caller, listen.target.query)) return fail('permission-denied', `no permission to query ${listen.target.query.collection}`);
-      docs = this.repository.query(listen.target.query);
+      const query = listen.target.query;
+      docs = (changed && listen.current && applyChanges(query, listen.current, changed, (path) => this.repository.get(path))) || this.repository.query(query);
     }
+    listen.current = docs;
     const print = docs.map((d) => `${d.path}@${d.version}`).join('|');
     if (print === listen.lastPrint) return;
     listen.lastPrint = print;
@@ -115,6 +122,53 @@ export class LiveQueries {
       docs: docs.map((d) => (sent.get(d.path) === d.version ? { path: d.path, version: d.version, updateTime: d.updateTime } : { path: d.path, version: d.version, updateTime: d.updateTime, data: d.data })),
     });
   }
+}
+
+/**
+ * The new result of a query from its previous result and the documents a commit changed, or null when only running the
+ * query again can tell (a document left a full window, or moved behind documents that the window does not hold).
+ */
+function applyChanges(query: WireQuery, previous: WireDocument[], changed: ReadonlySet<string>, read: (path: string) => WireDocument | null): WireDocument[] | null {
+  if (query.startAfter) return null;
+  const limit = query.limit ?? Infinity;
+  const filters = (query.where ?? []).map((f) => ({ field: f.field, key: orderKey(f.equals) }));
+  const order = query.orderBy;
+  const sign = order?.direction === 'desc' ? -1 : 1;
+  const keyOf = (doc: WireDocument) => {
+    const value = order ? valueAt(doc.data, order.field) : null;
+    return value === undefined ? undefined : orderKey(value);
+  };
+  const compare = (a: { key: string; path: string }, b: { key: string; path: string }) =>
+    sign * (a.key < b.key ? -1 : a.key > b.key ? 1 : compareUtf8(a.path, b.path));
+  const docs = previous.map((doc) => ({ doc, key: keyOf(doc)!, path: doc.path }));
+  let full = docs.length >= limit;
+  for (const path of changed) {
+    if (parentCollection(path) !== query.collection) continue;
+    const index = docs.findIndex((d) => d.path === path);
+    const wasIn = index >= 0;
+    if (wasIn) docs.splice(index, 1);
+    const doc = read(path);
+    const key = doc ? keyOf(doc) : undefined;
+    const matches = doc !== null && key !== undefined && filters.every((f) => {
+      const value = valueAt(doc.data, f.field);
+      return value !== undefined && orderKey(value) === f.key;
+    });
+    if (!matches) {
+      if (wasIn && full) return null;
+      continue;
+    }
+    const entry = { doc: doc!, key: key!, path };
+    let position = docs.findIndex((d) => compare(entry, d) < 0);
+    if (position < 0) position = docs.length;
+    if (full && position >= docs.length) {
+      if (wasIn) return null;
+      continue;
+    }
+    docs.splice(position, 0, entry);
+    if (docs.length > limit) docs.pop();
+    full = full || docs.length >= limit;
+  }
+  return docs.map((d) => d.doc);
 }
 
 function send(socket: WebSocket, message: ServerMessage): void {
