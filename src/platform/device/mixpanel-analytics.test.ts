@@ -14,7 +14,7 @@ function fakeMixpanel(answer: (event: string) => unknown = () => 1) {
     people: {
       set: (properties, callback) => {
         calls.push(['people.set', properties]);
-        setTimeout(() => callback(1), 0);
+        setTimeout(() => callback(answer('people')), 0);
       },
     },
   };
@@ -73,11 +73,12 @@ describe('MixpanelAnalytics', () => {
     [{ status: 0, error: 'Bad HTTP status: 0' }, ['rejected', { error: 'not recorded by the analytics service', response: { status: 0, error: 'Bad HTTP status: 0' } }]],
     [{ status: 1, error: null }, 'resolved'],
     [1, 'resolved'],
-  ])('an answer of %j to a tracked event ends %j', async (answer, expected) => {
+    [-1, 'resolved'],
+  ])('an answer of %j ends the call %j', async (answer, expected) => {
     const { library } = fakeMixpanel(() => answer);
     const client = new MixpanelAnalytics(undefined, async () => library);
     void client.load();
-    expect(await outcome(client.track('Visited Chat Screen'))).toEqual(expected);
+    expect([await outcome(client.track('Visited Chat Screen')), await outcome(client.peopleSet({ Phone: '+212600000000' }))]).toEqual([expected, expected]);
   });
 
   it('fails the kept calls, and later ones, when the library cannot be fetched; loading itself never fails', async () => {

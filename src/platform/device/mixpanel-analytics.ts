@@ -104,11 +104,14 @@ export class MixpanelAnalytics implements AnalyticsClient {
   }
 }
 
-/** Mixpanel answers 1 for a recorded call and 0 (or, in verbose mode, a record without status 1) otherwise. */
+/**
+ * Mixpanel answers 1 for a recorded call, -1 for a profile update it keeps until the person is
+ * identified (and sends then), and 0 (or, in verbose mode, a record with another status) otherwise.
+ */
 function answerTo(done: () => void, refuse: (error: MixpanelRefusal) => void): Answer {
   return (response) => {
-    const accepted = response === 1 || (typeof response === 'object' && response !== null && (response as { status?: unknown }).status === 1);
-    if (accepted) done();
+    const status = typeof response === 'object' && response !== null ? (response as { status?: unknown }).status : response;
+    if (status === 1 || status === -1) done();
     else refuse({ error: 'not recorded by the analytics service', response });
   };
 }

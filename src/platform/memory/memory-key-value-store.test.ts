@@ -23,6 +23,7 @@ describe('MemoryKeyValueStore', () => {
     store.writeFailure = new Error('storage full');
     await expect(store.get('settings')).rejects.toThrow('storage unreadable');
     await expect(store.set('settings', { language: 'fr', enable_notifications: true })).rejects.toThrow('storage full');
+    expect(store.peek('settings')).toEqual({ language: 'en', enable_notifications: true });
 
     store.readFailure = undefined;
     expect(await store.get('settings')).toEqual({ language: 'en', enable_notifications: true });
