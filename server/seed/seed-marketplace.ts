@@ -54,13 +54,22 @@ async function seedAccounts({ accounts, demoPassword }: SeedTarget): Promise<voi
   const missingAgents = SEED_AGENTS.filter((a) => !accounts.findByEmail(a.email));
   const missingBuyers = SEED_BUYERS.filter((b) => !accounts.findByEmail(b.email));
   if (missingAgents.length + missingBuyers.length === 0) return;
-  const hash = await hashPassword(demoPassword);
-  for (const agent of missingAgents) {
-    accounts.create({ email: agent.email, name: agent.displayName, phone: agent.phoneNumber, company: 'Merkano', role: 'agent', passwordHash: hash, agentEmail: '' });
-  }
-  for (const buyer of missingBuyers) {
-    accounts.create({ email: buyer.email, name: buyer.name, phone: buyer.phone, company: buyer.company, role: 'buyer', passwordHash: hash, agentEmail: buyer.agentEmail });
-  }
+  // One salted hash per account, computed side by side.
+  const hashes = await Promise.all([...missingAgents, ...missingBuyers].map(() => hashPassword(demoPassword)));
+  missingAgents.forEach((agent, i) =>
+    accounts.create({ email: agent.email, name: agent.displayName, phone: agent.phoneNumber, company: 'Merkano', role: 'agent', passwordHash: hashes[i], agentEmail: '' }),
+  );
+  missingBuyers.forEach((buyer, i) =>
+    accounts.create({
+      email: buyer.email,
+      name: buyer.name,
+      phone: buyer.phone,
+      company: buyer.company,
+      role: 'buyer',
+      passwordHash: hashes[missingAgents.length + i],
+      agentEmail: buyer.agentEmail,
+    }),
+  );
 }
 
 function seedAgentProfiles({ documents, dataDir }: SeedTarget): void {
