@@ -126,7 +126,7 @@ export class LocalDocumentStore implements DocumentStore {
         if (!(error instanceof StoreError) || error.code !== 'aborted' || attempt >= MAX_TRANSACTION_ATTEMPTS) throw error;
       }
       // Contending writers spread out, so that one of them commits each round.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 2 ** attempt * 8)));
     }
   }
 
