@@ -81,6 +81,13 @@ describe('text search', () => {
     expect(paged).toEqual(whole);
   });
 
+  it('keeps to deals when a search asks for deals only', async () => {
+    const deals = await listing('s', 0, 100, 1);
+    expect(deals.length).toBeGreaterThan(0);
+    expect(deals.every((p) => isYes(p.is_deal))).toBe(true);
+    expect(deals.length).toBeLessThan((await listing('s', 0, 100, 0)).length);
+  });
+
   it('does not index markup, scripts or attributes of the descriptions', async () => {
     for (const hidden of ['onerror', 'evil', 'cookie', 'iframe', 'strong', 'javascript']) expect(await names(hidden)).toEqual([]);
     expect(await names('price list')).not.toEqual([]);
