@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import type { StoredAnalyticsRecord } from './analytics-repository';
 import { startTestCloud, type TestCloud } from '../accounts/test-cloud';
+import { launchChromium } from '../accounts/test-browser';
 
 const TOKEN = '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e';
 const OTHER_TOKEN = 'aaaa9c2e7b1d4f6a8c5e2b9d7f1a3c6e';
@@ -19,15 +19,11 @@ function mixpanelPage(app: FastifyInstance): void {
   app.get('/test-pages/analytics.html', (_request, reply) => reply.type('text/html').send('<!doctype html><html><body><script src="/test-pages/mixpanel-core.js"></script></body></html>'));
 }
 
-function systemChromium(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
 let cloud: TestCloud;
 let browser: Browser;
 beforeAll(async () => {
   cloud = await startTestCloud({ extraRoutes: mixpanelPage });
-  browser = await chromium.launch({ executablePath: systemChromium() });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
