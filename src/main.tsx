@@ -1,3 +1,93 @@
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/app-root';
+import type { AppServices } from './app/app-services';
+import { AppView } from './app/AppView';
+import { HashSync } from './app/hash-sync';
+import { loadConfig } from './app/load-config';
+import { Navigation } from './app/navigation';
+import { SCREEN_LOADERS } from './app/screen-registry';
+import { CapacitorDeviceInfo } from './platform/device/capacitor-device-info';
+import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
+import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
+import { FetchHttpClient } from './platform/device/fetch-http-client';
+import { IonicMenuControl } from './platform/device/ionic-menu-control';
+import { IonicOverlays } from './platform/device/ionic-overlays';
+import { MixpanelAnalytics } from './platform/device/mixpanel-analytics';
+import { PreferencesStore } from './platform/device/preferences-store';
+import { consoleLogger } from './platform/logger';
+import { ActionSheetService } from './services/action-sheet.service';
+import { AlertService } from './services/alert.service';
+import { AnalyticsService } from './services/analytics.service';
+import { LoadingService } from './services/loading.service';
+import { ProductsProvider } from './services/products-provider';
+import { ToastService } from './services/toast.service';
+import { TranslationService } from './services/translation.service';
+import { setUpIonic } from './ui/ionic-setup';
 
-createRoot(document.getElementById('root')!).render(<p>Merkano</p>);
+/** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
+async function start(): Promise<void> {
+  setUpIonic();
+  const config = await loadConfig();
+
+  const overlays = new IonicOverlays();
+  const translation = new TranslationService(fetchDictionary);
+  const http = new FetchHttpClient();
+  const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
+  const services: AppServices = {
+    config,
+    translation,
+    alerts: new AlertService(overlays, translation),
+    toasts: new ToastService(overlays),
+    loading: new LoadingService(overlays),
+    actionSheets: new ActionSheetService(overlays),
+    keyValue: new PreferencesStore(),
+    network: new CapacitorNetworkStatus(),
+    device: new CapacitorDeviceInfo(),
+    menu: new IonicMenuControl(),
+    logger: consoleLogger,
+    http,
+    analytics: new AnalyticsService(mixpanel, consoleLogger),
+    products: new ProductsProvider(http, config.elasticSearch),
+  };
+
+  const nav = new Navigation(SCREEN_LOADERS, () => services);
+  const hashSync = new HashSync(nav, window.location, window.history);
+  const root = new AppRoot({
+    nav,
+    keyValue: services.keyValue,
+    translation,
+    device: services.device,
+    statusBar: new CapacitorStatusBarColor(),
+    menu: services.menu,
+    rootSettled: () => hashSync.openInitialScreen(),
+  });
+  hashSync.follow(window);
+
+  createRoot(document.getElementById('root')!).render(<AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} />);
+  root.platformReady();
+  // What the first screen does not need arrives after it: the analytics library, and the browser's camera and file pickers.
+  afterFirstScreen(() => {
+    void mixpanel.load();
+    void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+  });
+}
+
+function afterFirstScreen(work: () => void): void {
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  const later = () => (idle ? idle(work, { timeout: 2000 }) : setTimeout(work, 300));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+async function fetchDictionary(code: string): Promise<Record<string, string>> {
+  const answer = await fetch(`./assets/i18n/${encodeURIComponent(code)}.json`);
+  if (!answer.ok) throw new Error(`No dictionary for "${code}"`);
+  return (await answer.json()) as Record<string, string>;
+}
+
+start().catch((error: unknown) => {
+  const message = document.createElement('p');
+  message.className = 'screen-status';
+  message.textContent = `Merkano could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.getElementById('root')!.replaceChildren(message);
+});

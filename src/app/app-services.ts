@@ -10,6 +10,8 @@ import type { DeviceInfo } from '../platform/device-info';
 import type { MenuControl } from '../platform/menu-control';
 import type { Logger } from '../platform/logger';
 import type { HttpClient } from '../platform/http-client';
+import type { AnalyticsService } from '../services/analytics.service';
+import type { ProductsProvider } from '../services/products-provider';
 
 /** The shared services, built once in main.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -25,4 +27,6 @@ export interface AppServices {
   readonly menu: MenuControl;
   readonly logger: Logger;
   readonly http: HttpClient;
+  readonly analytics: AnalyticsService;
+  readonly products: ProductsProvider;
 }

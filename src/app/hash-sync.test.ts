@@ -5,7 +5,7 @@ import { Navigation } from './navigation';
 import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
 
 function setUp(hash: string) {
-  const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => ({ create: () => ({}), View: () => null })])) as Record<ScreenName, ScreenLoader>;
+  const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => ({ create: () => ({}), View: () => null })])) as unknown as Record<ScreenName, ScreenLoader>;
   const nav = new Navigation(loaders, () => ({}) as AppServices);
   const location = { hash };
   const history = { replaceState: (_state: unknown, _title: string, url?: string | URL | null) => void (location.hash = String(url)) };
