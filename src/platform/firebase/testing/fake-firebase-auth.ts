@@ -1,0 +1,110 @@
+import { FirebaseError } from 'firebase/app';
+import type { AuthCredential, OAuthCredential } from 'firebase/auth';
+import type { ProviderProfile } from '../../auth-backend';
+import type { FirebaseAuthSdk, SdkUser } from '../firebase-auth-sdk';
+
+interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly password: string | null;
+  readonly provider: ProviderProfile | null;
+}
+
+export interface FakeAuthOptions {
+  /** Hosted projects with e-mail enumeration protection answer `auth/invalid-credential` for a wrong e-mail or password. */
+  readonly enumerationProtection: boolean;
+}
+
+const fail = (code: string, message: string) => new FirebaseError(code, `Firebase: ${message} (${code}).`);
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Firebase Authentication as its client SDK shows it, in memory, for the accounts adapter's tests: accounts, the
+ * service's refusal codes, provider tokens, and a sign-in kept per device across restarts.
+ */
+export class FakeFirebaseAuthService {
+  private readonly accounts: Account[] = [];
+  private readonly tokens = new Map<string, ProviderProfile>();
+  private nextUid = 0;
+
+  constructor(private readonly options: FakeAuthOptions) {}
+
+  /** A token that the provider's sign-in on the device would give for this provider profile. */
+  tokenFor(profile: ProviderProfile): string {
+    const token = `${profile.providerId}-token-${this.tokens.size + 1}`;
+    this.tokens.set(token, profile);
+    return token;
+  }
+
+  /** The SDK of one app start on a device; the device keeps the signed-in uid between starts. */
+  sdkFor(device: { signedIn: string | null }): FirebaseAuthSdk {
+    const listeners = new Set<(user: SdkUser | null) => void>();
+    const current = () => {
+      const account = this.accounts.find((a) => a.uid === device.signedIn);
+      return account ? this.userOf(account) : null;
+    };
+    const signIn = (account: Account) => {
+      device.signedIn = account.uid;
+      for (const l of listeners) l(this.userOf(account));
+      return { user: this.userOf(account) };
+    };
+    return {
+      onAuthStateChanged: (next) => {
+        listeners.add(next);
+        // Reported after a short delay, as the SDK does once it has read the kept sign-in.
+        setTimeout(() => listeners.has(next) && next(current()), 5);
+        return () => listeners.delete(next);
+      },
+      signInWithEmailAndPassword: async (email, password) => {
+        if (!EMAIL.test(email)) throw fail('auth/invalid-email', 'Error');
+        const account = this.accounts.find((a) => a.email === email.toLowerCase() && a.password !== null);
+        if (!account) throw this.options.enumerationProtection ? fail('auth/invalid-credential', 'Error') : fail('auth/user-not-found', 'Error');
+        if (account.password !== password) throw this.options.enumerationProtection ? fail('auth/invalid-credential', 'Error') : fail('auth/wrong-password', 'Error');
+        return signIn(account);
+      },
+      createUserWithEmailAndPassword: async (email, password) => {
+        if (!EMAIL.test(email)) throw fail('auth/invalid-email', 'Error');
+        if (password.length < 6) throw fail('auth/weak-password', 'Password should be at least 6 characters');
+        if (this.accounts.some((a) => a.email === email.toLowerCase())) throw fail('auth/email-already-in-use', 'Error');
+        const account: Account = { uid: this.newUid(), email: email.toLowerCase(), password, provider: null };
+        this.accounts.push(account);
+        return signIn(account);
+      },
+      signInWithCredential: async (credential: AuthCredential) => {
+        const oauth = credential as OAuthCredential;
+        const token = oauth.providerId === 'google.com' ? oauth.idToken : oauth.accessToken;
+        const profile = token ? this.tokens.get(token) : undefined;
+        if (!profile || profile.providerId !== credential.providerId) throw fail('auth/invalid-credential', 'Error');
+        const same = (p: ProviderProfile | null) => p?.providerId === profile.providerId && p.email === profile.email && p.displayName === profile.displayName;
+        let account = this.accounts.find((a) => same(a.provider));
+        if (!account) {
+          account = { uid: this.newUid(), email: profile.email, password: null, provider: profile };
+          this.accounts.push(account);
+        }
+        return signIn(account);
+      },
+      signOut: async () => {
+        device.signedIn = null;
+        for (const l of listeners) l(null);
+      },
+    };
+  }
+
+  private newUid(): string {
+    return `fakeUid${++this.nextUid}${Math.random().toString(36).slice(2, 8)}`;
+  }
+
+  private userOf(account: Account): SdkUser {
+    const p = account.provider;
+    return {
+      uid: account.uid,
+      email: account.email,
+      displayName: p?.displayName ?? null,
+      photoURL: p?.photoURL ?? null,
+      phoneNumber: p?.phoneNumber ?? null,
+      providerData: p
+        ? [{ providerId: p.providerId, email: p.email, displayName: p.displayName, photoURL: p.photoURL, phoneNumber: p.phoneNumber }]
+        : [{ providerId: 'password', email: account.email, displayName: null, photoURL: null, phoneNumber: null }],
+    };
+  }
+}
