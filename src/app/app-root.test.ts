@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
+import { MemoryDeviceInfo, MemoryMenuControl, MemoryStatusBar } from '../platform/memory/memory-device';
+import { TranslationService } from '../services/translation.service';
+import type { AppServices } from './app-services';
+import { AppRoot, STATUS_BAR_COLOR } from './app-root';
+import { MENU_ENTRIES } from './menu-entries';
+import { Navigation } from './navigation';
+import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
+
+const DICTIONARIES: Record<string, Record<string, string>> = {
+  en: { PRODUCTS: 'Products', CHATS: 'Chats' },
+  fr: { PRODUCTS: 'Produits', CHATS: 'Messages' },
+};
+
+function launch(stored: Record<string, unknown>, deviceLanguage = 'en') {
+  const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => ({ create: () => ({}), View: () => null })])) as unknown as Record<ScreenName, ScreenLoader>;
+  const nav = new Navigation(loaders, () => ({}) as AppServices);
+  const roots: ScreenName[] = [];
+  const setRoot = nav.setRoot.bind(nav);
+  nav.setRoot = (name, params, options) => {
+    roots.push(name);
+    setRoot(name, params, options);
+  };
+  const keyValue = new MemoryKeyValueStore(stored);
+  const translation = new TranslationService(async (code) => {
+    const dictionary = DICTIONARIES[code];
+    if (!dictionary) throw new Error(`no ${code}`);
+    return dictionary;
+  });
+  const statusBar = new MemoryStatusBar();
+  const menu = new MemoryMenuControl();
+  const root = new AppRoot({ nav, keyValue, translation, device: new MemoryDeviceInfo(deviceLanguage), statusBar, menu });
+  return { root, nav, roots, keyValue, translation, statusBar, menu };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppRoot start-up', () => {
+  it('on a first launch makes the tutorial root after the products home, and stores the device language', async () => {
+    const app = launch({}, 'fr');
+    app.root.platformReady();
+    await settle();
+    expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
+    expect(app.keyValue.peek('settings')).toEqual({ language: 'fr', enable_notifications: true });
+    expect(app.translation.instant('CHATS')).toBe('Messages');
+    expect(app.statusBar.color).toBe(STATUS_BAR_COLOR);
+  });
+
+  it('on a later launch keeps the products home and applies the stored language without writing it', async () => {
+    const app = launch({ hasSeenTutorial: true, settings: { language: 'fr', enable_notifications: true } }, 'en');
+    app.root.platformReady();
+    await settle();
+    expect(app.roots).toEqual(['ProductsPage']);
+    expect(app.keyValue.writes).toEqual([]);
+    expect(app.translation.instant('PRODUCTS')).toBe('Produits');
+  });
+
+  it('stores a device language that has no dictionary as it is, and shows keys where texts would be', async () => {
+    const app = launch({ hasSeenTutorial: true }, 'de');
+    app.root.platformReady();
+    await settle();
+    expect(app.keyValue.peek('settings')).toEqual({ language: 'de', enable_notifications: true });
+    expect(app.translation.instant('PRODUCTS')).toBe('PRODUCTS');
+  });
+
+  it.each([
+    ['an unreadable storage', { readFailure: new Error('locked') }],
+    ['a settings entry that is not a record', { settings: 'fr' }],
+  ])('treats %s as a first launch', async (_case, setUpStore) => {
+    const { readFailure, ...stored } = setUpStore as { readFailure?: Error };
+    const app = launch(stored, 'en');
+    if (readFailure) app.keyValue.readFailure = readFailure;
+    app.root.platformReady();
+    await settle();
+    expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
+    expect(app.translation.instant('PRODUCTS')).toBe('Products');
+  });
+
+  it('starts even when the settings cannot be written', async () => {
+    const app = launch({}, 'en');
+    app.keyValue.writeFailure = new Error('full');
+    app.root.platformReady();
+    await settle();
+    expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
+    expect(app.translation.instant('PRODUCTS')).toBe('Products');
+  });
+});
+
+describe('AppRoot menu', () => {
+  it('pushes My Agent, My Account and Settings over the current screen and sets the others as root', async () => {
+    const app = launch({ hasSeenTutorial: true });
+    const opened = MENU_ENTRIES.map((entry) => {
+      app.root.openPage(entry);
+      const result = [entry.component, app.nav.stack.length];
+      app.nav.setRoot('ProductsPage');
+      return result;
+    });
+    expect(opened).toEqual([
+      ['ProductsPage', 1],
+      ['ChatsPage', 1],
+      ['Profile2Page', 2],
+      ['ProfilePage', 2],
+      ['SettingPage', 2],
+    ]);
+  });
+
+  it('closes the menu and presents the sign-in screen as a modal', async () => {
+    const app = launch({ hasSeenTutorial: true });
+    await app.menu.open();
+    app.root.goSignup();
+    expect(app.menu.isOpen).toBe(false);
+    expect(app.nav.modals.map((m) => m.name)).toEqual(['LoginPage']);
+  });
+});
