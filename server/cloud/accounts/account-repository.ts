@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   signed_out_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
 `;
 
 export interface AccountRecord {
@@ -78,6 +79,7 @@ export class AccountRepository {
   private readonly insertSession;
   private readonly sessionRow;
   private readonly endSession;
+  private readonly dropExpired;
 
   constructor(
     private readonly db: Database.Database,
@@ -104,6 +106,7 @@ export class AccountRepository {
       'SELECT uid, expires_at, signed_out_at FROM sessions WHERE token_hash = ?',
     );
     this.endSession = db.prepare('UPDATE sessions SET signed_out_at = ? WHERE token_hash = ? AND signed_out_at IS NULL');
+    this.dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
   findByEmail(email: string): AccountRecord | null {
@@ -164,6 +167,7 @@ export class AccountRepository {
   openSession(uid: string, lifetimeMs: number): { token: string; expiresAt: number } {
     const token = newSecretToken();
     const expiresAt = this.now() + lifetimeMs;
+    this.dropExpired.run(this.now());
     this.insertSession.run(tokenDigest(token), uid, expiresAt);
     return { token, expiresAt };
   }

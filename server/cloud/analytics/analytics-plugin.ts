@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { openSqliteFile } from '../accounts/sqlite-file';
 import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { loopbackOnly } from '../accounts/loopback-only';
 import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';
 import { decodeData, recordOf, type AnalyticsKind, type AnalyticsRecord } from './mixpanel-payload';
 
@@ -71,6 +72,7 @@ export const analyticsPlugin = fp(
       scope.get<{ Querystring: { kind?: AnalyticsKind; token?: string; distinctId?: string } }>(
         '/cloud/analytics/records',
         {
+          preHandler: loopbackOnly,
           schema: {
             querystring: {
               type: 'object',

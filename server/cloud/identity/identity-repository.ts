@@ -23,6 +23,7 @@ CREATE TABLE IF NOT EXISTS identity_tokens (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS identity_tokens_by_expiry ON identity_tokens (expires_at);
 `;
 
 export interface TestIdentity {
@@ -44,6 +45,7 @@ export class IdentityRepository {
   private readonly insertToken;
   private readonly tokenRow;
   private readonly useToken;
+  private readonly dropExpired;
 
   constructor(
     private readonly db: Database.Database,
@@ -61,6 +63,7 @@ export class IdentityRepository {
       'SELECT provider, subject, expires_at, used_at FROM identity_tokens WHERE token_hash = ?',
     );
     this.useToken = db.prepare('UPDATE identity_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+    this.dropExpired = db.prepare('DELETE FROM identity_tokens WHERE expires_at <= ?');
   }
 
   identities(provider: IdentityProvider): TestIdentity[] {
@@ -79,6 +82,7 @@ export class IdentityRepository {
 
   issueToken(provider: IdentityProvider, subject: string): string {
     const token = newSecretToken();
+    this.dropExpired.run(this.now());
     this.insertToken.run(tokenDigest(token), provider, subject, this.now() + TOKEN_LIFETIME_MS);
     return token;
   }

@@ -110,6 +110,13 @@ describe('push relay', () => {
     expect((await log('no-such-device')).map((p) => p.status)).toEqual(['no-device']);
   });
 
+  it('shows the log only to callers on this machine', async () => {
+    const answer = await cloud.app.inject({ method: 'GET', url: '/cloud/push/log', remoteAddress: '203.0.113.5' });
+    expect([answer.statusCode, answer.json().error]).toEqual([403, 'forbidden']);
+    const analytics = await cloud.app.inject({ method: 'GET', url: '/cloud/analytics/records', remoteAddress: '203.0.113.5' });
+    expect(analytics.statusCode).toBe(403);
+  });
+
   it.each([
     { fault: 'text that is not JSON', frame: '{"type":' },
     { fault: 'an unknown message type', frame: JSON.stringify({ type: 'subscribe', topic: 'all' }) },

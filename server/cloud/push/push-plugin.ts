@@ -7,6 +7,7 @@ import type { ServerSettings } from '../../settings';
 import type { PushMessage, PushRelay } from '../contracts';
 import { openSqliteFile } from '../accounts/sqlite-file';
 import { text, useStrictValidation } from '../accounts/strict-validation';
+import { loopbackOnly } from '../accounts/loopback-only';
 import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';
 
 export const PUSH_DB_FILE = 'cloud-push.sqlite';
@@ -99,7 +100,7 @@ export const pushPlugin = fp(
       scope.get('/cloud/push/socket', { websocket: true }, (socket) => attach(socket));
       scope.get<{ Querystring: { userId?: string } }>(
         '/cloud/push/log',
-        { schema: { querystring: { type: 'object', additionalProperties: false, properties: { userId: text(100, 1) } } } },
+        { preHandler: loopbackOnly, schema: { querystring: { type: 'object', additionalProperties: false, properties: { userId: text(100, 1) } } } },
         async (request) => pushes.entries(request.query.userId),
       );
     });

@@ -82,7 +82,10 @@ export function describeAuthBackendContract(name: string, makeAdapter: () => Pro
     it('signs in with a Google credential, giving the provider profile, and finds the same account next time', async () => {
       const profile: ProviderProfile = { providerId: 'google.com', email: uniqueEmail('google'), displayName: 'Leïla Ben Saïd', photoURL: 'https://example.com/p.png', phoneNumber: '+212600000000' };
       const first = await auth.signInWithCredential(await subject.credentialFor(profile));
-      expect(first.providerProfile).toEqual(profile);
+      const { phoneNumber, ...rest } = first.providerProfile ?? ({} as ProviderProfile);
+      expect(rest).toEqual({ providerId: 'google.com', email: profile.email, displayName: profile.displayName, photoURL: profile.photoURL });
+      // Google gives a phone number only where the account shares one.
+      expect([profile.phoneNumber, null]).toContain(phoneNumber);
       expect(first.user).toMatchObject({ email: profile.email, displayName: profile.displayName });
       expect((await firstValueFrom(auth.authState))?.uid).toBe(first.user.uid);
 
