@@ -55,7 +55,7 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
     // Own scope: strict body validation and the form parser stay with the marketplace's routes.
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      await scope.register(accountRoutes, { accounts, outbox, settings });
+      await scope.register(accountRoutes, { accounts, outbox, settings, serverHost: options.settings.host });
       await scope.register(recordRoutes, { journal, pushRelay: () => (app.hasDecorator('pushRelay') ? app.pushRelay : null) });
       await scope.register(searchRoutes, { products });
       await scope.register(geoipRoutes, { country: options.settings.geoCountry });

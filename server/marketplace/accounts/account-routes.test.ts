@@ -105,6 +105,14 @@ describe('password reset', () => {
     expect((await signin(email, 'another-pass')).status).toBe(401);
   });
 
+  it('does not let a forged Host header send the reset link elsewhere', async () => {
+    const email = SEED_BUYERS[1].email;
+    const answer = await server.app.inject({ method: 'POST', url: '/api/resetpassword', headers: { host: 'evil.example:8080' }, payload: { email } });
+    expect(answer.statusCode).toBe(200);
+    const mail = (await outbox()).filter((m) => m.to === email).at(-1)!;
+    expect(mail.link.startsWith(`${server.url}/api/password-reset#`)).toBe(true);
+  });
+
   it('answers alike for an unknown e-mail, and mails nothing', async () => {
     const before = (await outbox()).length;
     expect(await server.postJson('/api/resetpassword', { email: 'ghost@example.com' })).toEqual({ status: 200, body: { status: 'success' } });

@@ -7,12 +7,14 @@ import { SignInThrottle } from './sign-in-throttle';
 import { EMAIL_SCHEMA, text } from '../validation';
 import { escapeHtml, htmlPage, htmlTable } from '../html-page';
 import { onlyFromThisMachine } from '../local-only';
-import { requestOrigin } from '../catalogue/origin';
+import { trustedOrigin } from '../catalogue/origin';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
   readonly outbox: Outbox;
   readonly settings: MarketplaceSettings;
+  /** The host the server is configured to listen on; reset links only trust a Host header naming it or loopback. */
+  readonly serverHost: string;
 }
 
 /** Longest password accepted: the sign-up screen allows 40 characters; anything far beyond only costs hashing time. */
@@ -59,7 +61,7 @@ interface SignupBody {
 }
 
 /** The marketplace's accounts: sign-in, the buyer's profile, sign-up, password reset and its local outbox. */
-export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings, serverHost }: AccountRoutesOptions): Promise<void> {
   const throttle = new SignInThrottle(settings.signInDelayMs);
 
   // The password reset page posts a plain HTML form.
@@ -69,16 +71,16 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
 
   scope.post<{ Body: { email: string; password: string } }>('/api/signin', { schema: { body: signinBody } }, async (request, reply) => {
     const { email, password } = request.body;
-    const keys = [`email:${email.toLowerCase()}`, `ip:${request.ip}`];
-    const wait = throttle.delayFor(keys);
+    const attempt = { email, address: request.ip };
+    const wait = throttle.delayFor(attempt);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const account = accounts.findByEmail(email);
     const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
     if (!account || !account.passwordHash || !matches) {
-      throttle.failed(keys);
+      throttle.failed(attempt);
       return reply.status(401).send({ status: 'failure', error: 'wrong email or password' });
     }
-    throttle.succeeded(keys);
+    throttle.succeeded(attempt);
     const session = accounts.openSession(account.id, settings.sessionLifetimeMs);
     return { status: 'success', token: session.token, expires_at: new Date(session.expiresAt).toISOString() };
   });
@@ -112,7 +114,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     const account = accounts.findByEmail(request.body.email);
     if (account) {
       const token = accounts.createResetLink(account.id, settings.resetLinkLifetimeMs);
-      const link = `${requestOrigin(request)}/api/password-reset#${token}`;
+      const link = `${trustedOrigin(request, serverHost)}/api/password-reset#${token}`;
       outbox.send({
         to: account.email,
         subject: 'Merkano: choose a new password',
