@@ -8,7 +8,8 @@ import { startTestCloud } from './test-cloud';
 const dataDir = mkdtempSync(join(tmpdir(), 'merkano-cloud-restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const json = (url: string, init: RequestInit = {}) => fetch(url, init).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, never> }));
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several endpoints, checked by the assertions
+const json = (url: string, init: RequestInit = {}) => fetch(url, init).then(async (r) => ({ status: r.status, body: (await r.json()) as any }));
 const post = (url: string, body: unknown, token?: string) =>
   json(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
 
@@ -40,7 +41,7 @@ describe('a restart of the local cloud', () => {
     expect(await fetch(sameAddress).then((r) => r.text())).toBe('kept');
     expect((await register(again.cloudURL, device.deviceKey)).ids.userId).toBe(device.ids.userId);
     const { body: log } = await json(`${again.cloudURL}/push/log?userId=${device.ids.userId}`);
-    expect((log as unknown as Array<{ title: string }>).map((p) => p.title)).toEqual(['While away']);
+    expect((log as Array<{ title: string }>).map((p) => p.title)).toEqual(['While away']);
     await again.close();
   });
 });
