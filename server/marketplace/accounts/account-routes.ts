@@ -7,7 +7,7 @@ import { SignInThrottle } from './sign-in-throttle';
 import { EMAIL_SCHEMA, text } from '../validation';
 import { escapeHtml, htmlPage, htmlTable } from '../html-page';
 import { onlyFromThisMachine } from '../local-only';
-import { trustedOrigin } from '../catalogue/origin';
+import { trustedOrigin } from '../request-origin';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
