@@ -1,18 +1,23 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
-defineAlert();
-defineToast();
-defineLoading();
-defineActionSheet();
+type Definer = () => Promise<{ defineCustomElement: () => void }>;
+
+/** Each overlay's element is fetched and registered the first time it is shown, so the first screen does not carry them. */
+function onFirstUse(load: Definer): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+}
+
+const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
+const defineLoading = onFirstUse(() => import('@ionic/core/components/ion-loading.js'));
+const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
   async dialog(options: DialogOptions): Promise<DialogOutcome> {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
@@ -26,6 +31,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async toast(options: ToastOptions): Promise<OverlayHandle> {
+    await defineToast();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -37,12 +43,14 @@ export class IonicOverlays implements Overlays {
   }
 
   async loading(message: string): Promise<OverlayHandle> {
+    await defineLoading();
     const loading = await loadingController.create({ message });
     await loading.present();
     return { dismiss: () => loading.dismiss().then(() => undefined), closed: loading.onDidDismiss().then(() => undefined) };
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<DialogOutcome> {
+    await defineActionSheet();
     let chosen: DialogOutcome = null;
     const sheet = await actionSheetController.create({
       header: options.header,
