@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRepository, Account } from './account-repository';
-import type { Outbox } from '../records/outbox';
+import type { Outbox, OutgoingMail } from '../records/outbox';
 import type { MarketplaceSettings } from '../marketplace-settings';
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from './passwords';
 import { SignInThrottle } from './sign-in-throttle';
 import { EMAIL_SCHEMA, text } from '../validation';
-import { escapeHtml, htmlPage, htmlTable } from '../html-page';
+import { escapeHtml, htmlPage } from '../html-page';
 import { onlyFromThisMachine } from '../local-only';
 import { trustedOrigin } from '../request-origin';
 
@@ -156,10 +156,20 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
   scope.get('/api/outbox', { onRequest: onlyFromThisMachine }, async () => outbox.all());
 
   scope.get('/api/outbox/view', { onRequest: onlyFromThisMachine }, async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(htmlPage('Marketplace outbox', `<p class="note">Mails the local marketplace would have sent, oldest first.</p>${htmlTable(['createdAt', 'to', 'subject', 'text'], outbox.all())}`)),
+    reply.type('text/html; charset=utf-8').send(htmlPage('Marketplace outbox', outboxBody(outbox.all()))),
   );
+}
+
+/** The mails, newest first, each with its link ready to open. */
+function outboxBody(mails: readonly OutgoingMail[]): string {
+  if (mails.length === 0) return '<p class="note">No mail yet. Ask for a password reset in the app.</p>';
+  return [...mails]
+    .reverse()
+    .map(
+      (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="note">To ${escapeHtml(m.to)}, ${escapeHtml(m.createdAt)}</p>
+<pre>${escapeHtml(m.text)}</pre><p><a href="${escapeHtml(m.link)}">Open the link</a></p></article>`,
+    )
+    .join('\n');
 }
 
 function publicUser(account: Account) {
