@@ -16,7 +16,7 @@ export function identityPageHtml(provider: IdentityProvider, appOrigin: string):
 body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#202124}
 h1{font-size:18px}ul{list-style:none;padding:0}li{margin:6px 0}
 button{font:inherit;padding:10px 12px;border-radius:6px;border:1px solid #c7c7c7;background:#f6f6f6;width:100%;text-align:left}
-form{display:grid;gap:8px;margin-top:16px}input{font:inherit;padding:8px}
+form{display:grid;gap:8px;margin-top:16px}label{display:grid;gap:4px}input{font:inherit;padding:8px}
 .error{color:#b00020}
 </style></head>
 <body>

@@ -58,11 +58,10 @@ export const storagePlugin = fp(
           const decoded = decodeDataUrl(request.body.dataUrl);
           if (typeof decoded === 'string') throw new ClientFault(400, 'storage/invalid-format', decoded);
           const caller = callerOf(request);
-          if (decoded.bytes.length >= MAX_OBJECT_BYTES && caller !== null) {
-            throw new ClientFault(403, 'storage/unauthorized', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
-          }
+          if (caller === null) throw refused(caller);
+          if (decoded.bytes.length >= MAX_OBJECT_BYTES) throw new ClientFault(403, 'storage/unauthorized', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
           if (!canWrite(caller, path, { size: decoded.bytes.length, contentType: decoded.contentType })) throw refused(caller);
-          const stored = objects.put(path, decoded.contentType, decoded.bytes, (caller as { uid: string }).uid);
+          const stored = objects.put(path, decoded.contentType, decoded.bytes, caller.uid);
           return { path: stored.path, contentType: stored.contentType, size: stored.size, updatedAt: stored.updatedAt };
         },
       );
