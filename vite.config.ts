@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // The dev server forwards back-end paths to a running `npm start` (port 8100 unless BACKEND_URL says otherwise).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
-const forwarded = ['/api', '/search', '/geoip', '/cloud', '/agent', '/config.json'];
+const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '/config.json'];
 
 export default defineConfig({
   plugins: [react()],

@@ -46,7 +46,7 @@ export const TutorialView = observer(function TutorialView({ page, context }: Sc
                 <h2 className="tutorial-title" dangerouslySetInnerHTML={{ __html: t.instant(slide.title) }} />
                 <p className="tutorial-description" dangerouslySetInnerHTML={{ __html: t.instant(slide.description) }} />
                 {page.isLast(index) ? (
-                  <ion-button fill="clear" size="large" onClick={() => page.startApp()}>
+                  <ion-button className="tutorial-start" fill="clear" size="large" onClick={() => page.startApp()}>
                     {t.instant('GET_STARTED')}
                     <ion-icon slot="end" icon={arrowForward} />
                   </ion-button>
