@@ -45,22 +45,22 @@ async function liveDeliveries(count: number): Promise<number[]> {
   const reader = new LocalDocumentStore(server.cloudURL, () => null, socket);
   const window = reader.watchQuery({ collection: 'conversations/bench/messages', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 });
   let latest: StoredDocument[] = [];
-  const waiters = new Map<string, () => void>();
+  const waiters = new Map<string, (at: number) => void>();
   const subscription = window.subscribe((docs) => {
     latest = docs;
     const top = docs[0]?.id;
-    if (top) waiters.get(top)?.();
+    if (top) waiters.get(top)?.(performance.now());
   });
   await firstValueFrom(window.pipe(filter(() => true)));
   const samples: number[] = [];
   for (let i = 0; i < count + WARM_UP; i++) {
     const id = `m${String(i).padStart(6, '0')}`;
-    const delivered = new Promise<void>((resolve) => waiters.set(id, resolve));
+    const delivered = new Promise<number>((resolve) => waiters.set(id, resolve));
     const start = performance.now();
     await writer.set(`conversations/bench/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer', body: `message ${i}` });
-    await delivered;
+    const at = await delivered;
     waiters.delete(id);
-    if (i >= WARM_UP) samples.push(performance.now() - start);
+    if (i >= WARM_UP) samples.push(at - start);
   }
   subscription.unsubscribe();
   if (latest.length !== 15) throw new Error(`the window held ${latest.length} messages`);

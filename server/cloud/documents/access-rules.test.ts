@@ -12,14 +12,21 @@ import { startDocumentServer, type DocumentServer } from './testing/document-ser
 
 let server: DocumentServer;
 let raw: Database.Database;
+const tokens = new Map<AccessWho, string | null>();
 const stores = new Map<AccessWho, LocalDocumentStore>();
+const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 
 beforeAll(async () => {
   server = await startDocumentServer();
   raw = new Database(join(server.dataDir, DOCUMENTS_DB_FILE));
+  reseed();
   for (const who of ['visitor', 'buyerA', 'buyerB', 'agent'] as const) {
     const token = who === 'visitor' ? null : server.signIn(ACCESS_UIDS[who]);
-    stores.set(who, new LocalDocumentStore(server.cloudURL, () => token, (url) => new WebSocket(url) as unknown as SocketLike));
+    tokens.set(who, token);
+    const store = new LocalDocumentStore(server.cloudURL, () => token, socket);
+    // An open socket: this store's writes travel on it.
+    await firstValueFrom(store.watchDocument(`users/${ACCESS_UIDS.agent}`));
+    stores.set(who, store);
   }
 });
 
@@ -29,10 +36,12 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+function reseed(): void {
   raw.exec('DELETE FROM documents');
   for (const { path, data } of ACCESS_FIXTURE) server.app.documents.set(path, data);
-});
+}
+
+beforeEach(reseed);
 
 /** Runs the case's operation once; answers whether it was allowed, and fails on anything but a permission refusal. */
 async function outcome(work: Promise<unknown>): Promise<boolean> {
@@ -77,6 +86,13 @@ describe('access rules of the local back end', () => {
     expect(await outcome(once(stores.get(c.who)!, c))).toBe(c.allowed);
     const watched = live(stores.get(c.who)!, c);
     if (watched) expect(await outcome(firstValueFrom(watched))).toBe(c.allowed);
+    if (!watched) {
+      // The same write over HTTP: a store that has no socket open yet sends its first write there.
+      reseed();
+      const fresh = new LocalDocumentStore(server.cloudURL, () => tokens.get(c.who)!, socket);
+      expect(await outcome(once(fresh, c))).toBe(c.allowed);
+      fresh.close();
+    }
   });
 
   it('leaves a refused write unapplied', async () => {

@@ -31,12 +31,12 @@ interface DocumentRow {
 /** The documents table: reads, queries over JSON fields, and commits under version preconditions. */
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly listeners = new Set<(collections: ReadonlySet<string>, paths: ReadonlySet<string>) => void>();
+  private readonly listeners = new Set<(written: ReadonlyMap<string, WireDocument | null>) => void>();
 
   constructor(private readonly db: Database.Database) {}
 
-  /** Hears every commit, after it is durable, with the collections and documents it changed. */
-  onCommit(listener: (collections: ReadonlySet<string>, paths: ReadonlySet<string>) => void): () => void {
+  /** Hears every commit, once it is durable, with the documents it wrote (null for deleted). */
+  onCommit(listener: (written: ReadonlyMap<string, WireDocument | null>) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -147,11 +147,7 @@ export class DocumentRepository {
       return written;
     });
     const written = run();
-    if (written.size > 0) {
-      const collections = new Set([...written.keys()].map(parentCollection));
-      const paths = new Set(written.keys());
-      for (const listener of [...this.listeners]) listener(collections, paths);
-    }
+    if (written.size > 0) for (const listener of [...this.listeners]) listener(written);
     return written;
   }
 

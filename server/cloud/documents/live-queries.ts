@@ -1,10 +1,10 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, ListenTarget, ServerMessage, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
 import { compareUtf8, orderKey, valueAt } from '../../../src/platform/local/cloud-connection-values';
 import { documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { Caller, ReadRules } from './access-rules';
-import type { DocumentRepository } from './document-repository';
+import { StoreFault, type DocumentRepository } from './document-repository';
 import { queryFault } from './wire-checks';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
@@ -20,6 +20,8 @@ interface Listen {
   lastPrint: string | null;
   /** The result last computed, from which a commit's changes can be applied without running the query again. */
   current: WireDocument[] | null;
+  /** Order keys of the documents held, computed once per document version. */
+  readonly keys: WeakMap<WireDocument, string>;
 }
 
 /** Resolves a bearer token: the caller, or undefined for a token that is unknown, expired or signed out. */
@@ -37,14 +39,21 @@ export class LiveQueries {
     private readonly rules: ReadRules,
     private readonly resolve: TokenResolver,
     private readonly validate: ValidateFunction<ClientMessage>,
+    private readonly commit: (caller: Caller, request: CommitRequest) => CommitAnswer,
   ) {
-    repository.onCommit((collections, paths) => this.committed(collections, paths));
+    repository.onCommit((written) => this.committed(written));
   }
 
   attach(socket: WebSocket): void {
     const listens = new Map<number, Listen>();
     this.clients.set(socket, listens);
-    socket.on('message', (raw, isBinary) => this.received(socket, listens, isBinary ? null : raw.toString()));
+    socket.on('message', (raw, isBinary) => {
+      try {
+        this.received(socket, listens, isBinary ? null : raw.toString());
+      } catch {
+        send(socket, { type: 'error', error: 'internal', message: 'Internal server error' });
+      }
+    });
     socket.on('close', () => this.clients.delete(socket));
     socket.on('error', () => this.clients.delete(socket));
   }
@@ -67,17 +76,39 @@ export class LiveQueries {
       listens.delete(message.id);
       return;
     }
+    if (message.type === 'commit') return this.committing(socket, message.id, message.token ?? null, message.request);
     if (listens.has(message.id)) return send(socket, { type: 'error', id: message.id, error: 'invalid-argument', message: `listen ${message.id} is already open` });
-    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null, current: null };
+    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null, current: null, keys: new WeakMap() };
     listens.set(listen.id, listen);
     this.evaluate(socket, listens, listen);
   }
 
-  private committed(collections: ReadonlySet<string>, paths: ReadonlySet<string>): void {
+  /** Writes sent on the socket: the same checks and rules as on HTTP; live results go out before the answer. */
+  private committing(socket: WebSocket, id: number, token: string | null, request: CommitRequest): void {
+    const caller = this.resolve(token);
+    if (caller === undefined) return send(socket, { type: 'error', id, error: 'unauthenticated', message: 'the session has ended; sign in again' });
+    try {
+      send(socket, { type: 'committed', id, ...this.commit(caller, request) });
+    } catch (error) {
+      if (!(error instanceof StoreFault)) throw error;
+      send(socket, { type: 'error', id, error: error.code, message: error.message });
+    }
+  }
+
+  private committed(written: ReadonlyMap<string, WireDocument | null>): void {
+    const paths = new Set(written.keys());
+    const collections = new Set([...paths].map(parentCollection));
     for (const [socket, listens] of this.clients) {
       for (const listen of [...listens.values()]) {
         const reason = this.affects(listen, collections, paths);
-        if (reason) this.evaluate(socket, listens, listen, reason === 'results' ? paths : undefined);
+        if (!reason) continue;
+        try {
+          this.evaluate(socket, listens, listen, reason === 'results' ? written : undefined);
+        } catch {
+          // The commit stands; only this live query ends.
+          listens.delete(listen.id);
+          send(socket, { type: 'error', id: listen.id, error: 'internal', message: 'Internal server error' });
+        }
       }
     }
   }
@@ -92,7 +123,7 @@ export class LiveQueries {
     return collections.has(collection) ? 'results' : null;
   }
 
-  private evaluate(socket: WebSocket, listens: Map<number, Listen>, listen: Listen, changed?: ReadonlySet<string>): void {
+  private evaluate(socket: WebSocket, listens: Map<number, Listen>, listen: Listen, changed?: ReadonlyMap<string, WireDocument | null>): void {
     const fail = (error: StoreErrorCode, message: string) => {
       listens.delete(listen.id);
       send(socket, { type: 'error', id: listen.id, error, message });
@@ -108,7 +139,7 @@ export class LiveQueries {
     } else {
       if (!this.rules.canList(caller, listen.target.query)) return fail('permission-denied', `no permission to query ${listen.target.query.collection}`);
       const query = listen.target.query;
-      docs = (changed && listen.current && applyChanges(query, listen.current, changed, (path) => this.repository.get(path))) || this.repository.query(query);
+      docs = (changed && listen.current && applyChanges(query, listen.current, changed, listen.keys)) || this.repository.query(query);
     }
     listen.current = docs;
     const print = docs.map((d) => `${d.path}@${d.version}`).join('|');
@@ -128,26 +159,30 @@ export class LiveQueries {
  * The new result of a query from its previous result and the documents a commit changed, or null when only running the
  * query again can tell (a document left a full window, or moved behind documents that the window does not hold).
  */
-function applyChanges(query: WireQuery, previous: WireDocument[], changed: ReadonlySet<string>, read: (path: string) => WireDocument | null): WireDocument[] | null {
+function applyChanges(query: WireQuery, previous: WireDocument[], changed: ReadonlyMap<string, WireDocument | null>, keys: WeakMap<WireDocument, string>): WireDocument[] | null {
   if (query.startAfter) return null;
   const limit = query.limit ?? Infinity;
   const filters = (query.where ?? []).map((f) => ({ field: f.field, key: orderKey(f.equals) }));
   const order = query.orderBy;
   const sign = order?.direction === 'desc' ? -1 : 1;
   const keyOf = (doc: WireDocument) => {
+    const known = keys.get(doc);
+    if (known !== undefined) return known;
     const value = order ? valueAt(doc.data, order.field) : null;
-    return value === undefined ? undefined : orderKey(value);
+    if (value === undefined) return undefined;
+    const key = orderKey(value);
+    keys.set(doc, key);
+    return key;
   };
   const compare = (a: { key: string; path: string }, b: { key: string; path: string }) =>
     sign * (a.key < b.key ? -1 : a.key > b.key ? 1 : compareUtf8(a.path, b.path));
   const docs = previous.map((doc) => ({ doc, key: keyOf(doc)!, path: doc.path }));
   let full = docs.length >= limit;
-  for (const path of changed) {
+  for (const [path, doc] of changed) {
     if (parentCollection(path) !== query.collection) continue;
     const index = docs.findIndex((d) => d.path === path);
     const wasIn = index >= 0;
     if (wasIn) docs.splice(index, 1);
-    const doc = read(path);
     const key = doc ? keyOf(doc) : undefined;
     const matches = doc !== null && key !== undefined && filters.every((f) => {
       const value = valueAt(doc.data, f.field);

@@ -124,6 +124,42 @@ describe('live queries across a broken connection', () => {
   });
 });
 
+describe('writes on the socket', () => {
+  it('sends a write again over HTTP when the socket drops before the answer, and applies it once', async () => {
+    let dropNextCommit = true;
+    const flaky = new LocalDocumentStore(server.cloudURL, () => null, (url) => {
+      const socket = new WebSocket(url);
+      const send = socket.send.bind(socket);
+      (socket as unknown as { send: (data: string) => void }).send = (data: string) => {
+        if (dropNextCommit && JSON.parse(data).type === 'commit') {
+          dropNextCommit = false;
+          socket.close();
+          return;
+        }
+        send(data);
+      };
+      return socket as unknown as SocketLike;
+    });
+    const live = follow(flaky.watchDocument('conversations/c1'));
+    await expect.poll(() => live.values.length).toBe(1);
+    await flaky.update('conversations/c1', { n: 5 });
+    expect(dropNextCommit).toBe(false);
+    expect((await writer.get('conversations/c1'))!.data).toEqual({ client: { active: false }, n: 5 });
+    await expect.poll(() => live.values[live.values.length - 1]?.data.n).toBe(5);
+    flaky.close();
+  });
+
+  it('answers a refused write on the socket with its error, and the socket goes on serving', async () => {
+    const live = follow(store.watchDocument('conversations/c1'));
+    await expect.poll(() => live.values.length).toBe(1);
+    await expect(store.update('conversations/c1/messages/none', { n: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(store.set('conversations/c1', { deep: JSON.parse('{"__x__":1}') })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await store.update('conversations/c1', { n: 2 });
+    await expect.poll(() => live.values[live.values.length - 1]?.data.n).toBe(2);
+    expect(sockets).toHaveLength(1);
+  });
+});
+
 describe('transactions under contention', () => {
   it('counts exactly when 50 writers raise one counter at once', { timeout: 60000 }, async () => {
     await writer.set('counters/unread', { agent: { active: false, unread_messages_count: 0 } });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ValidateFunction } from 'ajv';
-import { STATUS_OF, type ClientMessage, type CommitRequest, type JsonMap, type WireDocument, type WireQuery, type WireWrite } from '../../../src/platform/local/cloud-connection-protocol';
+import { STATUS_OF, type ClientMessage, type CommitAnswer, type CommitRequest, type JsonMap, type WireDocument, type WireQuery, type WireWrite } from '../../../src/platform/local/cloud-connection-protocol';
 import { collectionPathFault, documentPathFault, newDocumentId } from '../../../src/platform/local/cloud-connection-paths';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { OPEN_READS, type AccessRules, type Caller } from './access-rules';
@@ -52,7 +52,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     if (fault) throw new StoreFault('invalid-argument', fault);
   };
 
-  const commit = (caller: Caller, request: CommitRequest) => {
+  const commit = (caller: Caller, request: CommitRequest): CommitAnswer => {
     for (const read of request.reads ?? []) check(documentPathFault(read.path));
     for (const write of request.writes) {
       check(documentPathFault(write.path));
@@ -106,6 +106,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     rules ?? OPEN_READS,
     (token) => (token === null ? null : options.resolveToken(token)),
     ajv.compile(clientMessage) as ValidateFunction<ClientMessage>,
+    commit,
   );
   scope.addHook('onClose', async () => live.closeAll());
   scope.get('/ws', { websocket: true }, (socket) => live.attach(socket));

@@ -67,6 +67,7 @@ export const clientMessage = {
       },
     }),
     body(['type', 'id'], { type: { const: 'unlisten' }, id: { type: 'integer', minimum: 0 } }),
+    body(['type', 'id', 'request'], { type: { const: 'commit' }, id: { type: 'integer', minimum: 0 }, token: { type: ['string', 'null'] }, request: bodies.commit }),
   ],
 } as const;
 

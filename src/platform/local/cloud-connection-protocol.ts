@@ -42,9 +42,15 @@ export interface WireError {
 
 export type ListenTarget = { readonly query: WireQuery } | { readonly document: string };
 
+export interface CommitAnswer {
+  readonly written: ReadonlyArray<{ readonly path: string; readonly version: number; readonly updateTime: number | null }>;
+}
+
 export type ClientMessage =
   | { readonly type: 'listen'; readonly id: number; readonly token?: string | null; readonly target: ListenTarget }
-  | { readonly type: 'unlisten'; readonly id: number };
+  | { readonly type: 'unlisten'; readonly id: number }
+  /** Writes sent on the socket, answered by `committed` or `error` with the same id. */
+  | { readonly type: 'commit'; readonly id: number; readonly token?: string | null; readonly request: CommitRequest };
 
 /** A document of a snapshot; `data` is left out when the previous snapshot of the same listen had this version. */
 export interface SnapshotDocument {
@@ -56,6 +62,7 @@ export interface SnapshotDocument {
 
 export type ServerMessage =
   | { readonly type: 'snapshot'; readonly id: number; readonly docs: readonly SnapshotDocument[] }
+  | ({ readonly type: 'committed'; readonly id: number } & CommitAnswer)
   | { readonly type: 'error'; readonly id?: number; readonly error: StoreErrorCode; readonly message: string };
 
 export const STATUS_OF: Record<StoreErrorCode, number> = {

@@ -1,5 +1,8 @@
 import { StoreError, type StoreErrorCode } from '../document-store';
-import type { ClientMessage, JsonMap, ListenTarget, ServerMessage, SnapshotDocument } from './cloud-connection-protocol';
+import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument } from './cloud-connection-protocol';
+
+/** The socket closed before the answer came: the writes may or may not have been applied. */
+export class ConnectionLost extends Error {}
 
 /** The part of the browser's WebSocket that the connection uses; Node tests pass the `ws` package's class. */
 export interface SocketLike {
@@ -41,6 +44,7 @@ const LAST_RETRY_MS = 5000;
 export class CloudConnection {
   private socket: SocketLike | null = null;
   private readonly listeners = new Map<number, Listener>();
+  private readonly commits = new Map<number, { resolve(answer: CommitAnswer): void; reject(error: Error): void }>();
   private nextId = 1;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,12 +66,26 @@ export class CloudConnection {
     };
   }
 
+  /** Sends writes on the socket when it is open; null when it is not (the caller then uses HTTP). */
+  commit(request: CommitRequest): Promise<CommitAnswer> | null {
+    if (this.socket?.readyState !== OPEN) {
+      this.connect();
+      return null;
+    }
+    const id = this.nextId++;
+    return new Promise<CommitAnswer>((resolve, reject) => {
+      this.commits.set(id, { resolve, reject });
+      this.send({ type: 'commit', id, token: this.token(), request });
+    });
+  }
+
   /** Closes the socket for good; live queries still open get no more results. */
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.socket?.close();
     this.socket = null;
+    this.abandonCommits();
   }
 
   /** Drops the socket as a network failure would (the connection then recovers by itself). */
@@ -88,6 +106,7 @@ export class CloudConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.abandonCommits();
       if (this.closed || this.listeners.size === 0) return;
       const delay = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries++) * (0.5 + Math.random() / 2);
       this.retryTimer = setTimeout(() => {
@@ -95,6 +114,12 @@ export class CloudConnection {
         this.connect();
       }, delay);
     };
+  }
+
+  private abandonCommits(): void {
+    const unanswered = [...this.commits.values()];
+    this.commits.clear();
+    for (const pending of unanswered) pending.reject(new ConnectionLost('the connection closed before the writes were confirmed'));
   }
 
   private sendListen(id: number): void {
@@ -114,8 +139,16 @@ export class CloudConnection {
       return;
     }
     if (message.id === undefined) return;
+    const pending = this.commits.get(message.id);
+    if (pending) {
+      this.commits.delete(message.id);
+      if (message.type === 'committed') pending.resolve(message);
+      else if (message.type === 'error') pending.reject(new StoreError(message.error as StoreErrorCode, message.message));
+      return;
+    }
     const listener = this.listeners.get(message.id);
     if (!listener) return;
+    if (message.type === 'committed') return;
     if (message.type === 'error') {
       this.listeners.delete(message.id);
       listener.error(new StoreError(message.error as StoreErrorCode, message.message));

@@ -10,10 +10,10 @@ import {
   type TransactionContext,
   type WriteData,
 } from '../document-store';
-import { CloudConnection, type ListenedDocument, type SocketFactory, type SocketLike } from './cloud-connection';
+import { CloudConnection, ConnectionLost, type ListenedDocument, type SocketFactory, type SocketLike } from './cloud-connection';
 import type { CommitRequest, JsonMap, WireDocument, WireError, WireQuery, WireWrite } from './cloud-connection-protocol';
 import { decodeValue, encodeValue, valueAt, ValueError, type JsonValue } from './cloud-connection-values';
-import { lastSegment } from './cloud-connection-paths';
+import { collectionPathFault, lastSegment, newDocumentId } from './cloud-connection-paths';
 
 /** What a local handle carries: the document as it was read, so paging starts after that state. */
 interface LocalHandle {
@@ -29,6 +29,8 @@ const MAX_TRANSACTION_ATTEMPTS = 100;
  */
 export class LocalDocumentStore implements DocumentStore {
   private readonly connection: CloudConnection;
+  /** Live results keep the documents that did not change, so each is decoded once. */
+  private readonly decoded = new WeakMap<ListenedDocument, StoredDocument>();
 
   constructor(
     private readonly cloudURL: string,
@@ -49,20 +51,23 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async set(path: string, data: WriteData): Promise<void> {
-    await this.call('set', { path, data: encodeMap(data) });
+    await this.write({ op: 'set', path, data: encodeMap(data) });
   }
 
   async update(path: string, changes: WriteData): Promise<void> {
-    await this.call('update', { path, changes: encodeMap(changes) });
+    await this.write({ op: 'update', path, changes: encodeMap(changes) });
   }
 
   async delete(path: string): Promise<void> {
-    await this.call('delete', { path });
+    await this.write({ op: 'delete', path });
   }
 
   async add(collection: string, data: WriteData): Promise<string> {
-    const answer = (await this.call('add', { collection, data: encodeMap(data) })) as { id: string };
-    return answer.id;
+    const fault = collectionPathFault(collection);
+    if (fault) throw new StoreError('invalid-argument', fault);
+    const id = newDocumentId();
+    await this.write({ op: 'set', path: `${collection}/${id}`, data: encodeMap(data) });
+    return id;
   }
 
   async get(path: string): Promise<StoredDocument | null> {
@@ -86,7 +91,7 @@ export class LocalDocumentStore implements DocumentStore {
       }
       return this.connection.listen(
         { query },
-        (docs) => subscriber.next(docs.map(fromListened)),
+        (docs) => subscriber.next(docs.map((d) => this.fromListened(d))),
         (error) => subscriber.error(error),
       );
     });
@@ -96,7 +101,7 @@ export class LocalDocumentStore implements DocumentStore {
     return new Observable<StoredDocument | null>((subscriber) =>
       this.connection.listen(
         { document: path },
-        (docs) => subscriber.next(docs.length > 0 ? fromListened(docs[0]) : null),
+        (docs) => subscriber.next(docs.length > 0 ? this.fromListened(docs[0]) : null),
         (error) => subscriber.error(error),
       ),
     );
@@ -128,6 +133,33 @@ export class LocalDocumentStore implements DocumentStore {
       // Contending writers spread out, so that one of them commits each round.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 2 ** attempt * 8)));
     }
+  }
+
+  /**
+   * One write, on the socket when it is open (the quicker way to the other clients' live queries), else over HTTP.
+   * When the socket drops before the answer, the write is sent again over HTTP: a set, update or delete applied
+   * twice leaves the same document.
+   */
+  private async write(write: WireWrite): Promise<void> {
+    const onSocket = this.connection.commit({ writes: [write] });
+    if (onSocket) {
+      try {
+        await onSocket;
+        return;
+      } catch (error) {
+        if (!(error instanceof ConnectionLost)) throw error;
+      }
+    }
+    await this.call('commit', { writes: [write] });
+  }
+
+  private fromListened(doc: ListenedDocument): StoredDocument {
+    let stored = this.decoded.get(doc);
+    if (!stored) {
+      stored = toStored(doc.path, doc.data);
+      this.decoded.set(doc, stored);
+    }
+    return stored;
   }
 
   private async call(operation: string, body: unknown): Promise<unknown> {
@@ -189,10 +221,6 @@ function toWireQuery(spec: QuerySpec): WireQuery {
     ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
     ...(startAfter ? { startAfter } : {}),
   };
-}
-
-function fromListened(doc: ListenedDocument): StoredDocument {
-  return toStored(doc.path, doc.data);
 }
 
 function toStored(path: string, data: JsonMap): StoredDocument {
