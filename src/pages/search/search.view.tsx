@@ -21,15 +21,28 @@ defineIcon();
 
 type SearchbarElement = HTMLElement & { value?: string | null; setFocus(): Promise<void> };
 
+/** Focuses the bar once it has rendered its own input (a frame or two after it is attached). */
+function focusWhenRendered(bar: SearchbarElement | null, framesLeft = 30): () => void {
+  let handle = 0;
+  const attempt = (left: number) => {
+    if (!bar) return;
+    if (bar.querySelector('input')) {
+      void bar.setFocus();
+      return;
+    }
+    if (left > 0) handle = requestAnimationFrame(() => attempt(left - 1));
+  };
+  attempt(framesLeft);
+  return () => cancelAnimationFrame(handle);
+}
+
 const THUMBNAIL = 56;
 
 export const SearchView = observer(function SearchView({ page, context }: ScreenViewProps<SearchPage>) {
   const input = useRef<SearchbarElement>(null);
 
-  useEffect(() => {
-    // The keyboard comes up as the screen opens; the element is ready once its definition has run.
-    void customElements.whenDefined('ion-searchbar').then(() => input.current?.setFocus());
-  }, []);
+  // The keyboard comes up as the screen opens.
+  useEffect(() => focusWhenRendered(input.current), []);
 
   return (
     <>

@@ -1,0 +1,90 @@
+/**
+ * Keystroke to results painted on the search screen: the time from a change of the typed text to the frame after the
+ * matching rows are in the page, beside a bare request to the same endpoint with the same body, made from the same
+ * page just before and just after. The screen's own cost is the difference. Target: p95 of the screen's cost <= 16 ms.
+ */
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../tests/e2e/support/chromium';
+import { startLocalStack } from '../tests/e2e/support/local-stack';
+
+const WORDS = ['rice', 'olive', 'cocoa', 'sugar', 'coffee', 'cotton', 'steel', 'cement', 'solar', 'sardines', 'semolina', 'silk', 'tea', 'yarn', 'bags'];
+const ROUNDS = 4;
+
+interface Sample {
+  readonly text: string;
+  readonly bare: number;
+  readonly screen: number;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+await build({ logLevel: 'silent' });
+const stack = await startLocalStack();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true');
+    localStorage.setItem('CapacitorStorage.settings', JSON.stringify({ language: 'en', enable_notifications: true }));
+  });
+  await page.goto(`${stack.origin}/#/search`);
+  await page.locator('[data-screen="SearchPage"]:not([hidden]) .search-row').first().waitFor();
+  await page.locator('[data-screen="SearchPage"]:not([hidden]) ion-searchbar input').waitFor();
+
+  const samples: Sample[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const text of WORDS) {
+      const sample = await page.evaluate(async (typed): Promise<Sample> => {
+        const body = JSON.stringify({ pagination: 0, size: 100, search_query: typed, is_deal: false });
+        const bareRequest = async () => {
+          const bareStart = performance.now();
+          const answer = await fetch('/search/product', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+          const names = ((await answer.json()) as Array<{ name: string }>).map((p) => p.name);
+          return { names, took: performance.now() - bareStart };
+        };
+        const before = await bareRequest();
+        const expected = before.names;
+
+        const screen = document.querySelector('[data-screen="SearchPage"]:not([hidden])')!;
+        const input = screen.querySelector<HTMLInputElement>('ion-searchbar input')!;
+        const shown = () => {
+          const rows = [...screen.querySelectorAll('.search-row .catalogue-row-name')].map((row) => row.textContent);
+          if (expected.length === 0) return rows.length === 0 && screen.querySelector('.no-result') !== null;
+          return rows.length === expected.length && rows[0] === expected[0] && rows[rows.length - 1] === expected[expected.length - 1];
+        };
+        const start = performance.now();
+        input.value = typed;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: typed, inputType: 'insertText' }));
+        await new Promise<void>((resolve) => {
+          const frame = () => (shown() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(frame));
+          requestAnimationFrame(frame);
+        });
+        const took = performance.now() - start;
+        // The bare request is timed before and after, so neither side alone gets the server's warmer caches.
+        const after = await bareRequest();
+        return { text: typed, bare: (before.took + after.took) / 2, screen: took };
+      }, text);
+      samples.push(sample);
+    }
+  }
+
+  const measured = samples.slice(WORDS.length);
+  const bare = measured.map((s) => s.bare);
+  const screen = measured.map((s) => s.screen);
+  const own = measured.map((s) => s.screen - s.bare);
+  console.log(`${measured.length} keystrokes (the first round of ${WORDS.length} was a warm-up), up to 100 results each`);
+  console.log(`bare request to the endpoint:     p50 ${ms(percentile(bare, 50))}, p95 ${ms(percentile(bare, 95))}`);
+  console.log(`keystroke to results painted:     p50 ${ms(percentile(screen, 50))}, p95 ${ms(percentile(screen, 95))}`);
+  console.log(`screen's own cost (paired):       p50 ${ms(percentile(own, 50))}, p95 ${ms(percentile(own, 95))}`);
+  const difference = percentile(screen, 95) - percentile(bare, 95);
+  console.log(`p95 painted minus p95 bare: ${ms(difference)}; target <= 16 ms: ${difference <= 16 ? 'met' : 'NOT met'}`);
+} finally {
+  await browser.close();
+  await stack.stop();
+}

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { activeScreen, withStoredEntries } from './support/device';
+
+const SEARCH_ENDPOINT = '/search/product';
+
+async function openHome(page: Page, language = 'en') {
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language, enable_notifications: true } });
+  await page.goto('/');
+  const home = activeScreen(page, 'ProductsPage');
+  await expect(home.locator('.product-row')).toHaveCount(20);
+  return home;
+}
+
+/** The listing requests the app sends, as their JSON bodies. */
+function listingBodies(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === SEARCH_ENDPOINT) bodies.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+const rowNames = (screen: ReturnType<typeof activeScreen>) => screen.locator('.product-row .catalogue-row-name').allTextContents();
+
+test.describe('products home', () => {
+  test('shows the trending deals and the first 20 products, with small picture variants only', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && request.url().includes('/catalogue-images/products/')) pictures.push(new URL(request.url()).pathname);
+    });
+    const home = await openHome(page);
+    await expect(home.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'All Products' })).toBeVisible();
+    await expect(home.locator('.deal-card').first()).toBeVisible();
+    expect(await home.locator('.deal-card').count()).toBeGreaterThan(1);
+    await expect(home.locator('.deal-card .deal-price').first()).toHaveText(/^\S+ /);
+    await expect(home.locator('.product-row .lazy-picture-loaded').first()).toBeVisible();
+    expect(pictures.length).toBeGreaterThan(0);
+    // Every list picture is a size variant (or a picture that has none, named i.jpg).
+    expect(pictures.filter((path) => !/\/(s|xs)-[^/]+$|\/i\.jpg$/.test(path))).toEqual([]);
+  });
+
+  test('scrolling to the foot appends the next 20 products', async ({ page }) => {
+    const bodies = listingBodies(page);
+    const home = await openHome(page);
+    const first = await rowNames(home);
+    await home.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => content.scrollToBottom(0));
+    await expect(home.locator('.product-row')).toHaveCount(40);
+    const all = await rowNames(home);
+    expect(all.slice(0, 20)).toEqual(first);
+    expect(bodies.filter((b) => b.is_deal === 0).map((b) => [b.pagination, b.size])).toEqual([
+      [0, 20],
+      [20, 20],
+    ]);
+  });
+
+  test('pulling down reloads the deals and the list from the start', async ({ page }) => {
+    const bodies = listingBodies(page);
+    const home = await openHome(page);
+    await home.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => content.scrollToBottom(0));
+    await expect(home.locator('.product-row')).toHaveCount(40);
+    await home.locator('ion-content').evaluate((content: HTMLElement & { scrollToTop(d: number): Promise<void> }) => content.scrollToTop(0));
+    const before = bodies.length;
+    const box = (await home.locator('.catalogue-section-title').first().boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 100, box.y + 5 + step * 25);
+    await page.mouse.up();
+    await expect(home.locator('.product-row')).toHaveCount(20);
+    expect(bodies.slice(before).map((b) => [b.pagination, b.size, b.is_deal])).toEqual([
+      [0, 50, 1],
+      [0, 20, 0],
+    ]);
+  });
+
+  test('speaks French with a stored French choice, names included', async ({ page }) => {
+    const home = await openHome(page, 'fr');
+    await expect(home.getByRole('heading', { name: 'Offres Spéciales' })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Tous les Produits' })).toBeVisible();
+    await expect(home.getByText('Recherchez des Deals et Produits')).toBeVisible();
+    const names = await rowNames(home);
+    const answer = await page.request.post(SEARCH_ENDPOINT, { data: { pagination: 0, size: 20, search_query: '', is_deal: 0 } });
+    expect(names).toEqual(((await answer.json()) as Array<{ name_fr: string }>).map((p) => p.name_fr));
+  });
+
+  test('offline, shows the offline block and the search bar answers with the no-internet alert', async ({ page, context }) => {
+    const home = await openHome(page);
+    await context.setOffline(true);
+    await expect(home.getByText('No Internet Connection!')).toBeVisible();
+    await expect(home.locator('.product-row')).toHaveCount(0);
+    await home.getByRole('button', { name: 'Search Deals and Products' }).click();
+    await expect(page.locator('ion-alert')).toContainText('No Internet Connexion!');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+    // One second after the connection returns a fresh home replaces this one.
+    await expect(activeScreen(page, 'ProductsPage').locator('.product-row')).toHaveCount(20);
+  });
+});
+
+test.describe('product details', () => {
+  test('a product opens with its pictures, price line and description', async ({ page }) => {
+    const home = await openHome(page);
+    const answer = await page.request.post(SEARCH_ENDPOINT, { data: { pagination: 0, size: 20, search_query: '', is_deal: 0 } });
+    const listed = (await answer.json()) as Array<{ name: string; images: unknown[] }>;
+    const index = listed.findIndex((p) => p.images.length >= 2);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await home.locator('.product-row').nth(index).click();
+    const details = activeScreen(page, 'ProductDetailsPage');
+    await expect(details.locator('ion-title')).toHaveText(listed[index].name);
+    await expect(details.getByRole('heading', { name: listed[index].name, level: 1 })).toBeVisible();
+    await expect(details.locator('.details-slider .swiper-pagination-bullet')).toHaveCount(listed[index].images.length);
+    const picture = details.locator('.swiper-slide-active .lazy-picture-image');
+    await expect(picture).toHaveAttribute('src', /\/s-[^/]+$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(details.getByRole('heading', { name: 'Description' })).toBeVisible();
+    await expect(details.locator('.safe-html li').first()).toContainText('Minimum order');
+    await expect(details.getByRole('button', { name: 'Call me' })).toBeVisible();
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+  });
+
+  test('"Call me" while offline shows "Network problem" and opens no call request', async ({ page, context }) => {
+    const home = await openHome(page);
+    await home.locator('.product-row').first().click();
+    const details = activeScreen(page, 'ProductDetailsPage');
+    await expect(details.getByRole('button', { name: 'Call me' })).toBeVisible();
+    await context.setOffline(true);
+    await details.getByRole('button', { name: 'Call me' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Network problem');
+    await expect(page.locator('[data-screen="CallMePage"]')).toHaveCount(0);
+  });
+
+  test('online, "Call me" opens the call request screen over the product', async ({ page }) => {
+    const home = await openHome(page);
+    await home.locator('.product-row').first().click();
+    await activeScreen(page, 'ProductDetailsPage').getByRole('button', { name: 'Call me' }).click();
+    await expect(page.locator('.modal-layer[data-screen="CallMePage"]')).toBeVisible();
+  });
+});
+
+test.describe('search', () => {
+  async function openSearch(page: Page) {
+    const home = await openHome(page);
+    await home.getByRole('button', { name: 'Search Deals and Products' }).click();
+    const search = activeScreen(page, 'SearchPage');
+    await expect(search.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(search.locator('.search-row')).toHaveCount(3);
+    return search;
+  }
+
+  test('opens with the input focused and three trending products', async ({ page }) => {
+    const search = await openSearch(page);
+    await expect(search.locator('ion-searchbar input')).toBeFocused();
+  });
+
+  test('finds products by a French word typed with or without its accents', async ({ page }) => {
+    const search = await openSearch(page);
+    const results: string[][] = [];
+    for (const word of ['fèves', 'feves']) {
+      await search.locator('ion-searchbar input').fill(word);
+      await expect(search.getByRole('heading', { name: 'Trending Deals' })).toHaveCount(0);
+      await expect(search.locator('.search-row').first()).toContainText('Cocoa Beans');
+      results.push(await search.locator('.search-row .catalogue-row-name').allTextContents());
+    }
+    expect(results[0].length).toBeGreaterThan(0);
+    expect(results[1]).toEqual(results[0]);
+    for (const name of results[0]) expect(name).toContain('Cocoa Beans');
+  });
+
+  test('a search that finds nothing offers the sourcing agents, and clearing brings the heading back', async ({ page }) => {
+    const search = await openSearch(page);
+    await search.locator('ion-searchbar input').fill('zzqxw');
+    await expect(search.getByRole('heading', { name: "You can't find a Product ?" })).toBeVisible();
+    await search.locator('ion-searchbar input').fill('');
+    await expect(search.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(search.locator('.search-row')).toHaveCount(3);
+  });
+
+  test('a result opens its details', async ({ page }) => {
+    const search = await openSearch(page);
+    const name = (await search.locator('.search-row .catalogue-row-name').first().textContent())!;
+    await search.locator('.search-row').first().click();
+    await expect(activeScreen(page, 'ProductDetailsPage').locator('ion-title')).toHaveText(name);
+  });
+});
