@@ -44,6 +44,13 @@ export interface TransactionContext {
 }
 
 export type StoreErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'deadline-exceeded'
+  | 'already-exists'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'data-loss'
   | 'not-found'
   | 'permission-denied'
   | 'unauthenticated'
