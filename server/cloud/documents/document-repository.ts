@@ -1,11 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
-import { applyChanges, orderKey, resolveServerTimestamps, timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
+import { applyChanges, documentSize, MAX_DOCUMENT_BYTES, orderKey, resolveServerTimestamps, timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
 import { lastSegment, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
-
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /** A refusal with the store's code; the routes turn it into a 4xx answer. */
 export class StoreFault extends Error {
@@ -124,7 +122,7 @@ export class DocumentRepository {
       const written = new Map<string, WireDocument | null>();
       for (const [path, after] of staged) {
         const text = after === null ? null : JSON.stringify(after);
-        if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+        if (after !== null && documentSize(path, after) > MAX_DOCUMENT_BYTES) {
           throw new StoreFault('invalid-argument', `${path} would be larger than 1 MiB`);
         }
         check?.(path, before.get(path)!, after);

@@ -3,13 +3,13 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { DocumentData } from '../../../src/platform/document-store';
-import { decodeValue, encodeValue, orderKey, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
+import { decodeValue, encodeValue, MAX_DOCUMENT_BYTES, orderKey, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
 import type { JsonMap } from '../../../src/platform/local/cloud-connection-protocol';
 import type { ServerDocuments } from '../contracts';
 import type { ServerSettings } from '../../settings';
 import { AccessRules } from './access-rules';
 import { openDocumentDatabase } from './database';
-import { DocumentRepository, MAX_DOCUMENT_BYTES } from './document-repository';
+import { DocumentRepository } from './document-repository';
 import { documentRoutes } from './routes';
 
 export const DOCUMENTS_DB_FILE = 'cloud-documents.sqlite';

@@ -1,12 +1,10 @@
-import { fieldPathFault, isReservedName, MAX_DEPTH, SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG } from '../../../src/platform/local/cloud-connection-values';
+import { fieldNameFault, fieldPathFault, MAX_DEPTH, SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG, timestampFault } from '../../../src/platform/local/cloud-connection-values';
 import { collectionPathFault, documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
 
 /** Checks of what clients send, beyond the shape that the route schemas check; each answers the fault or null. */
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
-const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 export const MAX_FILTERS = 30;
 export const MAX_LIMIT = 10000;
 
@@ -14,44 +12,48 @@ function textFault(text: string, what: string): string | null {
   return LONE_SURROGATE.test(text) ? `${what} is not valid Unicode text (a lone surrogate)` : null;
 }
 
-/** A stored or written value; `where` names it in the message. */
-export function valueFault(value: unknown, where: string, allowNow: boolean, depth = 0): string | null {
-  if (depth > MAX_DEPTH) return `${where} is nested deeper than ${MAX_DEPTH} levels`;
+/**
+ * A stored or written value at level `depth` of its document (the document is level 0), with the limits of the
+ * hosted store: maps and lists at most 20 levels deep, no list directly in a list, the store's time not in a list.
+ * `where` names the value in the message.
+ */
+export function valueFault(value: unknown, where: string, allowNow: boolean, depth = 0, inList = false): string | null {
   if (value === null || typeof value === 'boolean') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : `${where} is not a finite number`;
   if (typeof value === 'string') return textFault(value, where);
+  if (typeof value !== 'object') return `${where} has an unsupported kind`;
+  const map = value as Record<string, unknown>;
+  const keys = Array.isArray(value) ? [] : Object.keys(map);
+  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) return taggedTimeFault(map[TIMESTAMP_TAG], where);
+  if (keys.length === 1 && keys[0] === SERVER_TIMESTAMP_TAG) {
+    if (map[SERVER_TIMESTAMP_TAG] !== true) return `${where}: ${SERVER_TIMESTAMP_TAG} must be true`;
+    if (inList) return `${where}: the store's time cannot be inside a list`;
+    return allowNow ? null : `${where}: the store's time cannot be used here`;
+  }
+  if (depth > MAX_DEPTH) return `${where} is nested deeper than ${MAX_DEPTH} levels`;
   if (Array.isArray(value)) {
+    if (inList) return `${where}: a list cannot hold a list directly`;
     for (let i = 0; i < value.length; i++) {
-      const fault = valueFault(value[i], `${where}[${i}]`, allowNow, depth + 1);
+      const fault = valueFault(value[i], `${where}[${i}]`, allowNow, depth + 1, true);
       if (fault) return fault;
     }
     return null;
   }
-  if (typeof value !== 'object') return `${where} has an unsupported kind`;
-  const map = value as Record<string, unknown>;
-  const keys = Object.keys(map);
-  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) return timestampFault(map[TIMESTAMP_TAG], where);
-  if (keys.length === 1 && keys[0] === SERVER_TIMESTAMP_TAG) {
-    if (map[SERVER_TIMESTAMP_TAG] !== true) return `${where}: ${SERVER_TIMESTAMP_TAG} must be true`;
-    return allowNow ? null : `${where}: the store's time cannot be used here`;
-  }
   for (const key of keys) {
-    if (key.length === 0) return `${where} has an empty field name`;
-    if (isReservedName(key)) return `${where}: field name "${key}" is reserved`;
+    const nameFault = fieldNameFault(key);
+    if (nameFault) return `${where}: ${nameFault}`;
     const fault = textFault(key, `a field name in ${where}`) ?? valueFault(map[key], `${where}.${key}`, allowNow, depth + 1);
     if (fault) return fault;
   }
   return null;
 }
 
-function timestampFault(parts: unknown, where: string): string | null {
+function taggedTimeFault(parts: unknown, where: string): string | null {
   if (!Array.isArray(parts) || parts.length !== 2 || !parts.every(Number.isInteger)) {
     return `${where}: a timestamp is [seconds, nanoseconds] in whole numbers`;
   }
-  const [seconds, nanos] = parts as [number, number];
-  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) return `${where}: timestamp out of range (years 1 to 9999)`;
-  if (nanos < 0 || nanos > 999_999_999) return `${where}: nanoseconds must be from 0 to 999999999`;
-  return null;
+  const fault = timestampFault(parts[0] as number, parts[1] as number);
+  return fault ? `${where}: ${fault}` : null;
 }
 
 export function documentDataFault(data: unknown): string | null {
@@ -62,7 +64,6 @@ export function documentDataFault(data: unknown): string | null {
 export function changesFault(changes: unknown): string | null {
   if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) return 'changes must be a map of field paths';
   const entries = Object.entries(changes as Record<string, unknown>);
-  if (entries.length === 0) return 'changes name no field';
   for (const [field, value] of entries) {
     const fault = fieldPathFault(field) ?? textFault(field, 'a field path') ?? valueFault(value, field, true, field.split('.').length);
     if (fault) return fault;

@@ -99,7 +99,7 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
           yes: true,
           nothing: null,
           when,
-          list: [1, 'two', [3], { four: 4 }],
+          list: [1, 'two', { four: [4] }, null],
           map: { nested: { deeper: 'x' }, empty: {} },
         };
         await store.set(`${col}/a`, data);
@@ -130,9 +130,13 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         expect((await store.get(`${col}/c`))!.data.agent).toEqual({ deleted: false });
       });
 
-      it('fails an update of a missing document with not-found and creates nothing', async () => {
+      it('fails an update of a missing document with not-found and creates nothing, even one that changes nothing', async () => {
         expect(await failure(store.update(`${col}/nobody`, { a: 1 }))).toBe('not-found');
+        expect(await failure(store.update(`${col}/nobody`, {}))).toBe('not-found');
         expect(await store.get(`${col}/nobody`)).toBeNull();
+        await store.set(`${col}/somebody`, { a: 1 });
+        await store.update(`${col}/somebody`, {});
+        expect((await store.get(`${col}/somebody`))!.data).toEqual({ a: 1 });
       });
 
       it('deletes a document, and deleting a missing one succeeds', async () => {
@@ -167,6 +171,11 @@ export function describeDocumentStoreContract(name: string, makeStore: () => Pro
         expect(await failure(store.set(`${col}//a`, { a: 1 }))).toBe('invalid-argument');
         expect(await failure(store.set(`${col}/..`, { a: 1 }))).toBe('invalid-argument');
         expect(await failure(store.set(`${col}/a`, { __name__: 1 }))).toBe('invalid-argument');
+        expect(await failure(store.set(`${col}/a`, { '': 1 }))).toBe('invalid-argument');
+        expect(await failure(store.set(`${col}/a`, { grid: [[1]] }))).toBe('invalid-argument');
+        expect(await failure(store.set(`${col}/a`, { times: [serverTimestamp()] }))).toBe('invalid-argument');
+        expect(await failure(store.set(`${col}/a`, { text: 'x'.repeat(1_100_000) }))).toBe('invalid-argument');
+        expect(await failure(store.set(`${col}/a`, { t: new Timestamp(253402300800, 0) }))).toBe('invalid-argument');
         expect(await failure(store.get(`${col}/a/sub`))).toBe('invalid-argument');
         expect(await failure(store.add(`${col}/a`, { a: 1 }))).toBe('invalid-argument');
       });

@@ -67,12 +67,19 @@ export type ServerMessage =
 
 export const STATUS_OF: Record<StoreErrorCode, number> = {
   'invalid-argument': 400,
+  'out-of-range': 400,
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'already-exists': 409,
   'failed-precondition': 412,
   'resource-exhausted': 413,
+  cancelled: 499,
+  unknown: 500,
   internal: 500,
+  'data-loss': 500,
+  unimplemented: 501,
   unavailable: 503,
+  'deadline-exceeded': 504,
 };

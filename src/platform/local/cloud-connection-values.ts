@@ -1,4 +1,4 @@
-import type { FieldValue, WriteValue } from '../document-store';
+import type { FieldValue, WriteData, WriteValue } from '../document-store';
 import { ServerTimestamp, Timestamp } from '../timestamp';
 
 /**
@@ -11,9 +11,15 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 export const TIMESTAMP_TAG = '__timestamp__';
 export const SERVER_TIMESTAMP_TAG = '__serverTimestamp__';
+/** Deepest level of a map or list; the document itself is level 0. */
 export const MAX_DEPTH = 20;
+export const MAX_FIELD_PATH_STEPS = 20;
+export const MAX_FIELD_NAME_BYTES = 1500;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const RESERVED_NAME = /^__.*__$/;
+const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
 export class ValueError extends Error {}
 
@@ -21,27 +27,102 @@ export function isReservedName(name: string): boolean {
   return RESERVED_NAME.test(name);
 }
 
-/** App value to JSON; throws ValueError for what the store cannot keep (NaN, undefined, functions, reserved names). */
-export function encodeValue(value: WriteValue, depth = 0): JsonValue {
-  if (depth > MAX_DEPTH) throw new ValueError(`values are nested deeper than ${MAX_DEPTH} levels`);
+/** Why a field name cannot be stored, or null when it can. */
+export function fieldNameFault(name: string): string | null {
+  if (name.length === 0) return 'a field name is empty';
+  if (isReservedName(name)) return `field name "${name}" is reserved`;
+  if (utf8.encode(name).length > MAX_FIELD_NAME_BYTES) return `a field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
+  return null;
+}
+
+/** Why a time cannot be stored (the hosted store keeps years 1 to 9999), or null when it can. */
+export function timestampFault(seconds: number, nanoseconds: number): string | null {
+  if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) return 'a timestamp is whole seconds and nanoseconds';
+  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) return 'timestamp out of range (years 1 to 9999)';
+  if (nanoseconds < 0 || nanoseconds > 999_999_999) return 'nanoseconds must be from 0 to 999999999';
+  return null;
+}
+
+/**
+ * App value to JSON; throws ValueError for what the hosted store refuses too: numbers that are not finite, lists
+ * directly inside lists, the store's "now" inside a list, maps or lists deeper than 20 levels, bad field names.
+ * `depth` is the level of `value` in its document.
+ */
+export function encodeValue(value: WriteValue, depth = 0, inList = false): JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new ValueError(`number ${value} cannot be stored`);
     return Object.is(value, -0) ? 0 : value;
   }
-  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
-  if (value instanceof ServerTimestamp) return { [SERVER_TIMESTAMP_TAG]: true };
-  if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
+  if (value instanceof Timestamp) {
+    const fault = timestampFault(value.seconds, value.nanoseconds);
+    if (fault) throw new ValueError(fault);
+    return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
+  }
+  if (value instanceof ServerTimestamp) {
+    if (inList) throw new ValueError("the store's time cannot be inside a list");
+    return { [SERVER_TIMESTAMP_TAG]: true };
+  }
+  if (depth > MAX_DEPTH) throw new ValueError(`values are nested deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    if (inList) throw new ValueError('a list cannot hold a list directly');
+    return value.map((item) => encodeValue(item, depth + 1, true));
+  }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: { [key: string]: JsonValue } = {};
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined) continue;
-      if (isReservedName(key)) throw new ValueError(`field name "${key}" is reserved`);
+      const fault = fieldNameFault(key);
+      if (fault) throw new ValueError(fault);
       out[key] = encodeValue(item, depth + 1);
     }
     return out;
   }
   throw new ValueError(`a value of type ${typeof value} cannot be stored`);
+}
+
+/** A whole document as written by a set. */
+export function encodeDocument(data: WriteData): { [key: string]: JsonValue } {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ValueError('document data must be a map');
+  return encodeValue(data) as { [key: string]: JsonValue };
+}
+
+/** The changes of an update: dotted field paths and the values they get. */
+export function encodeChanges(changes: WriteData): { [path: string]: JsonValue } {
+  if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) throw new ValueError('changes must be a map');
+  const out: { [path: string]: JsonValue } = {};
+  for (const [field, value] of Object.entries(changes)) {
+    if (value === undefined) continue;
+    const fault = fieldPathFault(field);
+    if (fault) throw new ValueError(fault);
+    out[field] = encodeValue(value, field.split('.').length);
+  }
+  return out;
+}
+
+/**
+ * A document's size as the hosted store counts it: its name (each segment plus one byte, plus 16), each field name
+ * plus one byte, texts plus one byte, 8 bytes for numbers and times, 1 for booleans and null, plus 32.
+ */
+export function documentSize(path: string, data: { [key: string]: JsonValue }): number {
+  let size = 16 + 32;
+  for (const segment of path.split('/')) size += utf8.encode(segment).length + 1;
+  return size + mapSize(data);
+}
+
+function mapSize(map: { [key: string]: JsonValue }): number {
+  let size = 0;
+  for (const [key, value] of Object.entries(map)) size += utf8.encode(key).length + 1 + valueSize(value);
+  return size;
+}
+
+function valueSize(value: JsonValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return utf8.encode(value).length + 1;
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueSize(item), 0);
+  if (timestampParts(value) || isServerTimestamp(value)) return 8;
+  return mapSize(value);
 }
 
 /** JSON to app value; the server's "now" never comes back, it has been replaced by a Timestamp. */
@@ -186,9 +267,12 @@ export function applyChanges(data: { [key: string]: JsonValue }, changes: { [pat
 /** Why a dotted field path cannot name a field, or null when it can. */
 export function fieldPathFault(path: string): string | null {
   if (path.length === 0) return 'field path is empty';
-  for (const step of path.split('.')) {
+  const steps = path.split('.');
+  if (steps.length > MAX_FIELD_PATH_STEPS) return `field path "${path}" has more than ${MAX_FIELD_PATH_STEPS} steps`;
+  for (const step of steps) {
     if (step.length === 0) return `field path "${path}" has an empty step`;
-    if (isReservedName(step)) return `field name "${step}" is reserved`;
+    const fault = fieldNameFault(step);
+    if (fault) return fault;
   }
   return null;
 }

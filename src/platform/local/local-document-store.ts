@@ -12,7 +12,7 @@ import {
 } from '../document-store';
 import { CloudConnection, ConnectionLost, type ListenedDocument, type SocketFactory, type SocketLike } from './cloud-connection';
 import type { CommitRequest, JsonMap, WireDocument, WireError, WireQuery, WireWrite } from './cloud-connection-protocol';
-import { decodeValue, encodeValue, valueAt, ValueError, type JsonValue } from './cloud-connection-values';
+import { decodeValue, encodeChanges, encodeDocument, encodeValue, valueAt, ValueError, type JsonValue } from './cloud-connection-values';
 import { collectionPathFault, lastSegment, newDocumentId } from './cloud-connection-paths';
 
 /** What a local handle carries: the document as it was read, so paging starts after that state. */
@@ -51,11 +51,11 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async set(path: string, data: WriteData): Promise<void> {
-    await this.write({ op: 'set', path, data: encodeMap(data) });
+    await this.write({ op: 'set', path, data: encoded(() => encodeDocument(data)) });
   }
 
   async update(path: string, changes: WriteData): Promise<void> {
-    await this.write({ op: 'update', path, changes: encodeMap(changes) });
+    await this.write({ op: 'update', path, changes: encoded(() => encodeChanges(changes)) });
   }
 
   async delete(path: string): Promise<void> {
@@ -66,7 +66,7 @@ export class LocalDocumentStore implements DocumentStore {
     const fault = collectionPathFault(collection);
     if (fault) throw new StoreError('invalid-argument', fault);
     const id = newDocumentId();
-    await this.write({ op: 'set', path: `${collection}/${id}`, data: encodeMap(data) });
+    await this.write({ op: 'set', path: `${collection}/${id}`, data: encoded(() => encodeDocument(data)) });
     return id;
   }
 
@@ -118,8 +118,8 @@ export class LocalDocumentStore implements DocumentStore {
           reads.set(path, document?.version ?? 0);
           return document ? toStored(document.path, document.data) : null;
         },
-        set: (path, data) => void writes.push({ op: 'set', path, data: encodeMap(data) }),
-        update: (path, changes) => void writes.push({ op: 'update', path, changes: encodeMap(changes) }),
+        set: (path, data) => void writes.push({ op: 'set', path, data: encoded(() => encodeDocument(data)) }),
+        update: (path, changes) => void writes.push({ op: 'update', path, changes: encoded(() => encodeChanges(changes)) }),
       };
       const result = await body(tx);
       if (writes.length === 0) return result;
@@ -181,14 +181,9 @@ export class LocalDocumentStore implements DocumentStore {
   }
 }
 
-function encodeMap(data: WriteData): JsonMap {
+function encoded(work: () => JsonMap): JsonMap {
   try {
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ValueError('document data must be a map');
-    const out: JsonMap = {};
-    for (const [field, value] of Object.entries(data)) {
-      if (value !== undefined) out[field] = encodeValue(value, 1);
-    }
-    return out;
+    return work();
   } catch (error) {
     if (error instanceof ValueError) throw new StoreError('invalid-argument', error.message);
     throw error;

@@ -14,8 +14,12 @@ import {
   applyChanges,
   compareUtf8,
   decodeValue,
+  documentSize,
+  encodeChanges as encodeValueChanges,
+  encodeDocument,
   encodeValue,
   fieldPathFault,
+  MAX_DOCUMENT_BYTES,
   orderKey,
   resolveServerTimestamps,
   valueAt,
@@ -131,11 +135,13 @@ export class MemoryDocumentStore implements DocumentStore {
       if (w.merge && !base) throw new StoreError('not-found', `No document to update: ${w.path}`);
       staged.set(w.path, w.merge ? applyChanges(base!, w.data) : w.data);
     }
+    for (const [path, json] of staged) checkSize(path, json);
     for (const [path, json] of staged) this.rows.set(path, { json: stamp(json), version: ++this.versions });
     if (staged.size > 0) this.changed();
   }
 
   private write(path: string, json: Json): void {
+    checkSize(path, json);
     this.rows.set(path, { json: stamp(json), version: ++this.versions });
     this.changed();
   }
@@ -218,24 +224,11 @@ function toStored(path: string, json: Json): StoredDocument {
 }
 
 function encodeData(data: WriteData): Json {
-  return guard(() => {
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ValueError('document data must be a map');
-    return encodeValue(data) as Json;
-  });
+  return guard(() => encodeDocument(data));
 }
 
 function encodeChanges(changes: WriteData): Json {
-  return guard(() => {
-    if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) throw new ValueError('changes must be a map');
-    const out: Json = {};
-    for (const [field, value] of Object.entries(changes)) {
-      if (value === undefined) continue;
-      const fault = fieldPathFault(field);
-      if (fault) throw new ValueError(fault);
-      out[field] = encodeValue(value, field.split('.').length);
-    }
-    return out;
-  });
+  return guard(() => encodeValueChanges(changes));
 }
 
 function guard<T>(work: () => T): T {
@@ -245,6 +238,10 @@ function guard<T>(work: () => T): T {
     if (error instanceof ValueError) throw new StoreError('invalid-argument', error.message);
     throw error;
   }
+}
+
+function checkSize(path: string, json: Json): void {
+  if (documentSize(path, json) > MAX_DOCUMENT_BYTES) throw new StoreError('invalid-argument', `${path} would be larger than 1 MiB`);
 }
 
 function checkDocumentPath(path: string): void {
