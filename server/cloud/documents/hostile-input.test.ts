@@ -119,6 +119,19 @@ describe('hostile input to the document routes', () => {
     socket.close();
   });
 
+  it('refuses more than 500 live queries on one socket', async () => {
+    const socket = new WebSocket(`${server.cloudURL.replace('http', 'ws')}/ws`);
+    const errors: Array<{ id?: number; error?: string }> = [];
+    socket.on('message', (raw) => {
+      const message = JSON.parse(raw.toString());
+      if (message.type === 'error') errors.push(message);
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (let id = 1; id <= 501; id++) socket.send(JSON.stringify({ type: 'listen', id, target: { document: canary.path } }));
+    await expect.poll(() => errors).toEqual([{ type: 'error', id: 501, error: 'resource-exhausted', message: 'at most 500 live queries per connection' }]);
+    socket.close();
+  });
+
   it('kept what was stored before, through all of the above', async () => {
     expect(server.app.documents.get(canary.path)).toEqual(canary.data);
     expect((await post('get', { path: 'c/d' })).body.document).toBeNull();

@@ -9,6 +9,8 @@ import { queryFault } from './wire-checks';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
 
+const MAX_LISTENS = 500;
+
 interface Listen {
   readonly id: number;
   readonly token: string | null;
@@ -78,6 +80,7 @@ export class LiveQueries {
     }
     if (message.type === 'commit') return this.committing(socket, message.id, message.token ?? null, message.request);
     if (listens.has(message.id)) return send(socket, { type: 'error', id: message.id, error: 'invalid-argument', message: `listen ${message.id} is already open` });
+    if (listens.size >= MAX_LISTENS) return send(socket, { type: 'error', id: message.id, error: 'resource-exhausted', message: `at most ${MAX_LISTENS} live queries per connection` });
     const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null, current: null, keys: new WeakMap() };
     listens.set(listen.id, listen);
     this.evaluate(socket, listens, listen);
