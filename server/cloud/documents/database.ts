@@ -3,13 +3,15 @@ import { orderKey, type JsonValue } from '../../../src/platform/local/cloud-conn
 
 /**
  * Opens (or creates) the document database. WAL with synchronous=NORMAL: a write acknowledged to a client has reached
- * the operating system, so it survives a crash of the server process.
+ * the operating system, so it survives a crash of the server process. The WAL is folded into the database by the
+ * repository when writes pause, not in the middle of a commit (see DocumentRepository).
  */
 export function openDocumentDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  db.pragma('wal_autocheckpoint = 0');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,

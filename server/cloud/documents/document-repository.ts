@@ -26,9 +26,15 @@ interface DocumentRow {
   update_time: number;
 }
 
+/** Quiet time after the last commit before the WAL is checkpointed, and the most commits between two checkpoints. */
+const CHECKPOINT_AFTER_MS = 250;
+const CHECKPOINT_EVERY_COMMITS = 2000;
+
 /** The documents table: reads, queries over JSON fields, and commits under version preconditions. */
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private commitsSinceCheckpoint = 0;
   private readonly listeners = new Set<(written: ReadonlyMap<string, WireDocument | null>) => void>();
 
   constructor(private readonly db: Database.Database) {}
@@ -145,12 +151,34 @@ export class DocumentRepository {
       return written;
     });
     const written = run();
+    this.checkpointLater();
     if (written.size > 0) for (const listener of [...this.listeners]) listener(written);
     return written;
   }
 
-  integrityCheck(): string {
-    return this.db.pragma('integrity_check', { simple: true }) as string;
+  /** Stops the checkpoint timer and folds the WAL in; the caller closes the database next. */
+  close(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = null;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  /**
+   * Checkpoints take the time of a disk flush; done when writes pause (or after many commits) they stay off the path
+   * from a write to the live queries it changes.
+   */
+  private checkpointLater(): void {
+    if (++this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) return this.checkpoint();
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = setTimeout(() => this.checkpoint(), CHECKPOINT_AFTER_MS);
+    this.checkpointTimer.unref?.();
+  }
+
+  private checkpoint(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = null;
+    this.commitsSinceCheckpoint = 0;
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   private statement(sql: string): Database.Statement {

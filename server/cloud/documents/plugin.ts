@@ -30,7 +30,10 @@ export const documentsPlugin = fp(
     const repository = new DocumentRepository(db);
     const rules = accessRules === 'off' ? null : new AccessRules((path) => repository.get(path)?.data ?? null);
     app.decorate('documents', serverDocuments(repository));
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      repository.close();
+      db.close();
+    });
     if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 4 * MAX_DOCUMENT_BYTES } });
     await app.register(documentRoutes, {
       prefix: '/cloud',
