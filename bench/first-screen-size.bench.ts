@@ -16,11 +16,17 @@ try {
   const baseline = await scriptsLoadedUntil(blank.url, (page) => page.locator('ion-content[data-ready]').waitFor());
   const home = await scriptsLoadedUntil(
     `${stack.origin}/`,
-    (page) => page.locator('[data-screen="ProductsPage"]:not([hidden]) ion-content').first().waitFor(),
+    // Shown: the deals and the first page of products are on screen.
+    async (page) => {
+      const home = page.locator('[data-screen="ProductsPage"]:not([hidden])');
+      await home.locator('.product-row').nth(19).waitFor();
+      await home.locator('.swiper-slide').first().waitFor();
+    },
     async (page) => void (await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'))),
   );
   console.log(`blank frame:   ${kb(baseline.gzip)} gzip (${kb(baseline.raw)} raw, ${baseline.files} scripts)`);
   console.log(`products home: ${kb(home.gzip)} gzip (${kb(home.raw)} raw, ${home.files} scripts)`);
+  for (const [address, gzip] of home.largest.slice(0, 8)) console.log(`  ${kb(gzip).padStart(9)}  ${address}`);
   console.log(`ratio home / blank: ${(home.gzip / baseline.gzip).toFixed(2)}; target home <= 200 KB: ${home.gzip <= 200 * 1024 ? 'met' : 'NOT met'}`);
 } finally {
   await stack.stop();

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
@@ -65,18 +66,21 @@ async function start(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(<AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} />);
   root.platformReady();
-  // What the first screen does not need arrives after it: the analytics library, and the browser's camera and file pickers.
-  afterFirstScreen(() => {
+  // What the first screen does not need arrives after it: the other overlays, analytics, the browser's camera and file pickers.
+  afterFirstScreen(nav, () => {
+    void overlays.prepare();
     void mixpanel.load();
     void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
   });
 }
 
-function afterFirstScreen(work: () => void): void {
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
-  const later = () => (idle ? idle(work, { timeout: 2000 }) : setTimeout(work, 300));
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+/** Runs `work` once the first screen has been built and the browser is idle. */
+function afterFirstScreen(nav: Navigation, work: () => void): void {
+  const idle = (done: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(done, { timeout: 3000 }) : setTimeout(done, 1000));
+  when(
+    () => nav.top?.status === 'ready',
+    () => (document.readyState === 'complete' ? idle(work) : window.addEventListener('load', () => idle(work), { once: true })),
+  );
 }
 
 async function fetchDictionary(code: string): Promise<Record<string, string>> {

@@ -11,6 +11,8 @@ export interface ScriptBytes {
   readonly files: number;
   readonly raw: number;
   readonly gzip: number;
+  /** Each script's address and compressed size, largest first. */
+  readonly largest: ReadonlyArray<readonly [string, number]>;
 }
 
 /** Opens `url` in Chromium and adds up every script it loads until `ready` holds. */
@@ -19,17 +21,21 @@ export async function scriptsLoadedUntil(url: string, ready: (page: Page) => Pro
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await prepare?.(page);
-    const bodies: Promise<Buffer>[] = [];
+    const bodies: Promise<[string, Buffer]>[] = [];
+    let collecting = true;
+    // Scripts that arrive after the screen is shown (fetched ahead of need) are not the first screen's.
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') bodies.push(response.body());
+      if (collecting && response.request().resourceType() === 'script') bodies.push(response.body().then((b) => [response.url(), b]));
     });
     await page.goto(url);
     await ready(page);
-    const scripts = await Promise.all(bodies);
+    collecting = false;
+    const scripts = (await Promise.all(bodies)).map(([address, body]) => ({ address, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }));
     return {
       files: scripts.length,
-      raw: scripts.reduce((sum, b) => sum + b.length, 0),
-      gzip: scripts.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+      raw: scripts.reduce((sum, s) => sum + s.raw, 0),
+      gzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
+      largest: scripts.sort((a, b) => b.gzip - a.gzip).map((s) => [new URL(s.address).pathname, s.gzip] as const),
     };
   } finally {
     await browser.close();

@@ -70,6 +70,7 @@ test.describe('later launches', () => {
     await activeScreen(page, 'Profile2Page').getByRole('button', { name: 'Back' }).click();
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
 
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByText('Chats', { exact: true }).click();
     await expect(activeScreen(page, 'ChatsPage')).toBeVisible();

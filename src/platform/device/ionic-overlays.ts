@@ -1,23 +1,43 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlertNow } from '@ionic/core/components/ion-alert.js';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
-/** Each overlay's element is fetched and registered the first time it is shown, so the first screen does not carry them. */
+// Alerts tell the buyer that the connection is gone, so they must never wait for a download.
+defineAlertNow();
+
+/**
+ * The other overlays' elements are fetched and registered on first use, so the first screen does not carry them.
+ * A fetch that failed (offline) is tried again next time.
+ */
 function onFirstUse(load: Definer): () => Promise<void> {
   let defined: Promise<void> | undefined;
-  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+  return () =>
+    (defined ??= load().then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        defined = undefined;
+        throw error;
+      },
+    ));
 }
 
-const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 const defineLoading = onFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
+  /** Fetches the other overlays' elements ahead of need, so that they still open once the connection is gone. */
+  prepare(): Promise<void> {
+    return Promise.all([defineToast(), defineLoading(), defineActionSheet()]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async dialog(options: DialogOptions): Promise<DialogOutcome> {
-    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
