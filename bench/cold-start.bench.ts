@@ -15,16 +15,18 @@ import { serveBlankPage } from './support/first-screen-js';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
-/** Records, in the page, the time of the first animation frame in which `shown` holds. */
-function watchFirstFrame(shown: string): void {
-  const check = new Function(`return (${shown})`) as () => boolean;
-  const w = window as unknown as { shownAt?: number };
-  const frame = () => {
-    if (check()) w.shownAt = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
+/**
+ * Page script recording the time of the first animation frame in which `shown` holds. Written as text: functions
+ * handed over from this (transpiled) file would carry helpers the page does not have.
+ */
+const watchFirstFrame = (shown: string) => `
+  (() => {
+    const frame = () => {
+      if (${shown}) window.shownAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
 
 const BLANK_SHOWN = `!!document.querySelector('ion-content.hydrated[data-ready]')`;
 const HOME_SHOWN = `(() => {
@@ -37,7 +39,7 @@ async function coldStart(browser: Browser, url: string, shown: string, withTutor
   try {
     const page = await context.newPage();
     if (withTutorialSeen) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'));
-    await page.addInitScript(watchFirstFrame, shown);
+    await page.addInitScript({ content: watchFirstFrame(shown) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

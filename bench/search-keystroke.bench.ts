@@ -1,6 +1,6 @@
 /**
- * Keystroke to results painted on the search screen: the time from a change of the typed text to the frame after the
- * matching rows are in the page, beside a bare request to the same endpoint with the same body, made from the same
+ * Keystroke to results painted on the search screen: the time from a change of the typed text to the end of the frame
+ * that first shows the matching rows, beside a bare request to the same endpoint with the same body, made from the same
  * page just before and just after. The screen's own cost is the difference. Target: p95 of the screen's cost <= 16 ms.
  */
 import { chromium } from '@playwright/test';
@@ -16,6 +16,49 @@ interface Sample {
   readonly bare: number;
   readonly screen: number;
 }
+
+/**
+ * Page script timing one keystroke: a bare request for the text, the change of the text in the search input until
+ * the frame showing the matching rows has been produced, and the bare request again. Written as text: functions handed
+ * over from this (transpiled) file would carry helpers the page does not have.
+ */
+const MEASURE_KEYSTROKE = `async (typed) => {
+  const body = JSON.stringify({ pagination: 0, size: 100, search_query: typed, is_deal: false });
+  const bareRequest = async () => {
+    const started = performance.now();
+    const answer = await fetch('/search/product', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const names = (await answer.json()).map((p) => p.name);
+    return { names, took: performance.now() - started };
+  };
+  const before = await bareRequest();
+  const expected = before.names;
+  const screen = document.querySelector('[data-screen="SearchPage"]:not([hidden])');
+  const input = screen.querySelector('ion-searchbar input');
+  const shown = () => {
+    const rows = [...screen.querySelectorAll('.search-row .catalogue-row-name')].map((row) => row.textContent);
+    if (expected.length === 0) return rows.length === 0 && screen.querySelector('.no-result') !== null;
+    return rows.length === expected.length && rows[0] === expected[0] && rows[rows.length - 1] === expected[expected.length - 1];
+  };
+  // The rows are seen as soon as they are committed to the page; painted is the end of the next frame after that
+  // (an animation frame, then a task once the frame has been produced).
+  const committed = new Promise((resolve) => {
+    const watcher = new MutationObserver(() => {
+      if (!shown()) return;
+      watcher.disconnect();
+      resolve();
+    });
+    watcher.observe(screen, { childList: true, subtree: true, characterData: true });
+  });
+  const started = performance.now();
+  input.value = typed;
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: typed, inputType: 'insertText' }));
+  await committed;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const took = performance.now() - started;
+  // The bare request is timed before and after, so neither side alone gets the server's warmer caches.
+  const after = await bareRequest();
+  return { text: typed, bare: (before.took + after.took) / 2, screen: took };
+}`;
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,36 +83,7 @@ try {
   const samples: Sample[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (const text of WORDS) {
-      const sample = await page.evaluate(async (typed): Promise<Sample> => {
-        const body = JSON.stringify({ pagination: 0, size: 100, search_query: typed, is_deal: false });
-        const bareRequest = async () => {
-          const bareStart = performance.now();
-          const answer = await fetch('/search/product', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-          const names = ((await answer.json()) as Array<{ name: string }>).map((p) => p.name);
-          return { names, took: performance.now() - bareStart };
-        };
-        const before = await bareRequest();
-        const expected = before.names;
-
-        const screen = document.querySelector('[data-screen="SearchPage"]:not([hidden])')!;
-        const input = screen.querySelector<HTMLInputElement>('ion-searchbar input')!;
-        const shown = () => {
-          const rows = [...screen.querySelectorAll('.search-row .catalogue-row-name')].map((row) => row.textContent);
-          if (expected.length === 0) return rows.length === 0 && screen.querySelector('.no-result') !== null;
-          return rows.length === expected.length && rows[0] === expected[0] && rows[rows.length - 1] === expected[expected.length - 1];
-        };
-        const start = performance.now();
-        input.value = typed;
-        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: typed, inputType: 'insertText' }));
-        await new Promise<void>((resolve) => {
-          const frame = () => (shown() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(frame));
-          requestAnimationFrame(frame);
-        });
-        const took = performance.now() - start;
-        // The bare request is timed before and after, so neither side alone gets the server's warmer caches.
-        const after = await bareRequest();
-        return { text: typed, bare: (before.took + after.took) / 2, screen: took };
-      }, text);
+      const sample = (await page.evaluate(`(${MEASURE_KEYSTROKE})(${JSON.stringify(text)})`)) as Sample;
       samples.push(sample);
     }
   }

@@ -8,11 +8,12 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { call, locationOutline, search } from 'ionicons/icons';
+import { call, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SafeHtml } from '../../ui/catalogue/SafeHtml';
 import '../../ui/catalogue/catalogue.css';
 import type { ProductDetailsPage } from './product-details.page';
@@ -57,7 +58,7 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
             {page.priceLine ? <p className="details-price">{page.priceLine}</p> : null}
             <h1 className="details-name">{page.name}</h1>
             <p className="catalogue-origin details-origin">
-              {origin ? <ion-icon icon={locationOutline} aria-hidden="true" /> : null}
+              {origin ? <OriginPin /> : null}
               {origin}
             </p>
           </div>

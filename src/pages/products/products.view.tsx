@@ -1,6 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { FreeMode } from 'swiper/modules';
+import type Swiper from 'swiper';
 import 'swiper/css';
 import 'swiper/css/free-mode';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -9,13 +9,14 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { flame, locationOutline, search } from 'ionicons/icons';
+import { flame, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
 import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
@@ -93,36 +94,67 @@ const DealsSlider = observer(function DealsSlider({ page }: { page: ProductsPage
       </div>
     );
   }
+  return <DealsRow page={page} deals={page.deals} />;
+});
+
+/**
+ * The deals, first as a natively scrolling row (it glides and stops anywhere), then taken over by the slider library
+ * once it has arrived after the first screen, with free scrolling and the same −85 px spacing.
+ */
+const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPage; deals: readonly Product[] }) {
+  const root = useRef<HTMLDivElement>(null);
+  const slider = useRef<Swiper | undefined>(undefined);
+
+  useEffect(() => {
+    let gone = false;
+    void Promise.all([import('swiper'), import('swiper/modules')]).then(([{ default: SwiperClass }, { FreeMode }]) => {
+      if (gone || !root.current) return;
+      // The library moves the row by transforms, so any native scroll made before it arrived is given up.
+      root.current.scrollLeft = 0;
+      slider.current = new SwiperClass(root.current, {
+        modules: [FreeMode],
+        freeMode: { enabled: true, sticky: false, momentum: true },
+        slidesPerView: 'auto',
+        spaceBetween: DEAL_SPACING,
+        slidesOffsetBefore: 16,
+        slidesOffsetAfter: 16,
+        on: { slideChange: () => page.slideChanged() },
+      });
+    });
+    return () => {
+      gone = true;
+      slider.current?.destroy(true, false);
+      slider.current = undefined;
+    };
+  }, [page]);
+
+  useEffect(() => {
+    slider.current?.update();
+  }, [deals]);
+
   return (
-    <Swiper
-      className="deals-slider"
-      modules={[FreeMode]}
-      freeMode={{ enabled: true, sticky: false, momentum: true }}
-      slidesPerView="auto"
-      spaceBetween={DEAL_SPACING}
-      slidesOffsetBefore={16}
-      slidesOffsetAfter={16}
-      onSlideChange={() => page.slideChanged()}
-    >
-      {page.deals.map((deal, index) => (
-        <SwiperSlide key={`${String(deal.id)}-${index}`} className="deal-slide" style={{ zIndex: index + 1 }}>
-          <button type="button" className="deal-card" onClick={() => page.openDeal(deal)}>
-            <LazyPicture
-              src={pictureOf(deal, 'small')}
-              width={DEAL_CARD.width}
-              height={DEAL_CARD.height}
-              eager={index < EAGER_DEALS}
-              className="deal-picture"
-            />
-            <span className="deal-shade" />
-            <span className="deal-text">
-              <span className="deal-name">{page.nameOf(deal)}</span>
-              <span className="deal-price">{listPriceLine(deal)}</span>
-            </span>
-          </button>
-        </SwiperSlide>
-      ))}
-    </Swiper>
+    <div ref={root} className="swiper deals-slider">
+      <div className="swiper-wrapper">
+        {deals.map((deal, index) => (
+          <div key={`${String(deal.id)}-${index}`} className="swiper-slide deal-slide" style={{ zIndex: index + 1 }}>
+            <button type="button" className="deal-card" onClick={() => page.openDeal(deal)}>
+              <LazyPicture
+                src={pictureOf(deal, 'small')}
+                width={DEAL_CARD.width}
+                height={DEAL_CARD.height}
+                eager={index < EAGER_DEALS}
+                className="deal-picture"
+              />
+              <span className="deal-shade" />
+              <span className="deal-text">
+                <span className="deal-name">{page.nameOf(deal)}</span>
+                <span className="deal-price">{listPriceLine(deal)}</span>
+              </span>
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
   );
 });
 
@@ -136,7 +168,7 @@ function ProductRow({ product, name, onTap }: { product: Product; name: string; 
         {showsListPrice(product) ? <span className="catalogue-price">{listPriceLine(product)}</span> : <span className="catalogue-price-space" />}
         {origin ? (
           <span className="catalogue-origin">
-            <ion-icon icon={locationOutline} aria-hidden="true" />
+            <OriginPin />
             {origin}
           </span>
         ) : null}

@@ -2,14 +2,13 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { locationOutline } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { mainPicture, originName } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { SearchPage } from './search.page';
@@ -17,7 +16,6 @@ import './search.css';
 
 defineContent();
 defineSearchbar();
-defineIcon();
 
 type SearchbarElement = HTMLElement & { value?: string | null; setFocus(): Promise<void> };
 
@@ -104,7 +102,7 @@ function ResultRow({ product, placeholder, onTap }: { product: Product; placehol
           {product.name}
         </span>
         <span className="catalogue-origin">
-          {origin ? <ion-icon icon={locationOutline} aria-hidden="true" /> : null}
+          {origin ? <OriginPin /> : null}
           {origin}
         </span>
       </span>

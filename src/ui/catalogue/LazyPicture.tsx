@@ -16,6 +16,36 @@ export interface LazyPictureProps {
 /** How far ahead of the visible area pictures start loading, so they are there when the buyer scrolls to them. */
 const LOOK_AHEAD = '240px';
 
+type Arrival = () => void;
+
+/** One observer serves every picture box of the page: lists of a hundred rows then cost one, not a hundred. */
+let sharedWatch: { observer: IntersectionObserver; arrivals: Map<Element, Arrival> } | undefined;
+
+function watchArrival(box: Element, arrive: Arrival): () => void {
+  if (!sharedWatch) {
+    const arrivals = new Map<Element, Arrival>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          arrivals.get(entry.target)?.();
+          arrivals.delete(entry.target);
+          observer.unobserve(entry.target);
+        }
+      },
+      { rootMargin: LOOK_AHEAD },
+    );
+    sharedWatch = { observer, arrivals };
+  }
+  const { observer, arrivals } = sharedWatch;
+  arrivals.set(box, arrive);
+  observer.observe(box);
+  return () => {
+    arrivals.delete(box);
+    observer.unobserve(box);
+  };
+}
+
 /**
  * A picture in a box of fixed size: the space is held before it loads so the list never jumps, and the picture is
  * fetched only once its box comes near the visible area.
@@ -35,23 +65,17 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: LOOK_AHEAD },
-    );
-    observer.observe(box.current);
-    return () => observer.disconnect();
+    return watchArrival(box.current, () => setNear(true));
   }, [near, src]);
 
   const showPicture = Boolean(src) && near && state !== 'failed';
   return (
-    <span ref={box} className={`lazy-picture lazy-picture-${state} ${className}`} style={{ width, height }}>
-      {placeholder && state !== 'loaded' ? <img className="lazy-picture-placeholder" src={placeholder} alt="" width={width} height={height} /> : null}
+    <span
+      ref={box}
+      className={`lazy-picture lazy-picture-${state} ${className}`}
+      // The placeholder is the box's background: one decoded picture for every row that shows it.
+      style={{ width, height, backgroundImage: placeholder && state !== 'loaded' ? `url("${placeholder}")` : undefined }}
+    >
       {showPicture ? (
         <img
           className="lazy-picture-image"
