@@ -37,8 +37,8 @@ export const ACCEPTED_DIFFERENCES: readonly AcceptedDifference[] = [
   },
   {
     probe: 'limits: document size at the exact limit',
-    stores: ['local back end'],
-    reason: 'the local back end measures a document as its JSON text, the hosted store by its own size rules, so the last ~80 bytes below one mebibyte are allowed locally and refused by the hosted store; the app\'s documents are a few kilobytes (files go to the file storage)',
+    stores: BOTH,
+    reason: 'both local stores apply the hosted store\'s published size formula, and the emulator refuses a text of 1,048,488 bytes that the formula still allows: the two disagree on a few bytes right at one mebibyte; the app\'s documents are a few kilobytes (files go to the file storage)',
   },
   {
     probe: 'queries: limits that are zero, negative, fractional or large',
