@@ -3,6 +3,7 @@ import { when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
+import { loadBackend, type BackendAdapters } from './app/backend';
 import { HashSync } from './app/hash-sync';
 import { loadConfig } from './app/load-config';
 import { Navigation } from './app/navigation';
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
     http,
     analytics: new AnalyticsService(mixpanel, consoleLogger),
     products: new ProductsProvider(http, config.elasticSearch),
+    backend: once(() => loadBackend(config, window.localStorage)),
   };
 
   const nav = new Navigation(SCREEN_LOADERS, () => services);
@@ -81,6 +83,11 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
     () => nav.top?.status === 'ready',
     () => (document.readyState === 'complete' ? idle(work) : window.addEventListener('load', () => idle(work), { once: true })),
   );
+}
+
+function once(connect: () => Promise<BackendAdapters>): () => Promise<BackendAdapters> {
+  let connection: Promise<BackendAdapters> | undefined;
+  return () => (connection ??= connect());
 }
 
 async function fetchDictionary(code: string): Promise<Record<string, string>> {

@@ -1,4 +1,5 @@
 import type { AppConfig } from './app-config';
+import type { BackendAdapters } from './backend';
 import type { Translator } from '../services/translator';
 import type { AlertService } from '../services/alert.service';
 import type { ToastService } from '../services/toast.service';
@@ -29,4 +30,6 @@ export interface AppServices {
   readonly http: HttpClient;
   readonly analytics: AnalyticsService;
   readonly products: ProductsProvider;
+  /** Accounts, documents and file storage of the configured back end, connected on first use. */
+  readonly backend: () => Promise<BackendAdapters>;
 }
