@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** Settings of the local back end, read once from the environment. */
 export interface ServerSettings {
@@ -7,7 +9,10 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app; absent when only the APIs are wanted (server tests). */
   appDir: string | null;
-  /** The shared password of the buyers' chat-back-end accounts, handed to the app in its configuration. */
+  /**
+   * The shared password of the buyers' chat-back-end accounts, handed to the app in its configuration:
+   * DOUBLE_AUTH_KEY, else one drawn at random for the data folder and kept in it.
+   */
   doubleAuthKey: string;
   /** Country answered by the geo-IP lookup. */
   geoCountry: string;
@@ -15,13 +20,26 @@ export interface ServerSettings {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = resolve(env.DATA_DIR ?? '.data');
   return {
     port: Number(env.PORT ?? 8100),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? '.data'),
+    dataDir,
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? 'dist'),
-    doubleAuthKey: env.DOUBLE_AUTH_KEY ?? 'mk8Tz2qW',
+    doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptKey(dataDir),
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
   };
+}
+
+const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** An 8-character key drawn once per data folder, so that no two installations share one and none is built in. */
+function keptKey(dataDir: string): string {
+  const file = join(dataDir, 'double-auth-key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const key = Array.from(randomBytes(8), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('');
+  writeFileSync(file, key, { mode: 0o600 });
+  return key;
 }

@@ -1,0 +1,21 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('server settings', () => {
+  it('draws the shared account key once per data folder and keeps it there', () => {
+    const first = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
+    const second = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
+    const key = readSettings({ DATA_DIR: first }).doubleAuthKey;
+    expect(key).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(readSettings({ DATA_DIR: first }).doubleAuthKey).toBe(key);
+    expect(readSettings({ DATA_DIR: second }).doubleAuthKey).not.toBe(key);
+  });
+
+  it('takes the key from DOUBLE_AUTH_KEY when a deployment sets it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
+    expect(readSettings({ DATA_DIR: dir, DOUBLE_AUTH_KEY: 'Zq81mPw4' }).doubleAuthKey).toBe('Zq81mPw4');
+  });
+});
