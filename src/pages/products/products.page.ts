@@ -9,7 +9,7 @@ import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
-import { productName } from '../../ui/catalogue/product-text';
+import { productList, productName } from '../../ui/catalogue/product-text';
 
 export const DEALS_SIZE = 50;
 export const RECONNECT_DELAY_MS = 1000;
@@ -199,12 +199,12 @@ export class ProductsPage implements ScreenLifecycle {
   private applyDeals(generation: number, deals: Product[] | undefined): void {
     if (generation !== this.generation) return;
     this.dealsPending = false;
-    if (deals) this.deals = asList(deals);
+    if (deals) this.deals = productList(deals);
   }
 
   private applyFirstPage(page: Product[]): void {
     this.firstPagePending = false;
-    this.products = asList(page);
+    this.products = productList(page);
     this.listedOffset = 0;
   }
 
@@ -215,7 +215,7 @@ export class ProductsPage implements ScreenLifecycle {
   }
 
   private applyNextPage(offset: number, page: Product[]): void {
-    this.products = [...this.products, ...asList(page)];
+    this.products = [...this.products, ...productList(page)];
     this.listedOffset = offset;
   }
 
@@ -237,9 +237,4 @@ export class ProductsPage implements ScreenLifecycle {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
   }
-}
-
-/** The endpoint answers arrays; anything else counts as nothing rather than breaking the list. */
-function asList(value: unknown): Product[] {
-  return Array.isArray(value) ? (value as Product[]) : [];
 }

@@ -6,6 +6,7 @@ import type { Network, Unsubscribe } from '../../platform/network';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
+import { productList } from '../../ui/catalogue/product-text';
 
 export const SHORT_TEXT_SIZE = 3;
 export const LONG_TEXT_SIZE = 100;
@@ -112,6 +113,6 @@ export class SearchPage implements ScreenLifecycle {
 
   private applyResults(request: number, results: unknown): void {
     if (request !== this.latestRequest) return;
-    this.searchProducts = Array.isArray(results) ? (results as Product[]) : [];
+    this.searchProducts = productList(results);
   }
 }

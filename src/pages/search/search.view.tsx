@@ -9,7 +9,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { OriginPin } from '../../ui/catalogue/OriginPin';
-import { mainPicture, originName } from '../../ui/catalogue/product-text';
+import { mainPicture, originName, productName } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { SearchPage } from './search.page';
 import './search.css';
@@ -99,7 +99,8 @@ function ResultRow({ product, placeholder, onTap }: { product: Product; placehol
       <LazyPicture src={address ? imageSizeVariant(address, 'extraExtraSmall') : undefined} placeholder={placeholder} width={THUMBNAIL} height={THUMBNAIL} />
       <span className="catalogue-row-text">
         <span className="catalogue-row-name" role="heading" aria-level={3}>
-          {product.name}
+          {/* The English name in every language. */}
+          {productName(product, 'en')}
         </span>
         <span className="catalogue-origin">
           {origin ? <OriginPin /> : null}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../models/product';
-import { fromPriceLine, listPriceLine, productName, showsListPrice } from './product-text';
+import { productList, fromPriceLine, listPriceLine, mainPicture, originName, pictureAddresses, productName, showsListPrice } from './product-text';
 import { aProduct } from './testing/scripted-catalogue';
 
 describe('price lines', () => {
@@ -37,5 +37,27 @@ describe('productName', () => {
   it('uses the French name only for "fr", without falling back to the English one', () => {
     const product = aProduct({ name: 'Rice', name_fr: '' });
     expect([productName(product, 'fr'), productName(product, 'en'), productName(product, 'es'), productName(product, undefined)]).toEqual(['', 'Rice', 'Rice', 'Rice']);
+  });
+});
+
+describe('a record in an unexpected form', () => {
+  it('shows nothing for the parts it cannot read, rather than failing', () => {
+    const odd = aProduct({
+      name: { en: 'Rice' },
+      origin: { name: ['Morocco'] },
+      images: 'photo.jpg',
+      min_price: { amount: 3 },
+      currency: { value: 7 },
+    } as unknown as Partial<Product>);
+    expect([productName(odd, 'en'), originName(odd), pictureAddresses(odd), mainPicture(odd), fromPriceLine(odd), listPriceLine(odd)]).toEqual([
+      '', '', [], undefined, undefined, ' 7 / Ton',
+    ]);
+    const pictures = aProduct({ images: [null, { full_path: 5 }, { full_path: 'https://p.example/a.jpg' }] } as unknown as Partial<Product>);
+    expect(pictureAddresses(pictures)).toEqual(['https://p.example/a.jpg']);
+  });
+
+  it('keeps only the records of a listing reply', () => {
+    const record = aProduct();
+    expect([productList([null, 3, 'x', [], record]), productList({ products: [record] }), productList(undefined)]).toEqual([[record], [], []]);
   });
 });

@@ -1,42 +1,56 @@
 import type { Product } from '../../models/product';
 import { isYes } from '../../models/product';
 
+/** The products of a listing reply: the endpoint answers an array of records; anything else counts as none. */
+export function productList(reply: unknown): Product[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((item): item is Product => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
+/** A field of the record as text: the endpoint is outside the app, so a value of another form shows as nothing. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** Product screens show the French texts only when the stored language is exactly "fr"; no fallback to English. */
 export function productName(product: Product, lang: string | undefined): string {
-  return (lang === 'fr' ? product.name_fr : product.name) ?? '';
+  return textOf(lang === 'fr' ? product.name_fr : product.name);
 }
 
 export function productDescription(product: Product, lang: string | undefined): string {
-  return (lang === 'fr' ? product.description_fr : product.description) ?? '';
+  return textOf(lang === 'fr' ? product.description_fr : product.description);
+}
+
+export function pictureAddresses(product: Product): string[] {
+  const images: unknown = product.images;
+  if (!Array.isArray(images)) return [];
+  return images.map((image: { full_path?: unknown } | null) => image?.full_path).filter((address): address is string => typeof address === 'string' && address !== '');
 }
 
 /** The address of the main picture, when the product has one. */
 export function mainPicture(product: Product): string | undefined {
-  return product.images?.[0]?.full_path || undefined;
-}
-
-export function pictureAddresses(product: Product): string[] {
-  return (product.images ?? []).map((image) => image.full_path).filter((address): address is string => Boolean(address));
+  return pictureAddresses(product)[0];
 }
 
 /** Deal cards and list rows: the price as received, then "USD / " when there is a currency, then the unit. */
 export function listPriceLine(product: Product): string {
-  const currency = product.currency ? `${product.currency.value} / ` : '';
-  const unit = product.unit ? product.unit.value : '';
-  return `${String(product.min_price ?? '')} ${currency}${unit}`;
+  const currency = product.currency ? `${textOf(product.currency.value)} / ` : '';
+  const unit = product.unit ? textOf(product.unit.value) : '';
+  return `${textOf(product.min_price)} ${currency}${unit}`;
 }
 
 /** The details screen's "From" line, or undefined when there is no price worth showing (absent, zero or empty). */
 export function fromPriceLine(product: Product): string | undefined {
   const price = product.min_price;
-  if (price === undefined || price === null || price === '' || Number(price) === 0) return undefined;
-  const currency = product.currency ? product.currency.value : '';
-  const unit = product.unit ? ` / ${product.unit.value}` : '';
-  return `From ${String(price)} ${currency}${unit}`;
+  if (textOf(price) === '' || Number(price) === 0) return undefined;
+  const currency = product.currency ? textOf(product.currency.value) : '';
+  const unit = product.unit ? ` / ${textOf(product.unit.value)}` : '';
+  return `From ${textOf(price)} ${currency}${unit}`;
 }
 
 export function originName(product: Product): string {
-  return product.origin?.name ?? '';
+  return textOf(product.origin?.name);
 }
 
 export function showsListPrice(product: Product): boolean {
