@@ -91,7 +91,7 @@ describe('ProductDetailsPage', () => {
     analytics.failEvent('Visited Product Page', { code: 'offline', status: 0 });
     page.loaded();
     await settle();
-    expect(overlays.openDialog?.options.header).toBe('{"code":"offline","status":0}');
+    expect(overlays.openDialog?.options).toMatchObject({ header: '', subHeader: '{"code":"offline","status":0}' });
     void page.phoneModal();
     await settle();
     expect(nav.opened.map((o) => o.name)).toEqual(['CallMePage']);

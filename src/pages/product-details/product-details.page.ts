@@ -95,7 +95,7 @@ export class ProductDetailsPage implements ScreenLifecycle {
     this.deps.menu.swipeEnable(false);
     if (!this.product) return;
     this.deps.analytics.track('Visited Product Page', visitedProductPageProperties(this.product)).catch((error: unknown) => {
-      void this.deps.alerts.presentAlert(asJson(error), '');
+      void this.deps.alerts.presentAlert('', asJson(error));
     });
   }
 
