@@ -25,10 +25,13 @@ import { ProductsProvider } from './services/products-provider';
 import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
 import { setUpIonic } from './ui/ionic-setup';
+import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 
 /** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
 async function start(): Promise<void> {
   setUpIonic();
+  // The home's code is fetched while the configuration is read: it is the first screen of every later launch.
+  void SCREEN_LOADERS.ProductsPage().catch(() => undefined);
   const config = await loadConfig();
 
   const overlays = new IonicOverlays();
@@ -68,9 +71,12 @@ async function start(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(<AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} />);
   root.platformReady();
-  // What the first screen does not need arrives after it: the other overlays, analytics, the browser's camera and file pickers.
+  // What the first screen does not need arrives after it: the other screens and overlays (so that they still open
+  // once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
     void overlays.prepare();
+    for (const load of Object.values(SCREEN_LOADERS)) void load().catch(() => undefined);
+    new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
     void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
   });

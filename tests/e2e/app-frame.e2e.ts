@@ -77,3 +77,20 @@ test.describe('later launches', () => {
     await expect(page.locator('[data-screen]')).toHaveCount(1);
   });
 });
+
+test.describe('once the home has settled', () => {
+  test('other screens and the offline picture still come when the connection is gone', async ({ page, context }) => {
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    await page.goto('/');
+    await expect(activeScreen(page, 'ProductsPage').locator('.product-row').first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('network-offline.png')))).toBe(true);
+
+    await context.setOffline(true);
+    const offlinePicture = activeScreen(page, 'ProductsPage').locator('section[aria-label="Offline"] img');
+    await expect.poll(() => offlinePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
+    await expect(activeScreen(page, 'SettingPage').getByText('SettingPage')).toBeVisible();
+  });
+});
