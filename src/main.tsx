@@ -30,8 +30,10 @@ import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 /** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
 async function start(): Promise<void> {
   setUpIonic();
-  // The home's code is fetched while the configuration is read: it is the first screen of every later launch.
-  void SCREEN_LOADERS.ProductsPage().catch(() => undefined);
+  // The home's code is fetched while the configuration is read, so that the home is built, and asks for its products,
+  // before the frame's first render: it is the first screen of every launch.
+  const nav = new Navigation(SCREEN_LOADERS, () => services);
+  const homeCode = nav.preload('ProductsPage').catch(() => undefined);
   const config = await loadConfig();
 
   const overlays = new IonicOverlays();
@@ -56,7 +58,7 @@ async function start(): Promise<void> {
     backend: once(() => loadBackend(config, window.localStorage)),
   };
 
-  const nav = new Navigation(SCREEN_LOADERS, () => services);
+  await homeCode;
   const hashSync = new HashSync(nav, window.location, window.history);
   const root = new AppRoot({
     nav,

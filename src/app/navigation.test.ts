@@ -125,3 +125,13 @@ describe('Navigation', () => {
     expect(nav.top).toBeUndefined();
   });
 });
+
+describe('Navigation with code fetched ahead', () => {
+  it('builds a preloaded screen the moment it is opened, before anything else runs', async () => {
+    const { nav, pages } = setUp();
+    await nav.preload('ProductsPage');
+    nav.setRoot('ProductsPage');
+    expect(pages.map((p) => p.name)).toEqual(['ProductsPage']);
+    expect(nav.top?.status).toBe('ready');
+  });
+});

@@ -36,6 +36,8 @@ export class Navigation implements Navigator {
   modals: ScreenEntry[] = [];
   private nextKey = 1;
   private readonly modalResults = new Map<ScreenEntry, (result: unknown) => void>();
+  /** Modules already fetched: their screens are built at once when opened. */
+  private readonly fetched = new Map<ScreenName, ScreenModule>();
 
   constructor(
     private readonly loaders: Record<ScreenName, ScreenLoader>,
@@ -109,6 +111,11 @@ export class Navigation implements Navigator {
     resolve?.(result);
   }
 
+  /** Fetches a screen's code ahead of its opening, so that it is built the moment it is opened. */
+  preload(name: ScreenName): Promise<void> {
+    return this.fetch(name).then(() => undefined);
+  }
+
   /** The entry of a screen class, for its view. */
   entryOf(page: ScreenLifecycle): ScreenEntry | undefined {
     return [...this.stack, ...this.modals].find((e) => e.page === page);
@@ -116,7 +123,12 @@ export class Navigation implements Navigator {
 
   private open(name: ScreenName, params: ScreenParams, pushed: boolean, modal: boolean, direction: ScreenEntry['direction']): ScreenEntry {
     const entry = new ScreenEntry(this.nextKey++, name, params, pushed, modal, direction);
-    void this.loaders[name]().then(
+    const known = this.fetched.get(name);
+    if (known) {
+      this.build(entry, known);
+      return entry;
+    }
+    void this.fetch(name).then(
       (module) => this.build(entry, module),
       (error: unknown) => runInAction(() => {
         entry.status = 'failed';
@@ -124,6 +136,13 @@ export class Navigation implements Navigator {
       }),
     );
     return entry;
+  }
+
+  private fetch(name: ScreenName): Promise<ScreenModule> {
+    return this.loaders[name]().then((module) => {
+      this.fetched.set(name, module);
+      return module;
+    });
   }
 
   private build(entry: ScreenEntry, module: ScreenModule): void {
