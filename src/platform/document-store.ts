@@ -83,9 +83,9 @@ export interface DocumentStore {
   add(collection: string, data: WriteData): Promise<string>;
   /** One document, or null when it does not exist. */
   get(path: string): Promise<StoredDocument | null>;
-  query(spec: QuerySpec): Promise<StoredDocument[]>;
+  query(request: QuerySpec): Promise<StoredDocument[]>;
   /** The complete result first, then again after every change that affects it (own writes included). Errors end the stream. */
-  watchQuery(spec: QuerySpec): Observable<StoredDocument[]>;
+  watchQuery(request: QuerySpec): Observable<StoredDocument[]>;
   /** The document (or null) first, then again after every change of it. */
   watchDocument(path: string): Observable<StoredDocument | null>;
   /** Reads, then writes under the condition that what was read is unchanged; retried on conflict. */
