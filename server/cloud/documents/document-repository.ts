@@ -29,15 +29,28 @@ interface DocumentRow {
 /** Quiet time after the last commit before the WAL is checkpointed, and the most commits between two checkpoints. */
 const CHECKPOINT_AFTER_MS = 250;
 const CHECKPOINT_EVERY_COMMITS = 2000;
+/**
+ * Versions are taken from the stored counter in blocks of this many, so that a commit does not rewrite the counter's
+ * page each time. A version is then unique but not dense: a restart skips what remained of the block.
+ */
+const VERSION_BLOCK = 1000;
 
 /** The documents table: reads, queries over JSON fields, and commits under version preconditions. */
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private commitsSinceCheckpoint = 0;
+  private lastCommitAt = 0;
+  private closed = false;
   private readonly listeners = new Set<(written: ReadonlyMap<string, WireDocument | null>) => void>();
+  /** The next version to hand out and the last one of the block reserved in the counter. */
+  private nextVersion = 1;
+  private reservedVersion = 0;
+  private readonly apply: (request: CommitRequest, check: WriteCheck | undefined) => Map<string, WireDocument | null>;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    this.apply = db.transaction((request: CommitRequest, check: WriteCheck | undefined) => this.applyWrites(request, check));
+  }
 
   /** Hears every commit, once it is durable, with the documents it wrote (null for deleted). */
   onCommit(listener: (written: ReadonlyMap<string, WireDocument | null>) => void): () => void {
@@ -103,61 +116,81 @@ export class DocumentRepository {
 
   /** Applies the writes atomically; answers the documents written (null for deleted), in the order of their paths. */
   commit(request: CommitRequest, check?: WriteCheck): Map<string, WireDocument | null> {
-    const run = this.db.transaction(() => {
-      for (const read of request.reads ?? []) {
-        if ((this.get(read.path)?.version ?? 0) !== read.version) {
-          throw new StoreFault('aborted', `${read.path} changed since the transaction read it`);
-        }
-      }
-      const now = Date.now();
-      const stamp = Timestamp.fromMillis(now);
-      const before = new Map<string, JsonMap | null>();
-      const staged = new Map<string, JsonMap | null>();
-      for (const write of request.writes) {
-        if (!before.has(write.path)) before.set(write.path, this.get(write.path)?.data ?? null);
-        const base = staged.has(write.path) ? staged.get(write.path)! : before.get(write.path)!;
-        if (write.op === 'delete') {
-          staged.set(write.path, null);
-        } else if (write.op === 'set') {
-          staged.set(write.path, resolveServerTimestamps(write.data, stamp) as JsonMap);
-        } else {
-          if (!base) throw new StoreFault('not-found', `No document to update: ${write.path}`);
-          staged.set(write.path, applyChanges(base, resolveServerTimestamps(write.changes, stamp) as JsonMap));
-        }
-      }
-      const written = new Map<string, WireDocument | null>();
-      for (const [path, after] of staged) {
-        const text = after === null ? null : JSON.stringify(after);
-        if (after !== null && documentSize(path, after) > MAX_DOCUMENT_BYTES) {
-          throw new StoreFault('invalid-argument', `${path} would be larger than 1 MiB`);
-        }
-        check?.(path, before.get(path)!, after);
-        if (text === null) {
-          this.statement('DELETE FROM documents WHERE path = ?').run(path);
-          written.set(path, null);
-          continue;
-        }
-        const { value: version } = this.statement("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value").get() as { value: number };
-        this.statement('INSERT OR REPLACE INTO documents (path, collection, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-          path,
-          parentCollection(path),
-          lastSegment(path),
-          text,
-          version,
-          now,
-        );
-        written.set(path, { id: lastSegment(path), path, data: after!, version, updateTime: now });
-      }
-      return written;
-    });
-    const written = run();
-    this.checkpointLater();
+    const versions = [this.nextVersion, this.reservedVersion];
+    let written: Map<string, WireDocument | null>;
+    try {
+      written = this.apply(request, check);
+    } catch (error) {
+      // Versions of a block reserved by the commit that rolled back were never stored; the counter went back too.
+      [this.nextVersion, this.reservedVersion] = versions;
+      throw error;
+    }
     if (written.size > 0) for (const listener of [...this.listeners]) listener(written);
+    this.checkpointLater();
     return written;
+  }
+
+  private applyWrites(request: CommitRequest, check: WriteCheck | undefined): Map<string, WireDocument | null> {
+    for (const read of request.reads ?? []) {
+      if ((this.get(read.path)?.version ?? 0) !== read.version) {
+        throw new StoreFault('aborted', `${read.path} changed since the transaction read it`);
+      }
+    }
+    const now = Date.now();
+    const stamp = Timestamp.fromMillis(now);
+    const before = new Map<string, JsonMap | null>();
+    const staged = new Map<string, JsonMap | null>();
+    for (const write of request.writes) {
+      if (!before.has(write.path)) before.set(write.path, this.get(write.path)?.data ?? null);
+      const base = staged.has(write.path) ? staged.get(write.path)! : before.get(write.path)!;
+      if (write.op === 'delete') {
+        staged.set(write.path, null);
+      } else if (write.op === 'set') {
+        staged.set(write.path, resolveServerTimestamps(write.data, stamp) as JsonMap);
+      } else {
+        if (!base) throw new StoreFault('not-found', `No document to update: ${write.path}`);
+        staged.set(write.path, applyChanges(base, resolveServerTimestamps(write.changes, stamp) as JsonMap));
+      }
+    }
+    const written = new Map<string, WireDocument | null>();
+    for (const [path, after] of staged) {
+      const text = after === null ? null : JSON.stringify(after);
+      if (after !== null && documentSize(path, after) > MAX_DOCUMENT_BYTES) {
+        throw new StoreFault('invalid-argument', `${path} would be larger than 1 MiB`);
+      }
+      check?.(path, before.get(path)!, after);
+      if (text === null) {
+        this.statement('DELETE FROM documents WHERE path = ?').run(path);
+        written.set(path, null);
+        continue;
+      }
+      const version = this.takeVersion();
+      this.statement('INSERT OR REPLACE INTO documents (path, collection, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        path,
+        parentCollection(path),
+        lastSegment(path),
+        text,
+        version,
+        now,
+      );
+      written.set(path, { id: lastSegment(path), path, data: after!, version, updateTime: now });
+    }
+    return written;
+  }
+
+  /** A version never handed out before, also by another process on the same database; called inside a commit. */
+  private takeVersion(): number {
+    if (this.nextVersion > this.reservedVersion) {
+      const { value } = this.statement("UPDATE counters SET value = value + ? WHERE name = 'version' RETURNING value").get(VERSION_BLOCK) as { value: number };
+      this.nextVersion = value - VERSION_BLOCK + 1;
+      this.reservedVersion = value;
+    }
+    return this.nextVersion++;
   }
 
   /** Stops the checkpoint timer and folds the WAL in; the caller closes the database next. */
   close(): void {
+    this.closed = true;
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
     this.db.pragma('wal_checkpoint(TRUNCATE)');
@@ -168,9 +201,23 @@ export class DocumentRepository {
    * from a write to the live queries it changes.
    */
   private checkpointLater(): void {
-    if (++this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) return this.checkpoint();
-    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
-    this.checkpointTimer = setTimeout(() => this.checkpoint(), CHECKPOINT_AFTER_MS);
+    this.lastCommitAt = performance.now();
+    if (++this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) {
+      // After the answer and the live results of this commit have gone out.
+      this.commitsSinceCheckpoint = 0;
+      setImmediate(() => this.checkpoint());
+      return;
+    }
+    if (!this.checkpointTimer) this.armCheckpoint(CHECKPOINT_AFTER_MS);
+  }
+
+  /** One timer for a stream of commits: when it fires early it waits out the rest of the quiet time. */
+  private armCheckpoint(delay: number): void {
+    this.checkpointTimer = setTimeout(() => {
+      const quiet = performance.now() - this.lastCommitAt;
+      if (quiet < CHECKPOINT_AFTER_MS) this.armCheckpoint(CHECKPOINT_AFTER_MS - quiet);
+      else this.checkpoint();
+    }, delay);
     this.checkpointTimer.unref?.();
   }
 
@@ -178,7 +225,7 @@ export class DocumentRepository {
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
     this.commitsSinceCheckpoint = 0;
-    this.db.pragma('wal_checkpoint(PASSIVE)');
+    if (!this.closed) this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   private statement(sql: string): Database.Statement {
