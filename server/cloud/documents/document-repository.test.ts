@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDocumentDatabase } from './database';
@@ -9,6 +10,12 @@ const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
+
+function folder(): string {
+  const made = mkdtempSync(join(tmpdir(), 'merkano-repository-'));
+  folders.push(made);
+  return made;
+}
 
 function open(file: string) {
   const db = openDocumentDatabase(file);
@@ -25,9 +32,7 @@ function open(file: string) {
 
 describe('document versions', () => {
   it('are never handed out twice: not after a rolled-back commit, not after a restart, not to a document deleted and made again', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'merkano-versions-'));
-    folders.push(folder);
-    const file = join(folder, 'documents.sqlite');
+    const file = join(folder(), 'documents.sqlite');
     const seen: number[] = [];
 
     const first = open(file);
@@ -51,5 +56,32 @@ describe('document versions', () => {
 
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen.every((version) => Number.isSafeInteger(version) && version > 0)).toBe(true);
+  });
+});
+
+describe('a data folder of the earlier layout (keyed by path, indexed by collection)', () => {
+  it('opens with every document, its version and time kept, found by path and by query in path order', () => {
+    const file = join(folder(), 'documents.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX documents_by_collection ON documents (collection, path);
+      CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO counters VALUES ('version', 7);
+      INSERT INTO documents VALUES ('c/b', 'c', 'b', '{"n":2}', 5, 1000), ('c/a', 'c', 'a', '{"n":1}', 7, 2000), ('c/a/m/x', 'c/a/m', 'x', '{"n":3}', 6, 3000);
+    `);
+    old.close();
+
+    const store = open(file);
+    expect(store.repository.get('c/a')).toEqual({ id: 'a', path: 'c/a', data: { n: 1 }, version: 7, updateTime: 2000 });
+    expect(store.repository.query({ collection: 'c' }).map((d) => d.path)).toEqual(['c/a', 'c/b']);
+    expect(store.repository.query({ collection: 'c/a/m' }).map((d) => [d.path, d.version])).toEqual([['c/a/m/x', 6]]);
+    expect(store.set('c/c', 4)).toBeGreaterThan(7);
+    store.close();
+
+    const check = new Database(file);
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'documents%' ORDER BY name").pluck().all()).toEqual(['documents']);
+    check.close();
   });
 });

@@ -19,7 +19,7 @@ export class StoreFault extends Error {
 export type WriteCheck = (path: string, before: JsonMap | null, after: JsonMap | null) => void;
 
 interface DocumentRow {
-  path: string;
+  collection: string;
   id: string;
   data: string;
   version: number;
@@ -59,14 +59,16 @@ export class DocumentRepository {
   }
 
   get(path: string): WireDocument | null {
-    const row = this.statement('SELECT path, id, data, version, update_time FROM documents WHERE path = ?').get(path) as DocumentRow | undefined;
+    const row = this.statement('SELECT collection, id, data, version, update_time FROM documents WHERE collection = ? AND id = ?').get(parentCollection(path), lastSegment(path)) as
+      | DocumentRow
+      | undefined;
     return row ? toDocument(row) : null;
   }
 
   /**
    * Filters and order run in SQLite's own JSON functions; only list and map values go through `value_key`. A row's
    * place is (kind rank, scalar value, timestamp seconds, nanoseconds, list or map key, path), which is the hosted
-   * store's order.
+   * store's order; within one collection the id orders as the path does.
    */
   query(query: WireQuery): WireDocument[] {
     const params: unknown[] = [];
@@ -83,7 +85,7 @@ export class DocumentRepository {
       const p = jsonPath(order.field);
       const ts = `${p}."${TIMESTAMP_TAG}"`;
       const columnParams = [p, ts, p, p, `${ts}[0]`, `${ts}[1]`, p, p, ts, p];
-      sql = `WITH q AS (SELECT path, id, data, version, update_time,
+      sql = `WITH q AS (SELECT collection, id, data, version, update_time,
           CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
             WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ?) IS NULL, 6, 3) END AS r,
           IIF(json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ?), 0) AS v,
@@ -91,21 +93,21 @@ export class DocumentRepository {
           COALESCE(json_extract(data, ?), 0) AS n,
           IIF(json_type(data, ?) = 'array' OR (json_type(data, ?) = 'object' AND json_type(data, ?) IS NULL), value_key(data -> ?), '') AS k
         FROM documents WHERE collection = ?${filters.join('')})
-        SELECT path, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
+        SELECT collection, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
       params.unshift(...columnParams, query.collection);
       if (query.startAfter) {
-        sql += ` AND (r, v, s, n, k, path) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
-        params.push(...sortParts(query.startAfter.value ?? null), query.startAfter.path);
+        sql += ` AND (r, v, s, n, k, id) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
+        params.push(...sortParts(query.startAfter.value ?? null), lastSegment(query.startAfter.path));
       }
-      sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, path ${direction}`;
+      sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, id ${direction}`;
     } else {
-      sql = `SELECT path, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
+      sql = `SELECT collection, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
       params.unshift(query.collection);
       if (query.startAfter) {
-        sql += ' AND path > ?';
-        params.push(query.startAfter.path);
+        sql += ' AND id > ?';
+        params.push(lastSegment(query.startAfter.path));
       }
-      sql += ' ORDER BY path ASC';
+      sql += ' ORDER BY id ASC';
     }
     if (query.limit !== undefined) {
       sql += ' LIMIT ?';
@@ -160,13 +162,12 @@ export class DocumentRepository {
       }
       check?.(path, before.get(path)!, after);
       if (text === null) {
-        this.statement('DELETE FROM documents WHERE path = ?').run(path);
+        this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(parentCollection(path), lastSegment(path));
         written.set(path, null);
         continue;
       }
       const version = this.takeVersion();
-      this.statement('INSERT OR REPLACE INTO documents (path, collection, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        path,
+      this.statement('INSERT OR REPLACE INTO documents (collection, id, data, version, update_time) VALUES (?, ?, ?, ?, ?)').run(
         parentCollection(path),
         lastSegment(path),
         text,
@@ -264,5 +265,5 @@ function sortParts(value: JsonValue): [number, number | string, number, number, 
 }
 
 function toDocument(row: DocumentRow): WireDocument {
-  return { id: row.id, path: row.path, data: JSON.parse(row.data) as JsonMap, version: row.version, updateTime: row.update_time };
+  return { id: row.id, path: `${row.collection}/${row.id}`, data: JSON.parse(row.data) as JsonMap, version: row.version, updateTime: row.update_time };
 }
