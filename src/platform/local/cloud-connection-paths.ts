@@ -1,7 +1,8 @@
+import { utf8Length } from './cloud-connection-values';
+
 /** Document and collection paths: "conversations/ID/messages/ID" (segments joined by "/"). */
 
 const MAX_ID_BYTES = 1500;
-const utf8 = new TextEncoder();
 
 /** Why a document id is not acceptable, or null when it is. */
 export function idFault(id: string): string | null {
@@ -10,7 +11,7 @@ export function idFault(id: string): string | null {
   if (id.includes('/')) return `id "${id}" contains "/"`;
   if (/^__.*__$/.test(id)) return `id "${id}" is reserved`;
   if ([...id].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f')) return 'an id contains a control character';
-  if (utf8.encode(id).length > MAX_ID_BYTES) return `an id is longer than ${MAX_ID_BYTES} bytes`;
+  if (utf8Length(id) > MAX_ID_BYTES) return `an id is longer than ${MAX_ID_BYTES} bytes`;
   return null;
 }
 

@@ -23,6 +23,21 @@ const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
 export class ValueError extends Error {}
 
+/** The length of a text in UTF-8 bytes, a lone surrogate counted as the replacement character it is sent as. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 export function isReservedName(name: string): boolean {
   return RESERVED_NAME.test(name);
 }
@@ -31,7 +46,7 @@ export function isReservedName(name: string): boolean {
 export function fieldNameFault(name: string): string | null {
   if (name.length === 0) return 'a field name is empty';
   if (isReservedName(name)) return `field name "${name}" is reserved`;
-  if (utf8.encode(name).length > MAX_FIELD_NAME_BYTES) return `a field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
+  if (utf8Length(name) > MAX_FIELD_NAME_BYTES) return `a field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
   return null;
 }
 
@@ -106,20 +121,20 @@ export function encodeChanges(changes: WriteData): { [path: string]: JsonValue }
  */
 export function documentSize(path: string, data: { [key: string]: JsonValue }): number {
   let size = 16 + 32;
-  for (const segment of path.split('/')) size += utf8.encode(segment).length + 1;
+  for (const segment of path.split('/')) size += utf8Length(segment) + 1;
   return size + mapSize(data);
 }
 
 function mapSize(map: { [key: string]: JsonValue }): number {
   let size = 0;
-  for (const [key, value] of Object.entries(map)) size += utf8.encode(key).length + 1 + valueSize(value);
+  for (const key of Object.keys(map)) size += utf8Length(key) + 1 + valueSize(map[key]);
   return size;
 }
 
 function valueSize(value: JsonValue): number {
   if (value === null || typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 8;
-  if (typeof value === 'string') return utf8.encode(value).length + 1;
+  if (typeof value === 'string') return utf8Length(value) + 1;
   if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueSize(item), 0);
   if (timestampParts(value) || isServerTimestamp(value)) return 8;
   return mapSize(value);
