@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
 import { compareUtf8, orderKey, valueAt } from '../../../src/platform/local/cloud-connection-values';
 import { documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
 import type { Caller, ReadRules } from './access-rules';
@@ -19,7 +19,8 @@ interface Listen {
   uid: string | null;
   /** Versions of the last snapshot sent, so unchanged documents go without their data. */
   sent: Map<string, number>;
-  lastPrint: string | null;
+  /** The documents of the last snapshot sent, so a result that did not change is not sent again. */
+  lastSent: WireDocument[] | null;
   /** The result last computed, from which a commit's changes can be applied without running the query again. */
   current: WireDocument[] | null;
   /** Order keys of the documents held, computed once per document version. */
@@ -35,6 +36,8 @@ export type TokenResolver = (token: string | null) => Caller | undefined;
  */
 export class LiveQueries {
   private readonly clients = new Map<WebSocket, Map<number, Listen>>();
+  /** Each document version as a snapshot entry, with and without its data, encoded once for every listen. */
+  private readonly entries = new WeakMap<WireDocument, { bare?: string; full?: string }>();
 
   constructor(
     private readonly repository: DocumentRepository,
@@ -81,7 +84,7 @@ export class LiveQueries {
     if (message.type === 'commit') return this.committing(socket, message.id, message.token ?? null, message.request);
     if (listens.has(message.id)) return send(socket, { type: 'error', id: message.id, error: 'invalid-argument', message: `listen ${message.id} is already open` });
     if (listens.size >= MAX_LISTENS) return send(socket, { type: 'error', id: message.id, error: 'resource-exhausted', message: `at most ${MAX_LISTENS} live queries per connection` });
-    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastPrint: null, current: null, keys: new WeakMap() };
+    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastSent: null, current: null, keys: new WeakMap() };
     listens.set(listen.id, listen);
     this.evaluate(socket, listens, listen);
   }
@@ -145,16 +148,20 @@ export class LiveQueries {
       docs = (changed && listen.current && applyChanges(query, listen.current, changed, listen.keys)) || this.repository.query(query);
     }
     listen.current = docs;
-    const print = docs.map((d) => `${d.path}@${d.version}`).join('|');
-    if (print === listen.lastPrint) return;
-    listen.lastPrint = print;
+    if (listen.lastSent && sameVersions(listen.lastSent, docs)) return;
+    listen.lastSent = docs;
     const sent = listen.sent;
     listen.sent = new Map(docs.map((d) => [d.path, d.version]));
-    send(socket, {
-      type: 'snapshot',
-      id: listen.id,
-      docs: docs.map((d) => (sent.get(d.path) === d.version ? { path: d.path, version: d.version, updateTime: d.updateTime } : { path: d.path, version: d.version, updateTime: d.updateTime, data: d.data })),
-    });
+    const entries = docs.map((d) => this.entry(d, sent.get(d.path) !== d.version));
+    // Built from entries encoded once per document version; the same text JSON.stringify gives for a snapshot.
+    if (socket.readyState === socket.OPEN) socket.send(`{"type":"snapshot","id":${listen.id},"docs":[${entries.join(',')}]}`);
+  }
+
+  private entry(doc: WireDocument, withData: boolean): string {
+    let known = this.entries.get(doc);
+    if (!known) this.entries.set(doc, (known = {}));
+    if (withData) return (known.full ??= JSON.stringify({ path: doc.path, version: doc.version, updateTime: doc.updateTime, data: doc.data } satisfies SnapshotDocument));
+    return (known.bare ??= JSON.stringify({ path: doc.path, version: doc.version, updateTime: doc.updateTime } satisfies SnapshotDocument));
   }
 }
 
@@ -207,6 +214,12 @@ function applyChanges(query: WireQuery, previous: WireDocument[], changed: Reado
     full = full || docs.length >= limit;
   }
   return docs.map((d) => d.doc);
+}
+
+function sameVersions(before: readonly WireDocument[], after: readonly WireDocument[]): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i++) if (before[i].path !== after[i].path || before[i].version !== after[i].version) return false;
+  return true;
 }
 
 function send(socket: WebSocket, message: ServerMessage): void {

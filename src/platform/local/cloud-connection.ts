@@ -30,7 +30,7 @@ interface Listener {
   /** Data of the documents last received, so snapshots that leave out unchanged data can be completed. */
   known: Map<string, ListenedDocument>;
   /** What the subscriber last got, so a result received again after a reconnection is not delivered twice. */
-  lastPrint: string | null;
+  delivered: ListenedDocument[] | null;
 }
 
 const OPEN = 1;
@@ -58,7 +58,7 @@ export class CloudConnection {
 
   listen(target: ListenTarget, next: Listener['next'], error: Listener['error']): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, next, error, known: new Map(), lastPrint: null });
+    this.listeners.set(id, { target, next, error, known: new Map(), delivered: null });
     if (this.socket?.readyState === OPEN) this.sendListen(id);
     else this.connect();
     return () => {
@@ -165,11 +165,16 @@ export class CloudConnection {
       docs.push(doc);
     }
     listener.known = new Map(docs.map((d) => [d.path, d]));
-    const print = docs.map((d) => `${d.path}@${d.version}`).join('|');
-    if (print === listener.lastPrint) return;
-    listener.lastPrint = print;
+    if (listener.delivered && sameVersions(listener.delivered, docs)) return;
+    listener.delivered = docs;
     listener.next(docs);
   }
+}
+
+function sameVersions(before: readonly ListenedDocument[], after: readonly ListenedDocument[]): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i++) if (before[i].path !== after[i].path || before[i].version !== after[i].version) return false;
+  return true;
 }
 
 function complete(doc: SnapshotDocument, known: Map<string, ListenedDocument>): ListenedDocument | null {
