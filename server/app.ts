@@ -5,6 +5,7 @@ import type { ServerSettings } from './settings';
 import { appConfigFor } from './app-config';
 import { cloudPlugin } from './cloud/plugin';
 import { marketplacePlugin } from './marketplace/plugin';
+import { agentConsolePlugin } from './agent-console/plugin';
 
 /** Builds the whole local back end: the remote parties of the app, then the built app itself. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -28,6 +29,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   await app.register(cloudPlugin, { settings });
   await app.register(marketplacePlugin, { settings });
+  await app.register(agentConsolePlugin, {});
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -131,6 +131,20 @@ export class AccountRepository {
   }
 
   /**
+   * Creates an e-mail account under a uid chosen by the caller (seeded agents, whose uid is their user document's id).
+   * Null when the uid or the e-mail is taken: an existing account is never overwritten.
+   */
+  createWithUid(uid: string, email: string, passwordHash: string, displayName: string | null): AccountRecord | null {
+    const account = { uid, email, passwordHash, displayName, photoURL: null, phoneNumber: null };
+    const created = this.db.transaction(() => {
+      if (this.byUid.get(uid) || this.byEmail.get(email)) return false;
+      this.insertAccount.run({ ...account, createdAt: this.now() });
+      return true;
+    })();
+    return created ? account : null;
+  }
+
+  /**
    * The account of a provider identity: the one it is linked to, else the account with its e-mail when `linkByEmail`,
    * else a new one. Null when an account with that e-mail exists and may not be linked.
    */

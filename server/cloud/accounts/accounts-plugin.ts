@@ -8,6 +8,7 @@ import { normalEmail } from './email-address';
 import { FailedAttempts } from './failed-attempts';
 import { hashPassword, passwordMatches } from './passwords';
 import { openSqliteFile } from './sqlite-file';
+import { seededAccounts } from './seeded-accounts';
 import { ClientFault, text, useStrictValidation } from './strict-validation';
 
 export const ACCOUNTS_DB_FILE = 'cloud-accounts.sqlite';
@@ -72,6 +73,7 @@ export const accountsPlugin = fp(
       },
     };
     app.decorate('sessions', sessions);
+    app.decorate('seededAccounts', seededAccounts(accounts));
 
     const signedIn = (account: AccountRecord) => ({ user: publicUser(account), ...accounts.openSession(account.uid, lifetime) });
 

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/platform/document-store';
+import { Timestamp } from '../../src/platform/timestamp';
+import { startWholeServer, type RunningServer } from '../marketplace/testing/test-servers';
+import { SEED_AGENTS } from '../seed/people';
+import { seedAgentCloudAccounts } from '../seed/agent-cloud-accounts';
+import { DEFAULT_DEMO_PASSWORD } from '../marketplace/marketplace-settings';
+
+const [SALMA, KARIM] = SEED_AGENTS;
+
+let server: RunningServer;
+let salmaToken: string;
+
+async function call(method: string, path: string, token: string | null, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> & Array<Record<string, unknown>> };
+}
+
+async function signIn(email: string, password = DEFAULT_DEMO_PASSWORD) {
+  return call('POST', '/agent/api/session', null, { email, password });
+}
+
+/** A buyer with a cloud account and a user document, as the app leaves them after sign-up. */
+async function buyer(name: string, extra: DocumentData = {}) {
+  const email = `${name.toLowerCase().replace(/\W/g, '')}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
+  const signedUp = await server.postJson('/cloud/accounts/signUp', { email, password: 'buyer-secret' });
+  const { user, token } = signedUp.body as { user: { uid: string }; token: string };
+  server.app.documents.set(`users/${user.uid}`, { email, agent: SALMA.uid, displayName: name, role: 'buyer', uid: user.uid, ...extra });
+  return { uid: user.uid, email, token };
+}
+
+function conversation(buyerUid: string, productId: string, agentUid: string, fields: DocumentData = {}): string {
+  const id = `${buyerUid}-${productId}`;
+  const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
+  server.app.documents.set(`conversations/${id}`, {
+    createdAt: '2026-12-01T10:00:00.000Z',
+    updatedAt: '2026-12-01T10:00:00.000Z',
+    id,
+    client: participant('Buyer at creation'),
+    agent: participant('Agent at creation'),
+    productId,
+    displayName: `Product ${productId}`,
+    photoURL: '/p.png',
+    last_message: '',
+    clientId: buyerUid,
+    agentId: agentUid,
+    ...fields,
+  });
+  return id;
+}
+
+beforeAll(async () => {
+  server = await startWholeServer();
+  salmaToken = String((await signIn(SALMA.email)).body.token);
+});
+afterAll(() => server.close());
+
+describe('signing in to the agent console', () => {
+  it('signs a seeded agent in with the demo password, under the uid of his user document', async () => {
+    const answer = await signIn(SALMA.email.toUpperCase());
+    expect(answer).toMatchObject({ status: 200, body: { agent: { uid: SALMA.uid, displayName: SALMA.displayName, email: SALMA.email } } });
+    expect(server.app.sessions.verify(String(answer.body.token))?.uid).toBe(SALMA.uid);
+  });
+
+  it('refuses a buyer with a clear message and ends the session it opened', async () => {
+    const { email, token } = await buyer('Amina');
+    const answer = await call('POST', '/agent/api/session', null, { email, password: 'buyer-secret' });
+    expect(answer).toEqual({ status: 403, body: { error: 'not-an-agent', message: expect.stringContaining('not a sales agent') } });
+    // The buyer's own app session, opened before, still works; only the console's was closed.
+    expect(server.app.sessions.verify(token)?.email).toBe(email);
+    expect((await call('GET', '/agent/api/conversations', token)).body.error).toBe('not-an-agent');
+  });
+
+  it.each([
+    ['a wrong password', { email: SALMA.email, password: 'not-the-password' }, 400, 'auth/wrong-password'],
+    ['an unknown e-mail', { email: 'nobody@agents.merkano.local', password: 'x' }, 400, 'auth/user-not-found'],
+    ['a missing password', { email: SALMA.email }, 400, 'FST_ERR_VALIDATION'],
+    ['an extra member', { email: SALMA.email, password: 'x', role: 'agent' }, 400, 'FST_ERR_VALIDATION'],
+  ])('refuses %s', async (_case, body, status, error) => {
+    expect(await call('POST', '/agent/api/session', null, body)).toMatchObject({ status, body: { error } });
+  });
+
+  it('answers 401 without a session and after signing out', async () => {
+    expect((await call('GET', '/agent/api/me', null)).status).toBe(401);
+    const token = String((await signIn(KARIM.email)).body.token);
+    expect((await call('GET', '/agent/api/me', token)).body).toMatchObject({ uid: KARIM.uid });
+    await call('DELETE', '/agent/api/session', token);
+    expect((await call('GET', '/agent/api/me', token)).status).toBe(401);
+  });
+
+  it('seeds the agents’ cloud accounts once, and never over an account holding the e-mail', async () => {
+    expect(await seedAgentCloudAccounts(server.app.seededAccounts, 'another-password')).toEqual([]);
+    expect((await signIn(SALMA.email)).status).toBe(200);
+    const outcome = await server.app.seededAccounts.ensure({ uid: 'agent-newcomer', email: SALMA.email, password: 'x', displayName: 'X' });
+    expect(outcome).toBe('email-taken');
+    expect(server.app.sessions.verify(salmaToken)?.uid).toBe(SALMA.uid);
+  });
+});
+
+describe('the agent’s conversations', () => {
+  it('lists only his conversations, newest first, whether updatedAt is date text or a timestamp', async () => {
+    const amina = await buyer('Amina El Fassi');
+    const older = conversation(amina.uid, '1001', SALMA.uid, { updatedAt: '2026-12-02T08:00:00.000Z' });
+    const newer = conversation(amina.uid, '1002', SALMA.uid, {
+      updatedAt: Timestamp.fromMillis(Date.parse('2026-12-03T08:00:00.000Z')),
+      last_message: 'Is it still available?',
+      agent: { deleted: false, active: false, unread_messages_count: 3, displayName: 'Salma' },
+    });
+    const newest = conversation(amina.uid, 'merkanohelp', SALMA.uid, { updatedAt: '2026-12-04T08:00:00.000Z' });
+    const karims = conversation(amina.uid, '1003', KARIM.uid, { updatedAt: '2026-12-05T08:00:00.000Z' });
+
+    const rows = (await call('GET', '/agent/api/conversations', salmaToken)).body;
+    const mine = rows.filter((r) => String(r.id).startsWith(amina.uid));
+    expect(mine.map((r) => r.id)).toEqual([newest, newer, older]);
+    expect(mine[1]).toMatchObject({ buyerName: 'Amina El Fassi', productName: 'Product 1002', lastMessage: 'Is it still available?', unread: 3 });
+
+    const karimToken = String((await signIn(KARIM.email)).body.token);
+    for (const [method, path, body] of [
+      ['GET', `/agent/api/conversations/${older}`, undefined],
+      ['PUT', `/agent/api/conversations/${older}/presence`, { active: true }],
+      ['POST', `/agent/api/conversations/${older}/messages`, { body: 'Not mine' }],
+      ['PUT', `/agent/api/conversations/${older}/blocked`, { blocked: true }],
+    ] as const) {
+      expect(await call(method, path, karimToken, body)).toMatchObject({ status: 404, body: { error: 'conversation-not-found' } });
+    }
+    expect((await call('GET', `/agent/api/conversations/${karims}`, karimToken)).status).toBe(200);
+    expect(server.app.documents.list(`conversations/${older}/messages`)).toEqual([]);
+    expect(server.app.documents.get(`users/${amina.uid}`)?.blocked).toBeUndefined();
+  });
+
+  it('shows messages in createdAt order, files by name, linked only once uploaded to a web address', async () => {
+    const fatou = await buyer('Fatou');
+    const id = conversation(fatou.uid, '2001', SALMA.uid);
+    const file = (fileName: string, statut: string, contentURL: string) => ({ fileName, fileSize: 10, fileExt: 'pdf', contentURL, contentType: '', statut });
+    const messages: DocumentData[] = [
+      { createdAt: '2026-12-01T10:00:03.000Z', id: 'c', from: fatou.uid, body: 'quote.pdf', attachement: file('quote.pdf', 'uploaded', 'http://127.0.0.1/q.pdf') },
+      { createdAt: '2026-12-01T10:00:01.000Z', id: 'a', from: SALMA.uid, body: 'Hello' },
+      { createdAt: '2026-12-01T10:00:02.000Z', id: 'b', from: fatou.uid, body: 'plan.pdf', attachement: file('plan.pdf', 'uploading', '') },
+      { createdAt: '2026-12-01T10:00:04.000Z', id: 'd', from: fatou.uid, body: 'x.pdf', attachement: file('x.pdf', 'uploaded', 'javascript:alert(1)') },
+    ];
+    for (const m of messages) server.app.documents.set(`conversations/${id}/messages/${String(m.id)}`, m);
+
+    const thread = (await call('GET', `/agent/api/conversations/${id}`, salmaToken)).body;
+    const shown = (thread.messages as unknown as Array<{ id: string; mine: boolean; file: { url: string | null } | null }>).map((m) => [m.id, m.mine, m.file?.url ?? null]);
+    expect(shown).toEqual([
+      ['a', true, null],
+      ['b', false, null],
+      ['c', false, 'http://127.0.0.1/q.pdf'],
+      ['d', false, null],
+    ]);
+  });
+
+  it('marks a conversation read and the agent present while it is open, absent when he leaves', async () => {
+    const youssef = await buyer('Youssef');
+    const id = conversation(youssef.uid, '3001', SALMA.uid, {
+      agent: { deleted: false, active: false, unread_messages_count: 4, displayName: 'Salma', last_message: 'Earlier reply' },
+    });
+    expect((await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true })).status).toBe(200);
+    expect(server.app.documents.get(`conversations/${id}`)?.agent).toEqual({ deleted: false, active: true, unread_messages_count: 0, displayName: 'Salma', last_message: 'Earlier reply' });
+    await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: false });
+    expect(server.app.documents.get(`conversations/${id}`)).toMatchObject({ agent: { active: false, unread_messages_count: 0 }, clientId: youssef.uid, productId: '3001' });
+  });
+});
+
+describe('answering a buyer', () => {
+  it('stores the message in the shared layout, raises the buyer’s unread count, stamps the time and pushes to his device', async () => {
+    const ibrahim = await buyer('Ibrahim', { playerId: { userId: 'player-ibrahim', pushToken: 't' } });
+    const id = conversation(ibrahim.uid, '4001', SALMA.uid, { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Ibrahim' } });
+    const before = Date.now();
+    const answer = await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Yes, 20 tonnes are ready <b>now</b>' });
+    expect(answer).toMatchObject({ status: 201, body: { push: 'sent' } });
+
+    const [stored] = server.app.documents.list(`conversations/${id}/messages`);
+    expect(Object.keys(stored.data)).toEqual(['createdAt', 'id', 'from', 'body']);
+    expect(stored.data).toMatchObject({ id: stored.id, from: SALMA.uid, body: 'Yes, 20 tonnes are ready <b>now</b>' });
+    expect(stored.data.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const sentAt = Date.parse(String(stored.data.createdAt));
+    expect(sentAt).toBeGreaterThanOrEqual(before);
+    expect(stored.id).toMatch(new RegExp(`^[0-9a-z]*${sentAt}$`));
+
+    const updated = server.app.documents.get(`conversations/${id}`)!;
+    expect(updated).toMatchObject({ agent: { last_message: 'Yes, 20 tonnes are ready <b>now</b>' }, client: { unread_messages_count: 3, active: false } });
+    expect(updated.updatedAt).toBeInstanceOf(Timestamp);
+    expect((updated.updatedAt as Timestamp).toMillis()).toBe(sentAt);
+
+    const log = (await server.getJson('/cloud/push/log?userId=player-ibrahim')).body as Array<Record<string, unknown>>;
+    expect(log.map((p) => [p.title, p.message, p.data])).toEqual([[SALMA.displayName, 'Yes, 20 tonnes are ready <b>now</b>', { conversation_id: id }]]);
+  });
+
+  it('leaves the unread count alone while the buyer has the conversation open, and skips the push without a device', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '4002', SALMA.uid, { client: { deleted: false, active: true, unread_messages_count: 0, displayName: 'Amina' } });
+    expect((await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Hello' })).body.push).toBe('no-device');
+    expect(server.app.documents.get(`conversations/${id}`)?.client).toMatchObject({ active: true, unread_messages_count: 0 });
+  });
+
+  it.each([
+    ['an empty body', { body: '' }],
+    ['a body of blanks', { body: '  \n ' }],
+    ['a body that is not text', { body: 42 }],
+    ['an extra member', { body: 'Hi', from: 'someone-else' }],
+  ])('refuses %s and stores nothing', async (_case, payload) => {
+    const buyerRecord = await buyer('Refused');
+    const id = conversation(buyerRecord.uid, '4003', SALMA.uid);
+    const answer = await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, payload);
+    expect(answer).toMatchObject({ status: 400, body: { error: 'FST_ERR_VALIDATION', message: expect.stringContaining('body') } });
+    expect(server.app.documents.list(`conversations/${id}/messages`)).toEqual([]);
+  });
+
+  it.each([
+    ['a decoded slash', 'a%2Fb', 400],
+    ['an over-long id', 'x'.repeat(301), 414],
+  ])('refuses %s as a conversation id', async (_case, id, status) => {
+    expect(await call('GET', `/agent/api/conversations/${id}`, salmaToken)).toMatchObject({ status, body: { error: expect.any(String) } });
+  });
+});
+
+describe('blocking a buyer', () => {
+  it('sets blocked on the buyer’s user document and clears it again, keeping his other fields', async () => {
+    const fatou = await buyer('Fatou', { phoneNumber: '+221 77 000 00 00' });
+    const id = conversation(fatou.uid, '5001', SALMA.uid);
+    for (const blocked of [true, false]) {
+      expect(await call('PUT', `/agent/api/conversations/${id}/blocked`, salmaToken, { blocked })).toEqual({ status: 200, body: { blocked } });
+      expect(server.app.documents.get(`users/${fatou.uid}`)).toMatchObject({ blocked, phoneNumber: '+221 77 000 00 00', role: 'buyer', email: fatou.email });
+      expect((await call('GET', `/agent/api/conversations/${id}`, salmaToken)).body.buyer).toMatchObject({ blocked });
+    }
+  });
+});
+
+describe('what the app sent to the sales team', () => {
+  it('lists call requests with the agent’s documents and marks them called', async () => {
+    const amina = await buyer('Amina');
+    const phone = `+212 6 ${Math.floor(Math.random() * 1e8)}`;
+    await server.postJson('/api/phone', { phone, source: 'app', page: 'details', product_id: 1001, user_id: amina.uid, user_email: amina.email });
+    const documentId = `call-${Math.random().toString(36).slice(2, 10)}`;
+    server.app.documents.set(`phone_requests/${documentId}`, { email: amina.email, phoneNumber: phone, agent: SALMA.uid, called: false, createdAt: Timestamp.fromMillis(Date.now()) });
+    await server.postJson('/api/v2/slack', { channel: '#sales', text: 'a new conversation started with <Amina>' });
+
+    const calls = (await call('GET', '/agent/api/call-requests', salmaToken)).body;
+    expect(calls[0]).toMatchObject({ body: { phone, user_email: amina.email }, document: { id: documentId, called: false } });
+    expect(await call('PUT', `/agent/api/call-requests/${documentId}/called`, salmaToken, { called: true })).toMatchObject({ status: 200, body: { called: true } });
+    expect(server.app.documents.get(`phone_requests/${documentId}`)).toMatchObject({ called: true, email: amina.email, agent: SALMA.uid });
+
+    const karimToken = String((await signIn(KARIM.email)).body.token);
+    expect((await call('PUT', `/agent/api/call-requests/${documentId}/called`, karimToken, { called: false })).status).toBe(404);
+    expect((await call('GET', '/agent/api/call-requests', karimToken)).body[0].document).toBeNull();
+
+    const notices = (await call('GET', '/agent/api/notices', salmaToken)).body;
+    expect(notices.at(-1)).toMatchObject({ body: { channel: '#sales', text: 'a new conversation started with <Amina>' } });
+    expect((await call('GET', '/agent/api/push-log', salmaToken)).status).toBe(200);
+  });
+});

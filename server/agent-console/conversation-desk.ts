@@ -1,0 +1,199 @@
+import type { DocumentData, FieldValue } from '../../src/platform/document-store';
+import { Timestamp } from '../../src/platform/timestamp';
+import { randomId } from '../../src/models/random-id';
+import type { PushRelay, ServerDocuments } from '../cloud/contracts';
+
+/** The signed-in sales agent, as his user document describes him. */
+export interface Agent {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string;
+}
+
+export interface ConversationRow {
+  readonly id: string;
+  readonly buyerName: string;
+  readonly productName: string;
+  readonly lastMessage: string;
+  readonly unread: number;
+  readonly updatedAt: number | null;
+}
+
+export interface MessageView {
+  readonly id: string;
+  readonly from: string;
+  readonly mine: boolean;
+  readonly body: string;
+  readonly createdAt: string;
+  readonly file: { readonly fileName: string; readonly url: string | null; readonly statut: string } | null;
+}
+
+export type PushOutcome = 'sent' | 'no-device' | 'failed';
+
+/** A fault the routes answer with a 4xx status. */
+export class DeskFault extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type FieldMap = { [field: string]: FieldValue };
+
+const isMap = (value: FieldValue | undefined): value is FieldMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+const textOf = (value: FieldValue | undefined): string => (typeof value === 'string' ? value : '');
+const countOf = (value: FieldValue | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** `updatedAt` is date text at creation and a stored timestamp after later updates; both give milliseconds. */
+export function timeOf(value: FieldValue | undefined): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    return Number.isNaN(ms) ? null : ms;
+  }
+  return null;
+}
+
+/** Only web addresses become links: a stored address is written by the buyer's device. */
+function webAddress(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a sales agent does to the shared documents: his conversations, reading and answering them, blocking a buyer.
+ * Every read-then-write runs without a pause between `get` and `set`, so no other request of this process lands between them.
+ */
+export class ConversationDesk {
+  constructor(
+    private readonly documents: ServerDocuments,
+    private readonly pushRelay: PushRelay | null,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The agent behind a uid, or null when that user is not a sales agent. */
+  agent(uid: string): Agent | null {
+    const profile = this.documents.get(`users/${uid}`);
+    if (!profile || profile.role !== 'agent') return null;
+    return { uid, email: textOf(profile.email), displayName: textOf(profile.displayName) };
+  }
+
+  /** The agent's conversations, the most recently updated first. */
+  conversations(agent: Agent): ConversationRow[] {
+    const buyerNames = new Map<string, string>();
+    const buyerName = (conversation: DocumentData) => {
+      const uid = textOf(conversation.clientId);
+      if (!buyerNames.has(uid)) buyerNames.set(uid, textOf(uid ? this.documents.get(`users/${uid}`)?.displayName : undefined));
+      return buyerNames.get(uid) || (isMap(conversation.client) ? textOf(conversation.client.displayName) : '');
+    };
+    return this.documents
+      .list('conversations', { agentId: agent.uid })
+      .map(({ id, data }) => ({
+        id,
+        buyerName: buyerName(data),
+        productName: textOf(data.displayName),
+        lastMessage: textOf(data.last_message),
+        unread: isMap(data.agent) ? countOf(data.agent.unread_messages_count) : 0,
+        updatedAt: timeOf(data.updatedAt),
+      }))
+      .sort((a, b) => (b.updatedAt ?? -Infinity) - (a.updatedAt ?? -Infinity) || a.id.localeCompare(b.id));
+  }
+
+  /** One conversation with its buyer and its messages in `createdAt` order. */
+  conversation(agent: Agent, id: string) {
+    const data = this.owned(agent, id);
+    const buyerId = textOf(data.clientId);
+    const buyer = buyerId ? this.documents.get(`users/${buyerId}`) : null;
+    const messages: MessageView[] = this.documents
+      .list(`conversations/${id}/messages`)
+      .map(({ id: messageId, data: message }) => {
+        const attachment = isMap(message.attachement) ? message.attachement : null;
+        const url = attachment && attachment.statut === 'uploaded' ? webAddress(textOf(attachment.contentURL)) : null;
+        return {
+          id: messageId,
+          from: textOf(message.from),
+          mine: message.from === agent.uid,
+          body: textOf(message.body),
+          createdAt: textOf(message.createdAt),
+          file: attachment ? { fileName: textOf(attachment.fileName) || textOf(message.body), url, statut: textOf(attachment.statut) } : null,
+        };
+      })
+      .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+    return {
+      id,
+      productName: textOf(data.displayName),
+      buyer: {
+        uid: buyerId,
+        displayName: textOf(buyer?.displayName) || (isMap(data.client) ? textOf(data.client.displayName) : ''),
+        email: textOf(buyer?.email),
+        blocked: buyer?.blocked === true,
+        exists: buyer !== null,
+      },
+      buyerActive: isMap(data.client) && data.client.active === true,
+      messages,
+    };
+  }
+
+  /** The agent opens (true) or leaves (false) a conversation; opening it marks it read. */
+  setPresence(agent: Agent, id: string, active: boolean): void {
+    const data = this.owned(agent, id);
+    const state = isMap(data.agent) ? data.agent : {};
+    this.documents.set(`conversations/${id}`, {
+      ...data,
+      agent: { ...state, active, ...(active ? { unread_messages_count: 0 } : {}) },
+    });
+  }
+
+  /** Stores the agent's message, updates the conversation for the buyer, then pushes it to the buyer's device. */
+  send(agent: Agent, id: string, body: string): { message: DocumentData; push: PushOutcome } {
+    const data = this.owned(agent, id);
+    const now = this.now();
+    const message: DocumentData = { createdAt: new Date(now).toISOString(), id: randomId(Math.random, () => now), from: agent.uid, body };
+    this.documents.set(`conversations/${id}/messages/${String(message.id)}`, message);
+    const client = isMap(data.client) ? data.client : {};
+    const agentState = isMap(data.agent) ? data.agent : {};
+    this.documents.set(`conversations/${id}`, {
+      ...data,
+      agent: { ...agentState, last_message: body },
+      client: { ...client, unread_messages_count: countOf(client.unread_messages_count) + (client.active === true ? 0 : 1) },
+      updatedAt: Timestamp.fromMillis(now),
+    });
+    return { message, push: this.pushToBuyer(agent, textOf(data.clientId), id, body) };
+  }
+
+  /** Blocks or unblocks the buyer of one of the agent's conversations. */
+  setBlocked(agent: Agent, id: string, blocked: boolean): void {
+    const buyerId = textOf(this.owned(agent, id).clientId);
+    const path = `users/${buyerId}`;
+    const buyer = buyerId ? this.documents.get(path) : null;
+    if (!buyer) throw new DeskFault(404, 'buyer-not-found', 'The buyer of this conversation has no user profile');
+    this.documents.set(path, { ...buyer, blocked });
+  }
+
+  private pushToBuyer(agent: Agent, buyerId: string, conversationId: string, body: string): PushOutcome {
+    const ids = buyerId ? this.documents.get(`users/${buyerId}`)?.playerId : undefined;
+    const userId = isMap(ids) ? textOf(ids.userId) : '';
+    if (!userId || !this.pushRelay) return 'no-device';
+    try {
+      this.pushRelay.send({ userId, title: agent.displayName, message: body, data: { conversation_id: conversationId } });
+      return 'sent';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /** The conversation's content; the same "not found" for a missing one and another agent's, so ids cannot be probed. */
+  private owned(agent: Agent, id: string): DocumentData {
+    const data = this.documents.get(`conversations/${id}`);
+    if (!data || data.agentId !== agent.uid) throw new DeskFault(404, 'conversation-not-found', `No conversation ${id} of yours`);
+    return data;
+  }
+}

@@ -1,0 +1,318 @@
+/* global document, window, sessionStorage, fetch, setInterval, clearInterval */
+// The agent console. Every text that comes from the documents is written with textContent, never as HTML:
+// names and messages are typed by buyers.
+const REFRESH_MS = 2000;
+const TOKEN_KEY = 'merkano-agent-token';
+
+const $ = (id) => document.getElementById(id);
+const state = { token: sessionStorage.getItem(TOKEN_KEY), agent: null, tab: 'conversations', openId: null, shownMessages: '', timer: null };
+
+function element(tag, props = {}, children = []) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'text') node.textContent = value;
+    else if (key === 'dataset') Object.assign(node.dataset, value);
+    else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
+    else node.setAttribute(key, value);
+  }
+  node.append(...children);
+  return node;
+}
+
+class ApiError extends Error {
+  constructor(status, body) {
+    super(body?.message ?? `Request failed (${status})`);
+    this.status = status;
+  }
+}
+
+async function api(method, path, body, options = {}) {
+  const headers = {};
+  if (state.token) headers.authorization = `Bearer ${state.token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`/agent/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), ...options });
+  const answer = await response.json().catch(() => null);
+  if (!response.ok) throw new ApiError(response.status, answer);
+  return answer;
+}
+
+function showError(error) {
+  if (error instanceof ApiError && error.status === 401) return signedOut('Your session has ended: sign in again.');
+  $('console-error').textContent = error.message;
+  $('console-error').hidden = false;
+}
+
+function clearError() {
+  $('console-error').hidden = true;
+}
+
+const dateText = (ms) => (typeof ms === 'number' ? new Date(ms).toLocaleString() : '');
+
+// --- Sign-in -------------------------------------------------------------------------------------------------
+
+function signedOut(message = '') {
+  clearInterval(state.timer);
+  state.token = null;
+  state.agent = null;
+  state.openId = null;
+  sessionStorage.removeItem(TOKEN_KEY);
+  $('console').hidden = true;
+  $('sign-in').hidden = false;
+  $('sign-in-error').textContent = message;
+}
+
+function signedIn(agent) {
+  state.agent = agent;
+  $('agent-name').textContent = `${agent.displayName} (${agent.email})`;
+  $('sign-in').hidden = true;
+  $('console').hidden = false;
+  selectTab('conversations');
+  clearInterval(state.timer);
+  state.timer = setInterval(() => void refresh(), REFRESH_MS);
+}
+
+$('sign-in-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const button = event.submitter ?? $('sign-in-form').querySelector('button');
+  button.disabled = true;
+  $('sign-in-error').textContent = '';
+  try {
+    const answer = await api('POST', '/session', { email: $('email').value.trim(), password: $('password').value });
+    state.token = answer.token;
+    sessionStorage.setItem(TOKEN_KEY, answer.token);
+    $('password').value = '';
+    signedIn(answer.agent);
+  } catch (error) {
+    $('sign-in-error').textContent = error.message;
+  } finally {
+    button.disabled = false;
+  }
+});
+
+$('sign-out').addEventListener('click', async () => {
+  await leaveConversation();
+  await api('DELETE', '/session').catch(() => undefined);
+  signedOut();
+});
+
+// --- Tabs ----------------------------------------------------------------------------------------------------
+
+const RECORD_TABLES = {
+  notices: { title: 'Notices to the sales team', columns: [['receivedAt', 'Received'], ['channel', 'Channel'], ['text', 'Text']] },
+  'call-requests': {
+    title: 'Call requests',
+    columns: [['receivedAt', 'Received'], ['phone', 'Phone'], ['user_email', 'E-mail'], ['product_id', 'Product'], ['page', 'Page'], ['source', 'Source'], ['called', 'Called']],
+  },
+  'push-requests': {
+    title: 'Push requests',
+    columns: [['receivedAt', 'Received'], ['id', 'Device'], ['title', 'Title'], ['message', 'Message'], ['conversation_id', 'Conversation'], ['delivered', 'Delivered']],
+  },
+  'push-log': {
+    title: 'Push log',
+    columns: [['sentAt', 'Sent'], ['userId', 'Device'], ['title', 'Title'], ['message', 'Message'], ['data', 'Data'], ['status', 'Status']],
+  },
+};
+
+async function selectTab(tab) {
+  if (tab !== 'conversations') await leaveConversation();
+  state.tab = tab;
+  for (const button of $('tabs').querySelectorAll('button')) button.setAttribute('aria-selected', String(button.dataset.tab === tab));
+  $('panel-conversations').hidden = tab !== 'conversations';
+  $('panel-records').hidden = tab === 'conversations';
+  if (tab !== 'conversations') {
+    $('records-title').textContent = RECORD_TABLES[tab].title;
+    $('records').replaceChildren();
+  }
+  await refresh();
+}
+
+$('tabs').addEventListener('click', (event) => {
+  const button = event.target.closest('button[data-tab]');
+  if (button) void selectTab(button.dataset.tab);
+});
+
+async function refresh() {
+  if (!state.token) return;
+  try {
+    if (state.tab === 'conversations') {
+      await Promise.all([refreshList(), state.openId ? refreshThread() : undefined]);
+    } else {
+      await refreshRecords(state.tab);
+    }
+    clearError();
+  } catch (error) {
+    showError(error);
+  }
+}
+
+// --- Conversations -------------------------------------------------------------------------------------------
+
+async function refreshList() {
+  const rows = await api('GET', '/conversations');
+  $('no-conversations').hidden = rows.length > 0;
+  $('conversation-list').replaceChildren(
+    ...rows.map((row) =>
+      element('li', {}, [
+        element(
+          'button',
+          { type: 'button', 'aria-current': String(row.id === state.openId), dataset: { id: row.id }, onclick: () => void openConversation(row.id) },
+          [
+            element('span', { class: 'buyer', text: row.buyerName || '(no name)' }),
+            row.unread > 0 ? element('span', { class: 'badge', 'aria-label': `${row.unread} unread`, text: String(row.unread) }) : element('span'),
+            element('span', { class: 'product', text: row.productName }),
+            element('span', { class: 'last', text: row.lastMessage }),
+          ],
+        ),
+      ]),
+    ),
+  );
+}
+
+async function openConversation(id) {
+  if (state.openId === id) return;
+  await leaveConversation();
+  state.openId = id;
+  state.shownMessages = '';
+  $('thread-empty').hidden = true;
+  $('thread-open').hidden = false;
+  $('messages').replaceChildren();
+  try {
+    await api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: true });
+    await Promise.all([refreshThread(), refreshList()]);
+    $('reply').focus();
+  } catch (error) {
+    showError(error);
+  }
+}
+
+async function leaveConversation(options) {
+  const id = state.openId;
+  if (!id) return;
+  state.openId = null;
+  $('thread-open').hidden = true;
+  $('thread-empty').hidden = false;
+  await api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: false }, options).catch(() => undefined);
+}
+
+window.addEventListener('pagehide', () => void leaveConversation({ keepalive: true }));
+
+async function refreshThread() {
+  const id = state.openId;
+  const conversation = await api('GET', `/conversations/${encodeURIComponent(id)}`);
+  if (state.openId !== id) return;
+  $('thread-title').textContent = conversation.productName;
+  const buyer = conversation.buyer;
+  $('thread-buyer').textContent = [buyer.displayName, buyer.email, buyer.blocked ? 'blocked' : '', conversation.buyerActive ? 'has the conversation open' : '']
+    .filter(Boolean)
+    .join(' · ');
+  const block = $('block');
+  block.hidden = !buyer.exists;
+  block.textContent = buyer.blocked ? 'Unblock buyer' : 'Block buyer';
+  block.dataset.blocked = String(buyer.blocked);
+
+  const shown = JSON.stringify(conversation.messages);
+  if (shown === state.shownMessages) return;
+  state.shownMessages = shown;
+  const list = $('messages');
+  list.replaceChildren(...conversation.messages.map(messageItem));
+  list.scrollTop = list.scrollHeight;
+}
+
+function messageItem(message) {
+  const content = message.file
+    ? message.file.url
+      ? element('a', { href: message.file.url, target: '_blank', rel: 'noopener noreferrer', text: message.file.fileName })
+      : element('span', { text: `${message.file.fileName} (${message.file.statut || 'not uploaded'})` })
+    : document.createTextNode(message.body);
+  const time = element('time', { datetime: message.createdAt, text: message.createdAt ? new Date(message.createdAt).toLocaleString() : '' });
+  return element('li', { class: message.mine ? 'mine' : 'theirs', dataset: { id: message.id } }, [content, time]);
+}
+
+$('composer').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const body = $('reply').value;
+  if (!state.openId || !body.trim()) return;
+  const button = $('composer').querySelector('button');
+  button.disabled = true;
+  try {
+    await api('POST', `/conversations/${encodeURIComponent(state.openId)}/messages`, { body });
+    $('reply').value = '';
+    await Promise.all([refreshThread(), refreshList()]);
+    clearError();
+  } catch (error) {
+    showError(error);
+  } finally {
+    button.disabled = false;
+  }
+});
+
+$('reply').addEventListener('keydown', (event) => {
+  if (event.key === 'Enter' && !event.shiftKey) {
+    event.preventDefault();
+    $('composer').requestSubmit();
+  }
+});
+
+$('block').addEventListener('click', async () => {
+  if (!state.openId) return;
+  try {
+    await api('PUT', `/conversations/${encodeURIComponent(state.openId)}/blocked`, { blocked: $('block').dataset.blocked !== 'true' });
+    await refreshThread();
+  } catch (error) {
+    showError(error);
+  }
+});
+
+// --- What the app sent to the sales team ---------------------------------------------------------------------
+
+function cellText(entry, key) {
+  if (key === 'receivedAt') return entry.receivedAt ? new Date(entry.receivedAt).toLocaleString() : '';
+  if (key === 'sentAt') return dateText(entry.sentAt);
+  const value = key in (entry.body ?? {}) ? entry.body[key] : entry[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function calledCell(entry) {
+  if (!entry.document) return element('td', { class: 'hint', text: 'no call request document' });
+  const box = element('input', { type: 'checkbox', 'aria-label': `Called ${entry.body.phone ?? ''}` });
+  box.checked = entry.document.called;
+  box.addEventListener('change', async () => {
+    box.disabled = true;
+    try {
+      await api('PUT', `/call-requests/${encodeURIComponent(entry.document.id)}/called`, { called: box.checked });
+    } catch (error) {
+      box.checked = !box.checked;
+      showError(error);
+    } finally {
+      box.disabled = false;
+    }
+  });
+  return element('td', {}, [box]);
+}
+
+async function refreshRecords(tab) {
+  const entries = await api('GET', `/${tab}`);
+  if (state.tab !== tab) return;
+  const { columns } = RECORD_TABLES[tab];
+  const rows = (tab === 'call-requests' ? entries : [...entries].reverse()).map((entry) =>
+    element(
+      'tr',
+      {},
+      columns.map(([key]) => (key === 'called' ? calledCell(entry) : element('td', { text: cellText(entry, key) }))),
+    ),
+  );
+  const table = element('table', {}, [
+    element('thead', {}, [element('tr', {}, columns.map(([, label]) => element('th', { text: label })))]),
+    element('tbody', {}, rows),
+  ]);
+  $('records').replaceChildren(rows.length ? table : element('p', { class: 'hint', text: 'Nothing yet.' }));
+}
+
+// --- Start ---------------------------------------------------------------------------------------------------
+
+if (state.token) {
+  api('GET', '/me').then(signedIn, () => signedOut());
+} else {
+  signedOut();
+}
