@@ -1,6 +1,9 @@
 /**
  * Live delivery: from one client's write to another client's live-query callback, over the local back end's HTTP and
  * WebSocket, beside a raw WebSocket echo on the same loopback in the same run. Target: p99 at most 3 times the echo's.
+ * The echo carries messages of the sizes the delivery carries (the write out, the snapshot back), as measured during
+ * the delivery's warm-up. After both have warmed up, they run in alternating blocks, so that both see the same load of
+ * the machine.
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import { filter, firstValueFrom } from 'rxjs';
@@ -11,6 +14,7 @@ import { startDocumentServer } from '../server/cloud/documents/testing/document-
 
 const WRITES = 1000;
 const WARM_UP = 100;
+const BLOCKS = 10;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const summary = (samples: number[]) => {
@@ -18,31 +22,68 @@ const summary = (samples: number[]) => {
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 };
 const ms = (v: number) => `${v.toFixed(3)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function echoRoundTrips(count: number): Promise<number[]> {
+interface MessageSizes {
+  readonly write: number;
+  readonly snapshot: number;
+}
+
+/** JSON text of the fields, padded to `size` characters. */
+function padded(fields: Record<string, unknown>, size: number): string {
+  const bare = JSON.stringify({ ...fields, pad: '' });
+  return `${bare.slice(0, -2)}${'x'.repeat(Math.max(0, size - bare.length))}"}`;
+}
+
+async function echoRoundTrips(sizes: MessageSizes) {
+  const answer = padded({ type: 'echo' }, sizes.snapshot);
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data.toString())));
+  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data.toString() && answer)));
   await new Promise((resolve) => server.once('listening', resolve));
   const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
   await new Promise((resolve) => client.once('open', resolve));
-  const samples: number[] = [];
-  for (let i = 0; i < count + WARM_UP; i++) {
-    const start = performance.now();
-    const answered = new Promise((resolve) => client.once('message', resolve));
-    client.send(JSON.stringify({ type: 'echo', i }));
-    await answered;
-    if (i >= WARM_UP) samples.push(performance.now() - start);
-  }
-  client.close();
-  await new Promise((resolve) => server.close(resolve));
-  return samples;
+  let sent = 0;
+  return {
+    async run(count: number): Promise<number[]> {
+      const samples: number[] = [];
+      for (let n = 0; n < count; n++) {
+        const start = performance.now();
+        const answered = new Promise((resolve) => client.once('message', resolve));
+        client.send(padded({ type: 'echo', i: sent++ }, sizes.write));
+        await answered;
+        samples.push(performance.now() - start);
+      }
+      return samples;
+    },
+    async close() {
+      client.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
-async function liveDeliveries(count: number): Promise<number[]> {
+/** Two clients of the document server, one writing messages and one following the newest 15 of them. */
+async function liveDeliveries() {
   const server = await startDocumentServer({ accessRules: 'off' });
-  const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
-  const writer = new LocalDocumentStore(server.cloudURL, () => null, socket);
-  const reader = new LocalDocumentStore(server.cloudURL, () => null, socket);
+  const sizes = { write: [] as number[], snapshot: [] as number[] };
+  let measuring = true;
+  const socket = (role: 'write' | 'snapshot') => (url: string) => {
+    const ws = new WebSocket(url);
+    const send = ws.send.bind(ws);
+    // Sizes are taken during the warm-up only, so that the measured writes run on the plain socket.
+    ws.send = ((data: string) => {
+      if (measuring && role === 'write' && data.includes('"commit"')) sizes.write.push(Buffer.byteLength(data));
+      send(data);
+    }) as typeof ws.send;
+    const heard = (data: Buffer) => {
+      if (!measuring) return void ws.off('message', heard);
+      if (role === 'snapshot') sizes.snapshot.push(data.length);
+    };
+    ws.on('message', heard);
+    return ws as unknown as SocketLike;
+  };
+  const writer = new LocalDocumentStore(server.cloudURL, () => null, socket('write'));
+  const reader = new LocalDocumentStore(server.cloudURL, () => null, socket('snapshot'));
   const window = reader.watchQuery({ collection: 'conversations/bench/messages', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 });
   let latest: StoredDocument[] = [];
   const waiters = new Map<string, (at: number) => void>();
@@ -52,26 +93,54 @@ async function liveDeliveries(count: number): Promise<number[]> {
     if (top) waiters.get(top)?.(performance.now());
   });
   await firstValueFrom(window.pipe(filter(() => true)));
-  const samples: number[] = [];
-  for (let i = 0; i < count + WARM_UP; i++) {
-    const id = `m${String(i).padStart(6, '0')}`;
-    const delivered = new Promise<number>((resolve) => waiters.set(id, resolve));
-    const start = performance.now();
-    await writer.set(`conversations/bench/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer', body: `message ${i}` });
-    const at = await delivered;
-    waiters.delete(id);
-    if (i >= WARM_UP) samples.push(at - start);
-  }
-  subscription.unsubscribe();
-  if (latest.length !== 15) throw new Error(`the window held ${latest.length} messages`);
-  writer.close();
-  reader.close();
-  await server.close();
-  return samples;
+  let written = 0;
+  const run = async (count: number): Promise<number[]> => {
+    const samples: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const i = written++;
+      const id = `m${String(i).padStart(6, '0')}`;
+      const delivered = new Promise<number>((resolve) => waiters.set(id, resolve));
+      const start = performance.now();
+      await writer.set(`conversations/bench/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer', body: `message ${i}` });
+      const at = await delivered;
+      waiters.delete(id);
+      samples.push(at - start);
+    }
+    return samples;
+  };
+  return {
+    /** Writes that warm up and measure the sizes of the messages carried; their times are left out. */
+    async warmUp(count: number): Promise<MessageSizes> {
+      await run(count);
+      measuring = false;
+      return { write: median(sizes.write), snapshot: median(sizes.snapshot.slice(-count)) };
+    },
+    run,
+    async close() {
+      subscription.unsubscribe();
+      if (latest.length !== 15) throw new Error(`the window held ${latest.length} messages`);
+      writer.close();
+      reader.close();
+      await server.close();
+    },
+  };
 }
 
-const echo = summary(await echoRoundTrips(WRITES));
-const live = summary(await liveDeliveries(WRITES));
+const deliveries = await liveDeliveries();
+const sizes = await deliveries.warmUp(WARM_UP);
+const echoes = await echoRoundTrips(sizes);
+await echoes.run(WARM_UP);
+const echoSamples: number[] = [];
+const liveSamples: number[] = [];
+for (let block = 0; block < BLOCKS; block++) {
+  echoSamples.push(...(await echoes.run(WRITES / BLOCKS)));
+  liveSamples.push(...(await deliveries.run(WRITES / BLOCKS)));
+}
+await echoes.close();
+await deliveries.close();
+const echo = summary(echoSamples);
+const live = summary(liveSamples);
+console.log(`messages carried: write ${sizes.write} bytes, snapshot ${sizes.snapshot} bytes (the echo sends and answers the same sizes)`);
 console.log(`raw WebSocket echo (round trip), ${WRITES} messages: p50 ${ms(echo.p50)}, p99 ${ms(echo.p99)}`);
 console.log(`write to another client's live query, ${WRITES} writes: p50 ${ms(live.p50)}, p99 ${ms(live.p99)}`);
 console.log(`ratio live / echo: p50 ${(live.p50 / echo.p50).toFixed(2)}, p99 ${(live.p99 / echo.p99).toFixed(2)}; target p99 <= 3x echo: ${live.p99 <= 3 * echo.p99 ? 'met' : 'NOT met'}`);
