@@ -85,6 +85,7 @@ describe('signing in to the agent console', () => {
 
   it('answers 401 without a session and after signing out', async () => {
     expect((await call('GET', '/agent/api/me', null)).status).toBe(401);
+    expect((await call('POST', '/agent/api/conversations/x-1/messages', null, { wrong: true })).body.error).toBe('unauthenticated');
     const token = String((await signIn(KARIM.email)).body.token);
     expect((await call('GET', '/agent/api/me', token)).body).toMatchObject({ uid: KARIM.uid });
     await call('DELETE', '/agent/api/session', token);

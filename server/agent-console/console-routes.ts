@@ -32,7 +32,8 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   };
 
   scope.decorateRequest('agent', null);
-  scope.addHook('preHandler', async (request) => {
+  // Before the body is read: a caller who is not a signed-in agent learns nothing about what the routes accept.
+  scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     const session = token ? scope.sessions.verify(token) : null;

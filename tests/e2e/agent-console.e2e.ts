@@ -69,6 +69,12 @@ test('an agent signs in, opens a buyer’s conversation and answers it', async (
   await expect(messages.locator('img')).toHaveCount(0);
   await expect(row).toContainText('Parboiled rice');
 
+  // A later buyer message shows up without a reload.
+  const later = new Date().toISOString();
+  await cloud('/cloud/documents/set', { path: `conversations/${buyer.conversationId}/messages/c${Date.now()}`, data: { createdAt: later, id: `c${Date.now()}`, from: buyer.uid, body: 'Great, send me a quote' } }, buyer.token);
+  await expect(messages.getByRole('listitem')).toHaveCount(3);
+  await expect(messages.getByRole('listitem').last()).toContainText('Great, send me a quote');
+
   await page.screenshot({ path: 'test-results/agent-console.png' });
 
   // The buyer's side sees the answer and the raised unread count.
@@ -84,4 +90,28 @@ test('an agent signs in, opens a buyer’s conversation and answers it', async (
 
   await page.getByRole('tab', { name: 'Notices' }).click();
   await expect(page.getByRole('heading', { name: 'Notices to the sales team' })).toBeVisible();
+});
+
+test('an agent marks a buyer’s call request as called', async ({ page }) => {
+  const buyer = await buyerWithConversation('Youssef Alaoui', 'Can you call me?');
+  const phone = `+212 6 ${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await cloud('/api/phone', { phone, source: 'app', page: 'call-me', product_id: 1001, user_id: buyer.uid, user_email: buyer.email });
+  const { id: requestId } = (await cloud('/cloud/documents/add', { collection: 'phone_requests', data: { email: buyer.email, phoneNumber: phone, agent: AGENT.uid, called: false, createdAt: { __serverTimestamp__: true } } }, buyer.token)) as { id: string };
+
+  await page.goto('/agent/');
+  await page.getByLabel('E-mail').fill(AGENT.email);
+  await page.getByLabel('Password').fill(AGENT.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Call requests' }).click();
+  const called = page.getByRole('checkbox', { name: `Called ${phone}` });
+  await expect(called).not.toBeChecked();
+  await called.check();
+  await expect(called).toBeEnabled();
+  await page.getByRole('tab', { name: 'Conversations' }).click();
+  await page.getByRole('tab', { name: 'Call requests' }).click();
+  await expect(page.getByRole('checkbox', { name: `Called ${phone}` })).toBeChecked();
+  await page.screenshot({ path: 'test-results/agent-console-calls.png' });
+  // The agent's own cloud session reads the stored request back.
+  const { token: agentToken } = (await cloud('/cloud/accounts/signIn', { email: AGENT.email, password: AGENT.password })) as { token: string };
+  expect(JSON.stringify(await cloud('/cloud/documents/get', { path: `phone_requests/${requestId}` }, agentToken))).toContain('"called":true');
 });
