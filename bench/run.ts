@@ -9,7 +9,7 @@ import { join } from 'node:path';
 const folder = import.meta.dirname;
 const filter = process.argv[2];
 const files = readdirSync(folder)
-  .filter((f) => f.endsWith('.bench.ts') && (!filter || f.includes(filter)))
+  .filter((f) => f.endsWith('.bench.ts') && !f.startsWith('.') && (!filter || f.includes(filter)))
   .sort();
 
 let failed = 0;
