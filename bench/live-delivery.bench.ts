@@ -3,7 +3,8 @@
  * WebSocket, beside a raw WebSocket echo on the same loopback in the same run. Target: p99 at most 3 times the echo's.
  * The echo carries messages of the sizes the delivery carries (the write out, the snapshot back), as measured during
  * the delivery's warm-up. After both have warmed up, they run in alternating blocks, so that both see the same load of
- * the machine.
+ * the machine. The target is judged with the store's rules switched off, as before; a second delivery with the access
+ * rules enforced (a buyer writing in his conversation, its agent following it) is printed beside it.
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import { filter, firstValueFrom } from 'rxjs';
@@ -62,9 +63,18 @@ async function echoRoundTrips(sizes: MessageSizes) {
   };
 }
 
-/** Two clients of the document server, one writing messages and one following the newest 15 of them. */
-async function liveDeliveries() {
-  const server = await startDocumentServer({ accessRules: 'off' });
+/**
+ * Two clients of the document server, one writing messages and one following the newest 15 of them: with the rules
+ * off, or as a buyer writing in his conversation and its agent following it, with the rules enforced.
+ */
+async function liveDeliveries(rules: 'off' | 'enforced') {
+  const server = await startDocumentServer({ accessRules: rules });
+  const conversation = 'buyer1-agent1';
+  server.app.documents.set('users/agent1', { uid: 'agent1', role: 'agent' });
+  server.app.documents.set('users/buyer1', { uid: 'buyer1', role: 'buyer' });
+  server.app.documents.set(`conversations/${conversation}`, { clientId: 'buyer1', agentId: 'agent1' });
+  const buyerToken = server.signIn('buyer1');
+  const agentToken = server.signIn('agent1');
   const sizes = { write: [] as number[], snapshot: [] as number[] };
   let measuring = true;
   const socket = (role: 'write' | 'snapshot') => (url: string) => {
@@ -82,9 +92,9 @@ async function liveDeliveries() {
     ws.on('message', heard);
     return ws as unknown as SocketLike;
   };
-  const writer = new LocalDocumentStore(server.cloudURL, () => null, socket('write'));
-  const reader = new LocalDocumentStore(server.cloudURL, () => null, socket('snapshot'));
-  const window = reader.watchQuery({ collection: 'conversations/bench/messages', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 });
+  const writer = new LocalDocumentStore(server.cloudURL, () => (rules === 'off' ? null : buyerToken), socket('write'));
+  const reader = new LocalDocumentStore(server.cloudURL, () => (rules === 'off' ? null : agentToken), socket('snapshot'));
+  const window = reader.watchQuery({ collection: `conversations/${conversation}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 });
   let latest: StoredDocument[] = [];
   const waiters = new Map<string, (at: number) => void>();
   const subscription = window.subscribe((docs) => {
@@ -101,7 +111,7 @@ async function liveDeliveries() {
       const id = `m${String(i).padStart(6, '0')}`;
       const delivered = new Promise<number>((resolve) => waiters.set(id, resolve));
       const start = performance.now();
-      await writer.set(`conversations/bench/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer', body: `message ${i}` });
+      await writer.set(`conversations/${conversation}/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer1', body: `message ${i}` });
       const at = await delivered;
       waiters.delete(id);
       samples.push(at - start);
@@ -126,21 +136,28 @@ async function liveDeliveries() {
   };
 }
 
-const deliveries = await liveDeliveries();
+const deliveries = await liveDeliveries('off');
+const guarded = await liveDeliveries('enforced');
 const sizes = await deliveries.warmUp(WARM_UP);
+await guarded.warmUp(WARM_UP);
 const echoes = await echoRoundTrips(sizes);
 await echoes.run(WARM_UP);
 const echoSamples: number[] = [];
 const liveSamples: number[] = [];
+const guardedSamples: number[] = [];
 for (let block = 0; block < BLOCKS; block++) {
   echoSamples.push(...(await echoes.run(WRITES / BLOCKS)));
   liveSamples.push(...(await deliveries.run(WRITES / BLOCKS)));
+  guardedSamples.push(...(await guarded.run(WRITES / BLOCKS)));
 }
 await echoes.close();
 await deliveries.close();
+await guarded.close();
 const echo = summary(echoSamples);
 const live = summary(liveSamples);
+const withRules = summary(guardedSamples);
 console.log(`messages carried: write ${sizes.write} bytes, snapshot ${sizes.snapshot} bytes (the echo sends and answers the same sizes)`);
 console.log(`raw WebSocket echo (round trip), ${WRITES} messages: p50 ${ms(echo.p50)}, p99 ${ms(echo.p99)}`);
 console.log(`write to another client's live query, ${WRITES} writes: p50 ${ms(live.p50)}, p99 ${ms(live.p99)}`);
 console.log(`ratio live / echo: p50 ${(live.p50 / echo.p50).toFixed(2)}, p99 ${(live.p99 / echo.p99).toFixed(2)}; target p99 <= 3x echo: ${live.p99 <= 3 * echo.p99 ? 'met' : 'NOT met'}`);
+console.log(`the same with the access rules enforced (buyer writes, his agent follows): p50 ${ms(withRules.p50)}, p99 ${ms(withRules.p99)}; ratio p99 ${(withRules.p99 / echo.p99).toFixed(2)}`);
