@@ -15,15 +15,20 @@ import { serveBlankPage } from './support/first-screen-js';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
+/** Console message with which the page tells that it has recorded the time. */
+const SHOWN_SIGNAL = 'merkano-bench-shown';
+
 /**
- * Page script recording the time of the first animation frame in which `shown` holds. Written as text: functions
- * handed over from this (transpiled) file would carry helpers the page does not have.
+ * Page script recording the time of the first animation frame in which `shown` holds, then saying so on the console.
+ * Written as text: functions handed over from this (transpiled) file would carry helpers the page does not have.
  */
 const watchFirstFrame = (shown: string) => `
   (() => {
     const frame = () => {
-      if (${shown}) window.shownAt = performance.now();
-      else requestAnimationFrame(frame);
+      if (${shown}) {
+        window.shownAt = performance.now();
+        console.debug(${JSON.stringify(SHOWN_SIGNAL)});
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })();`;
@@ -43,8 +48,11 @@ async function coldStart(browser: Browser, url: string, shown: string, withTutor
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Waiting on the console rather than polling the page: a poll would have Playwright evaluate its own script in the
+    // page as soon as it has loaded, in the middle of a start that is still running, but after a blank frame was shown.
+    const signalled = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN_SIGNAL, timeout: 60000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 60000 });
+    await signalled;
     return await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
   } finally {
     await context.close();
