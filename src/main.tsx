@@ -25,13 +25,15 @@ import { ProductsProvider } from './services/products-provider';
 import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
 import { setUpIonic } from './ui/ionic-setup';
+// The home is the first screen of every launch: its code comes with the entry instead of one round trip later.
+import './pages/products/products.screen';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 
 /** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
 async function start(): Promise<void> {
   setUpIonic();
-  // The home's code is fetched while the configuration is read, so that the home is built, and asks for its products,
-  // before the frame's first render: it is the first screen of every launch.
+  // The home's code is part of the entry and the configuration was requested by the page, so that the home is built,
+  // and asks for its products, before the frame's first render: it is the first screen of every launch.
   const nav = new Navigation(SCREEN_LOADERS, () => services);
   const homeCode = nav.preload('ProductsPage').catch(() => undefined);
   const config = await loadConfig();
