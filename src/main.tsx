@@ -24,6 +24,7 @@ import { LoadingService } from './services/loading.service';
 import { ProductsProvider } from './services/products-provider';
 import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
+import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 // The home is the first screen of every launch: its code comes with the entry instead of one round trip later.
 import './pages/products/products.screen';
@@ -73,11 +74,15 @@ async function start(): Promise<void> {
   });
   hashSync.follow(window);
 
-  createRoot(document.getElementById('root')!).render(<AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} />);
+  const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
+  createRoot(document.getElementById('root')!).render(
+    <AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} menuPanel={menuPanel} />,
+  );
   root.platformReady();
-  // What the first screen does not need arrives after it: the other screens and overlays (so that they still open
-  // once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
+  // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
+  // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    void menuPanel.load();
     void overlays.prepare();
     for (const load of Object.values(SCREEN_LOADERS)) void load().catch(() => undefined);
     new Image().src = OFFLINE_PICTURE;

@@ -3,7 +3,9 @@ import type { AppRoot } from './app-root';
 import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
 import { NavigationView } from '../ui/NavigationView';
+import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from '../ui/SideMenu';
+import type { SideMenuPanel } from '../ui/SideMenuPanel';
 
 defineApp();
 
@@ -14,12 +16,13 @@ export interface AppViewProps {
   readonly nav: Navigation;
   readonly translation: Translator;
   readonly defaultProfilePicture: string;
+  readonly menuPanel: LazyPart<typeof SideMenuPanel>;
 }
 
-export function AppView({ root, nav, translation, defaultProfilePicture }: AppViewProps) {
+export function AppView({ root, nav, translation, defaultProfilePicture, menuPanel }: AppViewProps) {
   return (
     <ion-app>
-      <SideMenu root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} contentId={CONTENT_ID} />
+      <SideMenu root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} contentId={CONTENT_ID} panel={menuPanel} />
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} />
       </div>

@@ -1,64 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { chatbubbles, list, people, person, settings } from 'ionicons/icons';
 import type { AppRoot } from '../app/app-root';
 import type { Translator } from '../services/translator';
+import type { LazyPart } from './lazy-part';
+import type { SideMenuPanel } from './SideMenuPanel';
 
 defineMenu();
-defineHeader();
-defineToolbar();
-defineContent();
-defineList();
-defineItem();
-defineLabel();
-defineIcon();
-defineAvatar();
-
-/** The menu's pictogram names, drawn with today's icon set. */
-const ICONS: Record<string, string> = { list, chatboxes: chatbubbles, contacts: people, contact: person, settings };
 
 export interface SideMenuProps {
   readonly root: AppRoot;
   readonly translation: Translator;
   readonly defaultProfilePicture: string;
   readonly contentId: string;
+  /** What the menu shows; fetched once the first screen is up, or when the menu starts opening before that. */
+  readonly panel: LazyPart<typeof SideMenuPanel>;
 }
 
-/** The side panel over the navigation stack: who is signed in, and the five entries. */
-export const SideMenu = observer(function SideMenu({ root, translation, defaultProfilePicture, contentId }: SideMenuProps) {
+/** The side panel over the navigation stack: there from the start, so it can be swiped in or opened at once. */
+export const SideMenu = observer(function SideMenu({ root, translation, defaultProfilePicture, contentId, panel }: SideMenuProps) {
+  const Panel = panel.value;
   return (
-    <ion-menu contentId={contentId} type="overlay">
-      <ion-header>
-        <ion-toolbar color="primary">
-          <button type="button" className="menu-header" onClick={() => root.goSignup()}>
-            <ion-avatar>
-              <img src={defaultProfilePicture} alt="" width={56} height={56} />
-            </ion-avatar>
-            <span className="menu-header-text">
-              <strong>{translation.instant('SIGN_IN')}</strong>
-              <small>{translation.instant('ACCESS_FULL_FEATURES')}</small>
-            </span>
-          </button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list lines="none">
-          {root.pages.map((entry) => (
-            <ion-item key={entry.component} button detail={false} onClick={() => root.openPage(entry)}>
-              <ion-icon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
-              <ion-label>{translation.instant(entry.title)}</ion-label>
-            </ion-item>
-          ))}
-        </ion-list>
-      </ion-content>
+    <ion-menu contentId={contentId} type="overlay" onionWillOpen={Panel ? undefined : () => void panel.load()}>
+      {Panel ? <Panel root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} /> : null}
     </ion-menu>
   );
 });

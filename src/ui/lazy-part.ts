@@ -1,0 +1,28 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+
+/**
+ * A part of the interface whose code is fetched on first demand rather than with the first screen. A failed fetch
+ * (offline) leaves it absent, and the next demand tries again.
+ */
+export class LazyPart<T> {
+  /** The part, once fetched; views show it from then on. */
+  value: T | undefined = undefined;
+  private pending: Promise<void> | undefined;
+
+  constructor(private readonly fetchPart: () => Promise<T>) {
+    makeObservable(this, { value: observableRef });
+  }
+
+  load(): Promise<void> {
+    if (this.value !== undefined) return Promise.resolve();
+    return (this.pending ??= this.fetchPart().then(
+      (part) =>
+        runInAction(() => {
+          this.value = part;
+        }),
+      () => {
+        this.pending = undefined;
+      },
+    ));
+  }
+}
