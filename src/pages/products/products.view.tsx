@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type Swiper from 'swiper';
 import 'swiper/css';
@@ -18,6 +19,7 @@ import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
+import { whenIdle } from '../../ui/when-idle';
 import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { ProductsPage } from './products.page';
@@ -38,6 +40,8 @@ const DEAL_CARD = { width: 300, height: 190 };
 const THUMBNAIL = 100;
 /** Deal cards visible on the first screen load at once; the rest as the slider moves. */
 const EAGER_DEALS = 2;
+/** Cards drawn with the first screen: those in view and the next one; the others lie off to the right. */
+const FIRST_DEALS = 3;
 
 export const ProductsView = observer(function ProductsView({ page, context }: ScreenViewProps<ProductsPage>) {
   const t = context.services.translation;
@@ -98,31 +102,44 @@ const DealsSlider = observer(function DealsSlider({ page }: { page: ProductsPage
 });
 
 /**
- * The deals, first as a natively scrolling row (it glides and stops anywhere), then taken over by the slider library
- * once it has arrived after the first screen, with free scrolling and the same −85 px spacing.
+ * The deals, first as a natively scrolling row (it glides and stops anywhere) holding the cards in view; once the
+ * first page of products is there too and the browser is idle, the other cards are drawn and the slider library takes
+ * the row over, with free scrolling and the same −85 px spacing.
  */
 const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPage; deals: readonly Product[] }) {
   const root = useRef<HTMLDivElement>(null);
   const slider = useRef<Swiper | undefined>(undefined);
+  const [drawn, setDrawn] = useState(FIRST_DEALS);
 
   useEffect(() => {
     let gone = false;
-    void Promise.all([import('swiper'), import('swiper/modules')]).then(([{ default: SwiperClass }, { FreeMode }]) => {
-      if (gone || !root.current) return;
-      // The library moves the row by transforms, so any native scroll made before it arrived is given up.
-      root.current.scrollLeft = 0;
-      slider.current = new SwiperClass(root.current, {
-        modules: [FreeMode],
-        freeMode: { enabled: true, sticky: false, momentum: true },
-        slidesPerView: 'auto',
-        spaceBetween: DEAL_SPACING,
-        slidesOffsetBefore: 16,
-        slidesOffsetAfter: 16,
-        on: { slideChange: () => page.slideChanged() },
-      });
-    });
+    let cancelIdle = () => {};
+    const takeOver = () => {
+      setDrawn(Number.POSITIVE_INFINITY);
+      import('./free-slider').then(
+        ({ createFreeSlider }) => {
+          if (gone || !root.current) return;
+          // The library moves the row by transforms, so any native scroll made before it arrived is given up.
+          root.current.scrollLeft = 0;
+          slider.current = createFreeSlider(root.current, {
+            spaceBetween: DEAL_SPACING,
+            offsetBefore: 16,
+            offsetAfter: 16,
+            onSlideChange: () => page.slideChanged(),
+          });
+        },
+        // Without the library (offline) the row keeps scrolling natively.
+        () => undefined,
+      );
+    };
+    const stopWaiting = when(
+      () => !page.firstPagePending,
+      () => (cancelIdle = whenIdle(takeOver)),
+    );
     return () => {
       gone = true;
+      stopWaiting();
+      cancelIdle();
       slider.current?.destroy(true, false);
       slider.current = undefined;
     };
@@ -130,12 +147,12 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
 
   useEffect(() => {
     slider.current?.update();
-  }, [deals]);
+  }, [deals, drawn]);
 
   return (
     <div ref={root} className="swiper deals-slider">
       <div className="swiper-wrapper">
-        {deals.map((deal, index) => (
+        {deals.slice(0, drawn).map((deal, index) => (
           <div key={`${String(deal.id)}-${index}`} className="swiper-slide deal-slide" style={{ zIndex: index + 1 }}>
             <button type="button" className="deal-card" onClick={() => page.openDeal(deal)}>
               <LazyPicture
