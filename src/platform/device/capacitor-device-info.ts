@@ -6,7 +6,8 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   readonly platform = Capacitor.getPlatform() as DevicePlatform;
 
   async languageCode(): Promise<string> {
-    const { value } = await Device.getLanguageCode();
+    // A browser tells its language itself; asking the web plugin would first fetch its code.
+    const value = this.platform === 'web' ? navigator.language : (await Device.getLanguageCode()).value;
     return value.split(/[-_]/)[0].toLowerCase();
   }
 }
