@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
-import { StoreError, type DocumentStore } from '../../../src/platform/document-store';
+import type { StoreError } from '../../../src/platform/document-store';
 import { LocalDocumentStore } from '../../../src/platform/local/local-document-store';
 import type { SocketLike } from '../../../src/platform/local/cloud-connection';
-import { ACCESS_FIXTURE, ACCESS_TABLE, ACCESS_UIDS, type AccessCase, type AccessWho } from '../access-table';
+import { ACCESS_FIXTURE, ACCESS_TABLE, ACCESS_UIDS, type AccessWho } from '../access-table';
+import { caseLabel, permitted, runLive, runOnce } from '../access-cases';
 import { DOCUMENTS_DB_FILE } from './plugin';
 import { startDocumentServer, type DocumentServer } from './testing/document-server';
 
@@ -43,60 +44,23 @@ function reseed(): void {
 
 beforeEach(reseed);
 
-/** Runs the case's operation once; answers whether it was allowed, and fails on anything but a permission refusal. */
-async function outcome(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return true;
-  } catch (error) {
-    if (error instanceof StoreError && error.code === 'permission-denied') return false;
-    throw error;
-  }
-}
-
-function once(store: DocumentStore, c: AccessCase): Promise<unknown> {
-  const o = c.operation;
-  switch (o.op) {
-    case 'get':
-      return store.get(o.path);
-    case 'query':
-      return store.query(o.query);
-    case 'set':
-      return store.set(o.path, o.data);
-    case 'update':
-      return store.update(o.path, o.changes);
-    case 'delete':
-      return store.delete(o.path);
-    case 'add':
-      return store.add(o.collection, o.data);
-  }
-}
-
-function live(store: DocumentStore, c: AccessCase): Observable<unknown> | null {
-  const o = c.operation;
-  if (o.op === 'get') return store.watchDocument(o.path);
-  if (o.op === 'query') return store.watchQuery(o.query);
-  return null;
-}
-
-const label = (c: AccessCase) => `${c.allowed ? 'allows' : 'denies'} ${c.who}: ${c.operation.op} ${'path' in c.operation ? c.operation.path : 'query' in c.operation ? JSON.stringify(c.operation.query) : c.operation.collection} (${c.why})`;
 
 describe('access rules of the local back end', () => {
-  it.each(ACCESS_TABLE.map((c) => [label(c), c] as const))('%s', async (_name, c) => {
-    expect(await outcome(once(stores.get(c.who)!, c))).toBe(c.allowed);
-    const watched = live(stores.get(c.who)!, c);
-    if (watched) expect(await outcome(firstValueFrom(watched))).toBe(c.allowed);
+  it.each(ACCESS_TABLE.map((c) => [caseLabel(c), c] as const))('%s', async (_name, c) => {
+    expect(await permitted(runOnce(stores.get(c.who)!, c))).toBe(c.allowed);
+    const watched = runLive(stores.get(c.who)!, c);
+    if (watched) expect(await permitted(firstValueFrom(watched))).toBe(c.allowed);
     if (!watched) {
       // The same write over HTTP: a store that has no socket open yet sends its first write there.
       reseed();
       const fresh = new LocalDocumentStore(server.cloudURL, () => tokens.get(c.who)!, socket);
-      expect(await outcome(once(fresh, c))).toBe(c.allowed);
+      expect(await permitted(runOnce(fresh, c))).toBe(c.allowed);
       fresh.close();
     }
   });
 
   it('leaves a refused write unapplied', async () => {
-    await outcome(stores.get('buyerA')!.update(`users/${ACCESS_UIDS.buyerA}`, { role: 'agent', displayName: 'Sneaky' }));
+    await permitted(stores.get('buyerA')!.update(`users/${ACCESS_UIDS.buyerA}`, { role: 'agent', displayName: 'Sneaky' }));
     expect(server.app.documents.get(`users/${ACCESS_UIDS.buyerA}`)).toMatchObject({ role: 'buyer', displayName: `Name of ${ACCESS_UIDS.buyerA}` });
   });
 
