@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { person } from 'ionicons/icons';
 import type { Translator } from '../services/translator';
 
