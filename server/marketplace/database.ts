@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite-file';
 
 export type MarketplaceDatabase = Database.Database;
 
@@ -74,11 +73,5 @@ CREATE VIRTUAL TABLE IF NOT EXISTS products_fts USING fts5(
 
 /** Opens (and creates on first use) the marketplace's own database file in the data folder. */
 export function openMarketplaceDatabase(dataDir: string): MarketplaceDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, MARKETPLACE_DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  return openSqliteFile(dataDir, MARKETPLACE_DB_FILE, SCHEMA);
 }

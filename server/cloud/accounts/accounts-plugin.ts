@@ -7,7 +7,7 @@ import { bearerToken } from './bearer-token';
 import { normalEmail } from './email-address';
 import { FailedAttempts } from './failed-attempts';
 import { hashPassword, passwordMatches } from './passwords';
-import { openSqliteFile } from './sqlite-file';
+import { openSqliteFile } from '../../sqlite-file';
 import { seededAccounts } from './seeded-accounts';
 import { ClientFault, text, useStrictValidation } from './strict-validation';
 

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
-import { openSqliteFile } from '../accounts/sqlite-file';
+import { openSqliteFile } from '../../sqlite-file';
 import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
 import { loopbackOnly } from '../accounts/loopback-only';
 import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';

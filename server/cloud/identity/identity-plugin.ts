@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import type { ProviderProfileRecord } from '../accounts/account-repository';
 import { normalEmail } from '../accounts/email-address';
-import { openSqliteFile } from '../accounts/sqlite-file';
+import { openSqliteFile } from '../../sqlite-file';
 import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
 import { identityPageHtml } from './identity-page';
 import { IDENTITY_SCHEMA, IdentityRepository, type IdentityProvider } from './identity-repository';

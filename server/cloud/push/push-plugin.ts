@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerSettings } from '../../settings';
 import type { PushMessage, PushRelay } from '../contracts';
-import { openSqliteFile } from '../accounts/sqlite-file';
+import { openSqliteFile } from '../../sqlite-file';
 import { text, useStrictValidation } from '../accounts/strict-validation';
 import { loopbackOnly } from '../accounts/loopback-only';
 import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { bearerToken } from '../accounts/bearer-token';
-import { openSqliteFile } from '../accounts/sqlite-file';
+import { openSqliteFile } from '../../sqlite-file';
 import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
 import { decodeDataUrl } from './data-url';
 import { objectPathFault } from './object-path';

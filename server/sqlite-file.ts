@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Opens (or creates) one SQLite file of the local cloud in the data folder, with write-ahead logging. */
+/** Opens (or creates) one SQLite file of the local back end in the data folder, with write-ahead logging. */
 export function openSqliteFile(dataDir: string, fileName: string, schema: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, fileName));
