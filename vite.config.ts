@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin, Rollup } from 'vite';
 
 // The dev server forwards back-end paths to a running `npm start` (port 8100 unless BACKEND_URL says otherwise).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '/config.json'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFromPage(['src/start.tsx', 'node_modules/@ionic/core/components/ion-alert.js'])],
   publicDir: 'public',
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },
@@ -17,3 +18,48 @@ export default defineConfig({
     hookTimeout: 30000,
   },
 });
+
+/**
+ * The entry imports the app's main part dynamically, so that its own first requests leave before that part is
+ * evaluated; the page names the part's scripts and styles itself, so that they are fetched alongside the entry instead
+ * of after it. The alert's code is fetched the same way but evaluated on first use: it must open even when the
+ * connection was lost just after the start.
+ */
+function preloadFromPage(modulePaths: readonly string[]): Plugin {
+  return {
+    name: 'preload-from-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const parts = modulePaths.map((path) => {
+          const part = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${path}`));
+          if (!part) throw new Error(`No chunk is built from ${path}`);
+          return part;
+        });
+        const scripts = [...new Set(parts.flatMap((part) => staticClosure(part, bundle)))].filter((chunk) => !chunk.isEntry);
+        const styles = scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...scripts.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+function staticClosure(from: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const seen = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(from);
+  return [...seen.values()];
+}

@@ -17,12 +17,13 @@ export interface AppViewProps {
   readonly translation: Translator;
   readonly defaultProfilePicture: string;
   readonly menuPanel: LazyPart<typeof SideMenuPanel>;
+  readonly onMenuAttached: (menu: HTMLElement) => void;
 }
 
-export function AppView({ root, nav, translation, defaultProfilePicture, menuPanel }: AppViewProps) {
+export function AppView({ root, nav, translation, defaultProfilePicture, menuPanel, onMenuAttached }: AppViewProps) {
   return (
     <ion-app>
-      <SideMenu root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} contentId={CONTENT_ID} panel={menuPanel} />
+      <SideMenu root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} contentId={CONTENT_ID} panel={menuPanel} onAttached={onMenuAttached} />
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} />
       </div>

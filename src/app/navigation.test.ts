@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigation } from './navigation';
 import type { ScreenContext, ScreenLifecycle, ScreenModule } from './screen';
 import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
@@ -133,5 +133,16 @@ describe('Navigation with code fetched ahead', () => {
     nav.setRoot('ProductsPage');
     expect(pages.map((p) => p.name)).toEqual(['ProductsPage']);
     expect(nav.top?.status).toBe('ready');
+  });
+
+  it('builds a provided screen at once without asking its loader', () => {
+    const loader = vi.fn(() => Promise.reject(new Error('must not be fetched')));
+    const built: string[] = [];
+    const nav = new Navigation({ ProductsPage: loader } as unknown as Record<ScreenName, ScreenLoader>, () => ({}) as AppServices);
+    nav.provide('ProductsPage', { create: (context) => (built.push(context.name), {}), View: () => null });
+    nav.setRoot('ProductsPage');
+    expect(built).toEqual(['ProductsPage']);
+    expect(nav.top?.status).toBe('ready');
+    expect(loader).not.toHaveBeenCalled();
   });
 });

@@ -111,6 +111,12 @@ export class Navigation implements Navigator {
     resolve?.(result);
   }
 
+  /** A screen whose code the app already holds: it is built the moment it is opened, with nothing to fetch. */
+  provide<P extends ScreenLifecycle>(name: ScreenName, module: ScreenModule<P>): void {
+    // A screen module is only ever handed the class it created, so its view may ask for that class.
+    this.fetched.set(name, module as unknown as ScreenModule);
+  }
+
   /** Fetches a screen's code ahead of its opening, so that it is built the moment it is opened. */
   preload(name: ScreenName): Promise<void> {
     return this.fetch(name).then(() => undefined);

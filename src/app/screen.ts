@@ -40,6 +40,11 @@ export interface ScreenLifecycle {
   left?(): void;
   /** Removed for good: release every subscription and listener. */
   destroyed?(): void;
+  /**
+   * Settles once what the screen asked for on opening has answered, either way; the app's first render waits for it
+   * (briefly), so the first screen is drawn once, with its content, instead of empty and then again.
+   */
+  contentReady?(): Promise<void>;
 }
 
 export interface ScreenViewProps<P> {

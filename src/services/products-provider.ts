@@ -1,8 +1,11 @@
 import type { HttpClient } from '../platform/http-client';
 import type { Product } from '../models/product';
+import { Prefetched } from './prefetched';
 
 /** The catalogue client: slices of the listing and single products from the marketplace's search endpoint. No state, no cache. */
 export class ProductsProvider {
+  private readonly early = new Prefetched<Product[]>();
+
   constructor(
     private readonly http: HttpClient,
     /** Address of the search endpoint (`elasticSearch` of the configuration). */
@@ -14,10 +17,21 @@ export class ProductsProvider {
    * and the search screen's false. The text is sent as typed, "" for none. Failures are passed on unchanged.
    */
   getElasticProducts(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): Promise<Product[]> {
-    return this.http.postJson<Product[]>(this.elasticSearch, { pagination, size, search_query: searchQuery, is_deal: isDeal });
+    return this.early.take(listingKey(searchQuery, pagination, size, isDeal)) ?? this.ask(searchQuery, pagination, size, isDeal);
+  }
+
+  /** Asks for a slice now; the next `getElasticProducts` with the same arguments takes this answer instead of asking. */
+  prefetchElasticProducts(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): void {
+    this.early.start(listingKey(searchQuery, pagination, size, isDeal), () => this.ask(searchQuery, pagination, size, isDeal));
   }
 
   getProductById(id: number | string): Promise<Product> {
     return this.http.getJson<Product>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`);
   }
+
+  private ask(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): Promise<Product[]> {
+    return this.http.postJson<Product[]>(this.elasticSearch, { pagination, size, search_query: searchQuery, is_deal: isDeal });
+  }
 }
+
+const listingKey = (...request: [string, number, number, number | boolean]) => JSON.stringify(request);

@@ -149,4 +149,16 @@ describe('TranslationService', () => {
     await translation.applyStartupLanguage('en');
     expect(await translation.get('CHATS')).toBe('CHATS');
   });
+
+  it('is ready only once the start-up language has been read, and also when its read failed', async () => {
+    for (const how of ['finish', 'fail'] as const) {
+      const { load, release } = heldLoader();
+      const translation = new TranslationService(load);
+      const ready = translation.ready();
+      void translation.applyStartupLanguage('fr');
+      expect(await stateOf(ready)).toBe('pending');
+      await release('fr', how);
+      expect(await stateOf(ready)).toBe('settled');
+    }
+  });
 });

@@ -63,6 +63,11 @@ export class TranslationService implements Translator {
     return Object.fromEntries(keys.map((key) => [key, this.lookup(key)]));
   }
 
+  /** Resolves once a language is in force and its dictionary has been read (or has failed to). */
+  ready(): Promise<void> {
+    return this.settled();
+  }
+
   instant(key: string): string {
     return this.lookup(key);
   }

@@ -2,27 +2,20 @@ import type { ReactNode } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, menu } from 'ionicons/icons';
 import type { ScreenContext } from '../app/screen';
+import { ToolbarButton } from './ToolbarButton';
 
 defineHeader();
 defineToolbar();
 defineTitle();
-defineButtons();
-defineButton();
-defineIcon();
-defineMenuButton();
 
 export interface ScreenHeaderProps {
   readonly context: ScreenContext;
   readonly title: ReactNode;
   /** Toolbar colour: the primary colour unless told otherwise; null for the framework's default bar. */
   readonly color?: string | null;
-  /** Buttons at the end of the bar. */
+  /** Buttons at the end of the bar (`ToolbarButton`s). */
   readonly end?: ReactNode;
   /** Screens reached only by their address show no menu button when they are a root. */
   readonly hideMenuButton?: boolean;
@@ -34,17 +27,19 @@ export function ScreenHeader({ context, title, color = 'primary', end, hideMenuB
   return (
     <ion-header>
       <ion-toolbar color={color ?? undefined}>
-        <ion-buttons slot="start">
+        <div slot="start" className="toolbar-buttons">
           {context.pushed ? (
-            <ion-button aria-label="Back" onClick={() => context.nav.pop()}>
-              <ion-icon slot="icon-only" icon={arrowBack} />
-            </ion-button>
+            <ToolbarButton label="Back" icon={arrowBack} onClick={() => context.nav.pop()} />
           ) : hideMenuButton ? null : (
-            <ion-menu-button aria-label="Menu" autoHide={false} />
+            <ToolbarButton label="Menu" icon={menu} onClick={() => void context.services.menu.open()} />
           )}
-        </ion-buttons>
+        </div>
         <ion-title>{title}</ion-title>
-        {end ? <ion-buttons slot="end">{end}</ion-buttons> : null}
+        {end ? (
+          <div slot="end" className="toolbar-buttons">
+            {end}
+          </div>
+        ) : null}
       </ion-toolbar>
       {children}
     </ion-header>

@@ -1,27 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import type { AppRoot } from '../app/app-root';
 import type { Translator } from '../services/translator';
 import type { LazyPart } from './lazy-part';
 import type { SideMenuPanel } from './SideMenuPanel';
-
-defineMenu();
 
 export interface SideMenuProps {
   readonly root: AppRoot;
   readonly translation: Translator;
   readonly defaultProfilePicture: string;
   readonly contentId: string;
-  /** What the menu shows; fetched once the first screen is up, or when the menu starts opening before that. */
+  /** The menu's code, fetched once the first screen is up or when the menu is first opened. */
   readonly panel: LazyPart<typeof SideMenuPanel>;
+  /** Told when the menu element is in the page, so that the menu can be switched and opened. */
+  readonly onAttached: (menu: HTMLElement) => void;
 }
 
-/** The side panel over the navigation stack: there from the start, so it can be swiped in or opened at once. */
-export const SideMenu = observer(function SideMenu({ root, translation, defaultProfilePicture, contentId, panel }: SideMenuProps) {
+/** The side panel over the navigation stack, once its code is in. */
+export const SideMenu = observer(function SideMenu({ root, translation, defaultProfilePicture, contentId, panel, onAttached }: SideMenuProps) {
   const Panel = panel.value;
+  if (!Panel) return null;
   return (
-    <ion-menu contentId={contentId} type="overlay" onionWillOpen={Panel ? undefined : () => void panel.load()}>
-      {Panel ? <Panel root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} /> : null}
+    <ion-menu contentId={contentId} type="overlay" ref={(menu: HTMLElement | null) => void (menu && onAttached(menu))}>
+      <Panel root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} />
     </ion-menu>
   );
 });

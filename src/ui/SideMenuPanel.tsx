@@ -7,10 +7,12 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { chatbubbles, list, people, person, settings } from 'ionicons/icons';
 import type { AppRoot } from '../app/app-root';
 import type { Translator } from '../services/translator';
 
+defineMenu();
 defineHeader();
 defineToolbar();
 defineContent();

@@ -12,6 +12,7 @@ import { call, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ToolbarButton } from '../../ui/ToolbarButton';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SafeHtml } from '../../ui/catalogue/SafeHtml';
@@ -45,11 +46,7 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
       <ScreenHeader
         context={context}
         title={page.name}
-        end={
-          <ion-button aria-label="Search" onClick={() => page.openSearch()}>
-            <ion-icon slot="icon-only" icon={search} />
-          </ion-button>
-        }
+        end={<ToolbarButton label="Search" icon={search} onClick={() => page.openSearch()} />}
       />
       <ion-content className="details-content">
         <Pictures page={page} />

@@ -177,6 +177,16 @@ describe('ProductsPage', () => {
     expect(catalogue.last().pagination).toBe(40);
   });
 
+  it('has its content ready once both opening requests have answered, either way', async () => {
+    const { page, catalogue } = openHome();
+    let ready = false;
+    void page.contentReady().then(() => (ready = true));
+    await catalogue.calls[1].answer(products(20));
+    expect(ready).toBe(false);
+    await catalogue.calls[0].fail();
+    expect(ready).toBe(true);
+  });
+
   it('keeps what it showed when the opening requests fail', async () => {
     const { page, catalogue } = openHome();
     await catalogue.calls[0].fail();

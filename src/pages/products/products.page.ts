@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, when } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { readStoredLanguage } from '../../app/stored-settings';
 import type { Product } from '../../models/product';
@@ -10,8 +10,8 @@ import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
 import { productList, productName } from '../../ui/catalogue/product-text';
+import { DEALS_SIZE, PAGE_SIZE } from './home-listing';
 
-export const DEALS_SIZE = 50;
 export const RECONNECT_DELAY_MS = 1000;
 
 export interface ProductsPageDeps {
@@ -34,7 +34,7 @@ export class ProductsPage implements ScreenLifecycle {
   deals: Product[] = [];
   products: Product[] = [];
   startPagination = 0;
-  readonly sizePagination = 20;
+  readonly sizePagination = PAGE_SIZE;
   networkConnected = true;
   lang: string | undefined = undefined;
   /** The deals or the first page of the current generation have not answered yet. */
@@ -90,6 +90,10 @@ export class ProductsPage implements ScreenLifecycle {
   /** Until the first page has arrived there is nothing to continue from. */
   get infiniteScrollEnabled(): boolean {
     return this.products.length > 0;
+  }
+
+  contentReady(): Promise<void> {
+    return when(() => !this.dealsPending && !this.firstPagePending);
   }
 
   nameOf(product: Product): string {

@@ -5,8 +5,6 @@ import type Swiper from 'swiper';
 import 'swiper/css';
 import 'swiper/css/free-mode';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -19,6 +17,7 @@ import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
+import { LazyPart } from '../../ui/lazy-part';
 import { whenIdle } from '../../ui/when-idle';
 import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
@@ -26,13 +25,14 @@ import type { ProductsPage } from './products.page';
 import './products.css';
 
 defineContent();
-defineRefresher();
-defineRefresherContent();
 defineInfiniteScroll();
 defineInfiniteScrollContent();
 defineIcon();
 
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
+
+/** Pull-to-refresh joins the list once the first screen has been drawn (nobody pulls before it shows), and its code with it. */
+const listControls = new LazyPart(() => import('./list-controls'));
 
 /** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
 const DEAL_SPACING = -85;
@@ -45,6 +45,8 @@ const FIRST_DEALS = 3;
 
 export const ProductsView = observer(function ProductsView({ page, context }: ScreenViewProps<ProductsPage>) {
   const t = context.services.translation;
+  const Controls = listControls.value;
+  useEffect(() => void listControls.load(), []);
   return (
     <>
       <ScreenHeader
@@ -59,9 +61,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
       <ion-content className="products-content">
         {page.networkConnected ? (
           <>
-            <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.doRefresh(() => void (event.target as CompletingTarget).complete())}>
-              <ion-refresher-content />
-            </ion-refresher>
+            {Controls ? <Controls.PullToRefresh onRefresh={(complete) => page.doRefresh(complete)} /> : null}
             <h2 className="catalogue-section-title">{t.instant('TRANDING_DEALS')}</h2>
             <DealsSlider page={page} />
             <h2 className="catalogue-section-title">{t.instant('ALL_PRODUCTS')}</h2>

@@ -1,17 +1,39 @@
 import { menuController } from '@ionic/core/components';
 import type { MenuControl } from '../menu-control';
 
-/** The side menu through Ionic's menu controller. */
+/**
+ * The side menu through Ionic's menu controller. The menu joins the page after the first screen (its code is not
+ * part of the start), so what is asked before it is there is kept and applied when it arrives, and opening it fetches
+ * it first.
+ */
 export class IonicMenuControl implements MenuControl {
+  private readonly present: Promise<void>;
+  private markPresent!: () => void;
+  private arrived = false;
+
+  /** `fetchMenu` brings the menu into the page; `attached` is then called with its element. */
+  constructor(private readonly fetchMenu: () => Promise<void>) {
+    this.present = new Promise((resolve) => (this.markPresent = resolve));
+  }
+
+  /** Called by the view once the menu element is in the page. */
+  async attached(menu: HTMLElement & { componentOnReady?: () => Promise<unknown> }): Promise<void> {
+    await menu.componentOnReady?.();
+    this.arrived = true;
+    this.markPresent();
+  }
+
   enable(enabled: boolean): void {
-    void menuController.enable(enabled);
+    void this.present.then(() => menuController.enable(enabled));
   }
 
   swipeEnable(enabled: boolean): void {
-    void menuController.swipeGesture(enabled);
+    void this.present.then(() => menuController.swipeGesture(enabled));
   }
 
   async open(): Promise<void> {
+    void this.fetchMenu();
+    await this.present;
     await menuController.open();
   }
 
@@ -20,6 +42,7 @@ export class IonicMenuControl implements MenuControl {
    * quick tap on an entry opened; so a close waits for the slide to end (for a second at most).
    */
   async close(): Promise<void> {
+    if (!this.arrived) return;
     for (let tries = 0; tries < SLIDE_WAITS; tries++) {
       if (await menuController.isAnimating()) {
         await new Promise((resolve) => setTimeout(resolve, SLIDE_WAIT_MS));

@@ -1,15 +1,11 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlertNow } from '@ionic/core/components/ion-alert.js';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
-// Alerts tell the buyer that the connection is gone, so they must never wait for a download.
-defineAlertNow();
-
 /**
- * The other overlays' elements are fetched and registered on first use, so the first screen does not carry them.
- * A fetch that failed (offline) is tried again next time.
+ * The overlays' elements are fetched and registered on first use, so the first screen does not carry them; `prepare`
+ * fetches them all once the first screen is up. A fetch that failed (offline) is tried again next time.
  */
 function onFirstUse(load: Definer): () => Promise<void> {
   let defined: Promise<void> | undefined;
@@ -23,21 +19,23 @@ function onFirstUse(load: Definer): () => Promise<void> {
     ));
 }
 
+const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 const defineLoading = onFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
-  /** Fetches the other overlays' elements ahead of need, so that they still open once the connection is gone. */
+  /** Fetches the overlays' elements ahead of need, so that they still open once the connection is gone. */
   prepare(): Promise<void> {
-    return Promise.all([defineToast(), defineLoading(), defineActionSheet()]).then(
+    return Promise.all([defineAlert(), defineToast(), defineLoading(), defineActionSheet()]).then(
       () => undefined,
       () => undefined,
     );
   }
 
   async dialog(options: DialogOptions): Promise<DialogOutcome> {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,

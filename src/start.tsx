@@ -3,45 +3,60 @@ import { when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
+import type { AppConfig } from './app/app-config';
 import { loadBackend, type BackendAdapters } from './app/backend';
 import { HashSync } from './app/hash-sync';
-import { loadConfig } from './app/load-config';
 import { Navigation } from './app/navigation';
 import { SCREEN_LOADERS } from './app/screen-registry';
-import { CapacitorDeviceInfo } from './platform/device/capacitor-device-info';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
-import { FetchHttpClient } from './platform/device/fetch-http-client';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
 import { IonicOverlays } from './platform/device/ionic-overlays';
 import { MixpanelAnalytics } from './platform/device/mixpanel-analytics';
-import { PreferencesStore } from './platform/device/preferences-store';
+import type { DeviceInfo } from './platform/device-info';
+import type { HttpClient } from './platform/http-client';
+import type { KeyValueStore } from './platform/key-value-store';
 import { consoleLogger } from './platform/logger';
 import { ActionSheetService } from './services/action-sheet.service';
 import { AlertService } from './services/alert.service';
 import { AnalyticsService } from './services/analytics.service';
+import type { DictionaryFiles } from './services/dictionary-files';
 import { LoadingService } from './services/loading.service';
-import { ProductsProvider } from './services/products-provider';
+import type { ProductsProvider } from './services/products-provider';
 import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
 import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
-// The home is the first screen of every launch: its code comes with the entry instead of one round trip later.
-import './pages/products/products.screen';
+import { screen as homeScreen } from './pages/products/products.screen';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 
-/** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
-async function start(): Promise<void> {
-  setUpIonic();
-  // The home's code is part of the entry and the configuration was requested by the page, so that the home is built,
-  // and asks for its products, before the frame's first render: it is the first screen of every launch.
-  const nav = new Navigation(SCREEN_LOADERS, () => services);
-  const homeCode = nav.preload('ProductsPage').catch(() => undefined);
-  const config = await loadConfig();
+/** Longest the first render waits for the first screen's texts and content; past it, the frame shows with placeholders. */
+const FIRST_RENDER_WAIT_MS = 300;
 
+/** What the entry has already built, and asked the network for, before this code was evaluated. */
+export interface EarlyStart {
+  readonly config: Promise<AppConfig>;
+  readonly products: Promise<ProductsProvider>;
+  readonly keyValue: KeyValueStore;
+  readonly http: HttpClient;
+  readonly dictionaries: DictionaryFiles;
+  readonly device: DeviceInfo;
+}
+
+/** Builds the adapters and the shared services once, then the frame; screens get what they need from here. */
+export async function start(early: EarlyStart): Promise<void> {
+  setUpIonic();
+  // The home's code comes with this part, so that the home is built, and takes over the answers the entry asked for,
+  // before the frame's first render: it is the first screen of every launch.
+  const nav = new Navigation(SCREEN_LOADERS, () => services);
+  nav.provide('ProductsPage', homeScreen);
+  const [config, products] = await Promise.all([early.config, early.products]);
+  const { http, keyValue } = early;
+
+  const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
+  const menu = new IonicMenuControl(() => menuPanel.load());
   const overlays = new IonicOverlays();
-  const translation = new TranslationService(fetchDictionary);
-  const http = new FetchHttpClient();
+  const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const services: AppServices = {
     config,
@@ -50,19 +65,20 @@ async function start(): Promise<void> {
     toasts: new ToastService(overlays),
     loading: new LoadingService(overlays),
     actionSheets: new ActionSheetService(overlays),
-    keyValue: new PreferencesStore(),
+    keyValue,
     network: new CapacitorNetworkStatus(),
-    device: new CapacitorDeviceInfo(),
-    menu: new IonicMenuControl(),
+    device: early.device,
+    menu,
     logger: consoleLogger,
     http,
     analytics: new AnalyticsService(mixpanel, consoleLogger),
-    products: new ProductsProvider(http, config.elasticSearch),
+    products,
     backend: once(() => loadBackend(config, window.localStorage)),
   };
 
-  await homeCode;
   const hashSync = new HashSync(nav, window.location, window.history);
+  let markRootSettled!: () => void;
+  const rootSettled = new Promise<void>((resolve) => (markRootSettled = resolve));
   const root = new AppRoot({
     nav,
     keyValue: services.keyValue,
@@ -70,15 +86,20 @@ async function start(): Promise<void> {
     device: services.device,
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
-    rootSettled: () => hashSync.openInitialScreen(),
+    rootSettled: () => {
+      hashSync.openInitialScreen();
+      markRootSettled();
+    },
   });
   hashSync.follow(window);
-
-  const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
-  createRoot(document.getElementById('root')!).render(
-    <AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} menuPanel={menuPanel} />,
-  );
   root.platformReady();
+
+  // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.
+  const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
+  await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
+  createRoot(document.getElementById('root')!).render(
+    <AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+  );
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
@@ -105,15 +126,3 @@ function once(connect: () => Promise<BackendAdapters>): () => Promise<BackendAda
   return () => (connection ??= connect());
 }
 
-async function fetchDictionary(code: string): Promise<Record<string, string>> {
-  const answer = await fetch(`./assets/i18n/${encodeURIComponent(code)}.json`);
-  if (!answer.ok) throw new Error(`No dictionary for "${code}"`);
-  return (await answer.json()) as Record<string, string>;
-}
-
-start().catch((error: unknown) => {
-  const message = document.createElement('p');
-  message.className = 'screen-status';
-  message.textContent = `Merkano could not start: ${error instanceof Error ? error.message : String(error)}`;
-  document.getElementById('root')!.replaceChildren(message);
-});

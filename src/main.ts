@@ -1,0 +1,40 @@
+import { loadConfig } from './app/load-config';
+import { readHasSeenTutorial, readStoredSettings } from './app/stored-settings';
+import { prefetchHomeListing } from './pages/products/home-listing';
+import { CapacitorDeviceInfo } from './platform/device/capacitor-device-info';
+import { FetchHttpClient } from './platform/device/fetch-http-client';
+import { PreferencesStore } from './platform/device/preferences-store';
+import { DictionaryFiles } from './services/dictionary-files';
+import { ProductsProvider } from './services/products-provider';
+import { showStartFailure } from './start-failure';
+
+// The entry stays small: what the first screen needs from the network (the configuration, the buyer's dictionary, the
+// home's deals and first page) is asked for here, while the rest of the app's code is still being fetched and evaluated.
+const keyValue = new PreferencesStore();
+const device = new CapacitorDeviceInfo();
+const http = new FetchHttpClient();
+const dictionaries = new DictionaryFiles(http);
+const config = loadConfig();
+const products = config.then((c) => new ProductsProvider(http, c.elasticSearch));
+
+// The language start-up applies: the stored one, else the device's.
+void readStoredSettings(keyValue)
+  .then(
+    (settings) => settings.language,
+    () => device.languageCode(),
+  )
+  .then(
+    (code) => dictionaries.prefetch(code),
+    () => undefined,
+  );
+void Promise.all([products, readHasSeenTutorial(keyValue)]).then(
+  ([provider, seen]) => {
+    // Before the tutorial has been seen it is the first screen, not the home.
+    if (seen) prefetchHomeListing(provider);
+  },
+  () => undefined,
+);
+
+import('./start')
+  .then(({ start }) => start({ config, products, keyValue, http, dictionaries, device }))
+  .catch(showStartFailure);
