@@ -1,6 +1,4 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-
-defineIcon();
+import { Icon } from './Icon';
 
 export interface ToolbarButtonProps {
   readonly label: string;
@@ -16,7 +14,7 @@ export interface ToolbarButtonProps {
 export function ToolbarButton({ label, icon, onClick }: ToolbarButtonProps) {
   return (
     <button type="button" className="toolbar-button" aria-label={label} onClick={onClick}>
-      <ion-icon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
     </button>
   );
 }

@@ -7,11 +7,11 @@ import 'swiper/css/free-mode';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { flame, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
+import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
@@ -27,7 +27,6 @@ import './products.css';
 defineContent();
 defineInfiniteScroll();
 defineInfiniteScrollContent();
-defineIcon();
 
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
@@ -53,7 +52,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
         context={context}
         title={
           <button type="button" className="search-lookalike" onClick={() => page.openSearch()}>
-            <ion-icon icon={search} aria-hidden="true" />
+            <Icon icon={search} />
             <span>{t.instant('SEARCH_PRODUCTS')}</span>
           </button>
         }
@@ -190,7 +189,7 @@ function ProductRow({ product, name, onTap }: { product: Product; name: string; 
           </span>
         ) : null}
       </span>
-      {isDeal(product) ? <ion-icon className="deal-flame" icon={flame} aria-label="Deal" /> : null}
+      {isDeal(product) ? <Icon className="deal-flame" icon={flame} label="Deal" /> : null}
     </button>
   );
 }
