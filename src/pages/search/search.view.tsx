@@ -72,8 +72,9 @@ const Results = observer(function Results({ page, heading }: { page: SearchPage;
       <>
         {page.showsHeading ? <h2 className="catalogue-section-title">{heading}</h2> : null}
         <ul className="catalogue-list search-results">
+          {/* Rows are kept by position: a keystroke changes what the rows say instead of building a hundred new ones. */}
           {page.searchProducts.map((product, index) => (
-            <li key={`${String(product.id)}-${index}`}>
+            <li key={index}>
               <ResultRow product={product} placeholder={page.defaultImage} onTap={() => page.openProduct(product)} />
             </li>
           ))}

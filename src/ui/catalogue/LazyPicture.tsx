@@ -78,6 +78,8 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
     >
       {showPicture ? (
         <img
+          // A new element for a new address, so a box never shows the picture it held before while the next one loads.
+          key={src}
           className="lazy-picture-image"
           src={src}
           alt={alt}
