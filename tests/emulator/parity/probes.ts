@@ -76,6 +76,12 @@ async function orders(store: DocumentStore, col: string, field = 'v'): Promise<u
   };
 }
 
+/**
+ * How long a live source may take to deliver. After the emulator's garbled-frame glitch (see the emulator suites'
+ * configuration) the SDK waits out its longest back-off, a minute, before it listens again; a delivery must come after it.
+ */
+const DELIVERY_WAIT_MS = 75_000;
+
 /** Follows a live source: waits for its first delivery, acts, then waits for a delivery that satisfies `until`. */
 async function lastDelivery<T>(source: Observable<T>, until: (value: T) => boolean, act: () => Promise<void>): Promise<{ first: T; last: T }> {
   const deliveries: T[] = [];
@@ -86,7 +92,7 @@ async function lastDelivery<T>(source: Observable<T>, until: (value: T) => boole
     error: (e) => ((failure = e), wake()),
   });
   const waitFor = async (found: () => boolean) => {
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + DELIVERY_WAIT_MS;
     while (!found()) {
       if (failure) throw failure;
       if (Date.now() > deadline) throw new Error(`no such delivery among ${deliveries.length}`);
@@ -470,7 +476,7 @@ export const PROBES: readonly Probe[] = [
   {
     name: 'live: a query the store refuses ends with its failure',
     run: async (store, col) =>
-      attempt(() => firstValueFrom(store.watchQuery({ collection: col, orderBy: { field: 'a..b' } }).pipe(timeout(10_000)))),
+      attempt(() => firstValueFrom(store.watchQuery({ collection: col, orderBy: { field: 'a..b' } }).pipe(timeout(DELIVERY_WAIT_MS)))),
   },
   {
     name: 'transactions: the unread counter under concurrent writers',
