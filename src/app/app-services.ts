@@ -14,7 +14,7 @@ import type { HttpClient } from '../platform/http-client';
 import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
 
-/** The shared services, built once in main.tsx; the registry hands each screen what it needs. */
+/** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly translation: Translator;
