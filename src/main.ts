@@ -1,5 +1,5 @@
 import { loadConfig } from './app/load-config';
-import { readHasSeenTutorial, readStoredSettings } from './app/stored-settings';
+import { readHasSeenTutorial, readStartupLanguage } from './app/stored-settings';
 import { prefetchHomeListing } from './pages/products/home-listing';
 import { CapacitorDeviceInfo } from './platform/device/capacitor-device-info';
 import { FetchHttpClient } from './platform/device/fetch-http-client';
@@ -17,16 +17,10 @@ const dictionaries = new DictionaryFiles(http);
 const config = loadConfig();
 const products = config.then((c) => new ProductsProvider(http, c.elasticSearch));
 
-// The language start-up applies: the stored one, else the device's.
-void readStoredSettings(keyValue)
-  .then(
-    (settings) => settings.language,
-    () => device.languageCode(),
-  )
-  .then(
-    (code) => dictionaries.prefetch(code),
-    () => undefined,
-  );
+void readStartupLanguage(keyValue, device).then(
+  ({ code }) => dictionaries.prefetch(code),
+  () => undefined,
+);
 void Promise.all([products, readHasSeenTutorial(keyValue)]).then(
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.

@@ -7,7 +7,7 @@ import type { AppConfig } from './app/app-config';
 import { loadBackend, type BackendAdapters } from './app/backend';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
-import { SCREEN_LOADERS } from './app/screen-registry';
+import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -105,7 +105,7 @@ export async function start(early: EarlyStart): Promise<void> {
   afterFirstScreen(nav, () => {
     void menuPanel.load();
     void overlays.prepare();
-    for (const load of Object.values(SCREEN_LOADERS)) void load().catch(() => undefined);
+    for (const name of SCREEN_NAMES) void nav.preload(name).catch(() => undefined);
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
     void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));

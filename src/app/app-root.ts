@@ -7,7 +7,7 @@ import type { Translator } from '../services/translator';
 import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
 import type { Navigator } from './screen';
 import { type ScreenName } from './screen-registry';
-import { readHasSeenTutorial, readStoredSettings, writeStoredSettings } from './stored-settings';
+import { readHasSeenTutorial, readStartupLanguage, writeStoredSettings } from './stored-settings';
 
 export const STATUS_BAR_COLOR = '#ed8021';
 
@@ -47,14 +47,10 @@ export class AppRoot {
       this.setRootPage(seen ? 'ProductsPage' : 'TutorialPage');
       this.deps.rootSettled?.();
     });
-    void readStoredSettings(keyValue).then(
-      (settings) => translation.applyStartupLanguage(settings.language),
-      async () => {
-        const code = await device.languageCode();
-        void writeStoredSettings(keyValue, code).catch(() => undefined);
-        return translation.applyStartupLanguage(code);
-      },
-    );
+    void readStartupLanguage(keyValue, device).then(({ code, stored }) => {
+      if (!stored) void writeStoredSettings(keyValue, code).catch(() => undefined);
+      return translation.applyStartupLanguage(code);
+    });
     this.deps.startPush?.();
     void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch(() => undefined);
   }

@@ -119,6 +119,7 @@ export class Navigation implements Navigator {
 
   /** Fetches a screen's code ahead of its opening, so that it is built the moment it is opened. */
   preload(name: ScreenName): Promise<void> {
+    if (this.fetched.has(name)) return Promise.resolve();
     return this.fetch(name).then(() => undefined);
   }
 

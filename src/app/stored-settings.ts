@@ -1,3 +1,4 @@
+import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 /** The buyer's choices kept on the device under "settings". */
@@ -14,6 +15,15 @@ export async function readStoredSettings(store: KeyValueStore): Promise<StoredSe
   const value = await store.get<unknown>(SETTINGS_KEY);
   if (!isStoredSettings(value)) throw new Error('The stored settings are not a settings record');
   return value;
+}
+
+/** The language a start applies: the stored one, else the device's (then `stored` is false). */
+export async function readStartupLanguage(store: KeyValueStore, device: Pick<DeviceInfo, 'languageCode'>): Promise<{ code: string; stored: boolean }> {
+  try {
+    return { code: (await readStoredSettings(store)).language, stored: true };
+  } catch {
+    return { code: await device.languageCode(), stored: false };
+  }
 }
 
 /** Every writer stores notifications as enabled. */
