@@ -9,7 +9,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
 
 const WORDS = ['rice', 'olive', 'cocoa', 'sugar', 'coffee', 'cotton', 'steel', 'cement', 'solar', 'sardines', 'semolina', 'silk', 'tea', 'yarn', 'bags'];
-const ROUNDS = 4;
+const ROUNDS = 8;
 
 interface Sample {
   readonly text: string;

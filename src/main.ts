@@ -17,11 +17,11 @@ const dictionaries = new DictionaryFiles(http);
 const config = loadConfig();
 const products = config.then((c) => new ProductsProvider(http, c.elasticSearch));
 
-void readStartupLanguage(keyValue, device).then(
+const dictionaryAsked = readStartupLanguage(keyValue, device).then(
   ({ code }) => dictionaries.prefetch(code),
   () => undefined,
 );
-void Promise.all([products, readHasSeenTutorial(keyValue)]).then(
+const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then(
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.
     if (seen) prefetchHomeListing(provider);
@@ -29,6 +29,8 @@ void Promise.all([products, readHasSeenTutorial(keyValue)]).then(
   () => undefined,
 );
 
-import('./start')
+// Evaluating the rest of the app holds the page for a while, so it begins once the first requests are on their way.
+Promise.all([dictionaryAsked, listingAsked])
+  .then(() => import('./start'))
   .then(({ start }) => start({ config, products, keyValue, http, dictionaries, device }))
   .catch(showStartFailure);

@@ -177,6 +177,33 @@ test.describe('search', () => {
     await expect(search.locator('.search-row')).toHaveCount(3);
   });
 
+  test('a row given another product hides the picture it held until the new one has loaded', async ({ page }) => {
+    const search = await openSearch(page);
+    const firstPicture = search.locator('.search-row .lazy-picture').first();
+    await expect(firstPicture).toHaveClass(/lazy-picture-loaded/);
+    const before = await firstPicture.locator('img').getAttribute('src');
+    // From now on pictures arrive late, so a box that kept showing its previous picture would be seen doing so.
+    await page.route('**/catalogue-images/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await search.evaluate((screen) => {
+      const seen: string[] = [];
+      (window as unknown as { staleShown: string[] }).staleShown = seen;
+      const check = () => {
+        for (const image of screen.querySelectorAll<HTMLImageElement>('.lazy-picture-loaded img')) {
+          if (image.currentSrc !== image.src) seen.push(`${image.currentSrc} shown for ${image.src}`);
+        }
+      };
+      new MutationObserver(check).observe(screen, { subtree: true, attributes: true, childList: true });
+    });
+    await search.locator('ion-searchbar input').fill('rice');
+    await expect(search.locator('.search-row').first()).toContainText('Rice');
+    await expect(firstPicture.locator('img')).not.toHaveAttribute('src', before!);
+    await expect(firstPicture).toHaveClass(/lazy-picture-loaded/);
+    expect(await page.evaluate(() => (window as unknown as { staleShown: string[] }).staleShown)).toEqual([]);
+  });
+
   test('a result opens its details', async ({ page }) => {
     const search = await openSearch(page);
     const name = (await search.locator('.search-row .catalogue-row-name').first().textContent())!;

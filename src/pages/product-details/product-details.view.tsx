@@ -14,7 +14,6 @@ import { imageSizeVariant } from '../../formatting/image-size-variant';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ToolbarButton } from '../../ui/ToolbarButton';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
-import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SafeHtml } from '../../ui/catalogue/SafeHtml';
 import '../../ui/catalogue/catalogue.css';
 import type { ProductDetailsPage } from './product-details.page';
@@ -54,10 +53,7 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
           <div className="details-summary">
             {page.priceLine ? <p className="details-price">{page.priceLine}</p> : null}
             <h1 className="details-name">{page.name}</h1>
-            <p className="catalogue-origin details-origin">
-              {origin ? <OriginPin /> : null}
-              {origin}
-            </p>
+            <p className="catalogue-origin details-origin">{origin}</p>
           </div>
           {page.showsVerifiedBadge ? (
             <img className="details-badge" src={context.services.config.verifiedBadgeUrl} alt="Verified supplier" width={56} height={56} />

@@ -15,7 +15,6 @@ import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
-import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
 import { LazyPart } from '../../ui/lazy-part';
 import { whenIdle } from '../../ui/when-idle';
@@ -179,16 +178,9 @@ function ProductRow({ product, name, onTap }: { product: Product; name: string; 
   return (
     <button type="button" className="catalogue-row product-row" onClick={onTap}>
       <LazyPicture src={pictureOf(product, 'extraSmall')} width={THUMBNAIL} height={THUMBNAIL} />
-      <span className="catalogue-row-text">
-        <span className="catalogue-row-name">{name}</span>
-        {showsListPrice(product) ? <span className="catalogue-price">{listPriceLine(product)}</span> : <span className="catalogue-price-space" />}
-        {origin ? (
-          <span className="catalogue-origin">
-            <OriginPin />
-            {origin}
-          </span>
-        ) : null}
-      </span>
+      <span className="catalogue-row-name">{name}</span>
+      {showsListPrice(product) ? <span className="catalogue-price">{listPriceLine(product)}</span> : null}
+      {origin ? <span className="catalogue-origin">{origin}</span> : null}
       {isDeal(product) ? <Icon className="deal-flame" icon={flame} label="Deal" /> : null}
     </button>
   );

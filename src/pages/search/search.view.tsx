@@ -8,7 +8,6 @@ import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
-import { OriginPin } from '../../ui/catalogue/OriginPin';
 import { mainPicture, originName, productName } from '../../ui/catalogue/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { SearchPage } from './search.page';
@@ -47,6 +46,8 @@ export const SearchView = observer(function SearchView({ page, context }: Screen
       <ScreenHeader
         context={context}
         title={
+          // The bar keeps the text typed into it, and the screen only reads it: binding the bar's value to the screen
+          // would redraw the title bar on every keystroke, before the results could be.
           <ion-searchbar
             ref={input}
             className="search-input"
@@ -54,7 +55,6 @@ export const SearchView = observer(function SearchView({ page, context }: Screen
             inputmode="search"
             enterkeyhint="search"
             showClearButton="focus"
-            value={page.searchTerm}
             onionInput={(event: Event) => page.setSearchTerm((event.target as SearchbarElement).value ?? '')}
           />
         }
@@ -98,16 +98,11 @@ function ResultRow({ product, placeholder, onTap }: { product: Product; placehol
   return (
     <button type="button" className="catalogue-row search-row" onClick={onTap}>
       <LazyPicture src={address ? imageSizeVariant(address, 'extraExtraSmall') : undefined} placeholder={placeholder} width={THUMBNAIL} height={THUMBNAIL} />
-      <span className="catalogue-row-text">
-        <span className="catalogue-row-name" role="heading" aria-level={3}>
-          {/* The English name in every language. */}
-          {productName(product, 'en')}
-        </span>
-        <span className="catalogue-origin">
-          {origin ? <OriginPin /> : null}
-          {origin}
-        </span>
+      <span className="catalogue-row-name" role="heading" aria-level={3}>
+        {/* The English name in every language. */}
+        {productName(product, 'en')}
       </span>
+      {origin ? <span className="catalogue-origin">{origin}</span> : null}
     </button>
   );
 }

@@ -1,17 +1,19 @@
-import { Capacitor } from '@capacitor/core';
-import { Network as CapacitorNetwork } from '@capacitor/network';
 import type { Network, Unsubscribe } from '../network';
+import { isNativePlatform } from './native-platform';
+
+const plugin = () => import('@capacitor/network').then((loaded) => loaded.Network);
 
 /**
  * The device's connection through Capacitor; events are told apart by the new status. In a browser the page's own
- * online flag and events are read directly (what the web plugin does), so that no plugin code is fetched at start.
+ * online flag and events are read directly (what the web plugin does), so that no plugin code is fetched at start; the
+ * plugin is loaded on a device only.
  */
 export class CapacitorNetworkStatus implements Network {
-  constructor(private readonly web: Window | undefined = Capacitor.isNativePlatform() ? undefined : window) {}
+  constructor(private readonly web: Window | undefined = isNativePlatform() ? undefined : window) {}
 
   async isOnline(): Promise<boolean> {
     if (this.web) return this.web.navigator.onLine;
-    return (await CapacitorNetwork.getStatus()).connected;
+    return (await (await plugin()).getStatus()).connected;
   }
 
   onConnect(listener: () => void): Unsubscribe {
@@ -29,9 +31,11 @@ export class CapacitorNetworkStatus implements Network {
       web.addEventListener(event, listener);
       return () => web.removeEventListener(event, listener);
     }
-    const handle = CapacitorNetwork.addListener('networkStatusChange', (status) => {
-      if (status.connected === connected) listener();
-    });
+    const handle = plugin().then((network) =>
+      network.addListener('networkStatusChange', (status) => {
+        if (status.connected === connected) listener();
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   }
 }

@@ -53,22 +53,23 @@ function watchArrival(box: Element, arrive: Arrival): () => void {
 export function LazyPicture({ src, width, height, alt = '', placeholder, eager = false, className = '' }: LazyPictureProps) {
   const box = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(eager);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // How the picture of an address ended; a box given a new address is loading again in the same render, with no
+  // second pass to reset it, so a list of a hundred rows changes in one commit.
+  const [settled, setSettled] = useState<{ readonly src: string; readonly state: 'loaded' | 'failed' }>();
+  const state = src !== undefined && settled?.src === src ? settled.state : 'loading';
+  const hasPicture = Boolean(src);
 
+  // Once near, a box stays near: a new address for it needs no new watch.
   useEffect(() => {
-    setState('loading');
-  }, [src]);
-
-  useEffect(() => {
-    if (near || !src || !box.current) return;
+    if (near || !hasPicture || !box.current) return;
     if (typeof IntersectionObserver === 'undefined') {
       setNear(true);
       return;
     }
     return watchArrival(box.current, () => setNear(true));
-  }, [near, src]);
+  }, [near, hasPicture]);
 
-  const showPicture = Boolean(src) && near && state !== 'failed';
+  const showPicture = hasPicture && near && state !== 'failed';
   return (
     <span
       ref={box}
@@ -76,10 +77,10 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
       // The placeholder is the box's background: one decoded picture for every row that shows it.
       style={{ width, height, backgroundImage: placeholder && state !== 'loaded' ? `url("${placeholder}")` : undefined }}
     >
-      {showPicture ? (
+      {showPicture && src ? (
         <img
-          // A new element for a new address, so a box never shows the picture it held before while the next one loads.
-          key={src}
+          // The element is kept when the address changes (a list reuses its rows as the buyer types); it is hidden
+          // until the new picture has loaded, so a box never shows the picture it held before.
           className="lazy-picture-image"
           src={src}
           alt={alt}
@@ -87,8 +88,11 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
           height={height}
           decoding="async"
           fetchPriority={eager ? 'high' : 'auto'}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={(event) => {
+            // A load of the address held before, reported after the change, does not count for the new one.
+            if (event.currentTarget.currentSrc === event.currentTarget.src) setSettled({ src, state: 'loaded' });
+          }}
+          onError={() => setSettled({ src, state: 'failed' })}
         />
       ) : null}
     </span>

@@ -5,7 +5,7 @@ export function SkeletonRows({ count, thumbnail }: { readonly count: number; rea
       {Array.from({ length: count }, (_, index) => (
         <div key={index} className="catalogue-row skeleton-row">
           <span className="skeleton-block" style={{ width: thumbnail, height: thumbnail }} />
-          <span className="catalogue-row-text">
+          <span className="skeleton-row-text">
             <span className="skeleton-block skeleton-line" style={{ width: '80%' }} />
             <span className="skeleton-block skeleton-line" style={{ width: '45%' }} />
             <span className="skeleton-block skeleton-line" style={{ width: '30%' }} />
