@@ -7,7 +7,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '/config.json'];
 
 export default defineConfig({
-  plugins: [react(), preloadFromPage(['src/start.tsx', 'node_modules/@ionic/core/components/ion-alert.js'])],
+  plugins: [react(), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
   publicDir: 'public',
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },

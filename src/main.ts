@@ -29,8 +29,10 @@ const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then
   () => undefined,
 );
 
-// Evaluating the rest of the app holds the page for a while, so it begins once the first requests are on their way.
+// Evaluating the app's code holds the page for a while, so it begins once the first requests are on their way: the
+// libraries first, then the app's own modules, in two shorter tasks between which the first answers are taken in.
 Promise.all([dictionaryAsked, listingAsked])
+  .then(() => import('./start-libraries'))
   .then(() => import('./start'))
   .then(({ start }) => start({ config, products, keyValue, http, dictionaries, device }))
   .catch(showStartFailure);

@@ -1,8 +1,10 @@
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
 defineRefresher();
 defineRefresherContent();
+defineInfiniteScrollContent();
 
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
@@ -13,4 +15,9 @@ export function PullToRefresh({ onRefresh }: { readonly onRefresh: (complete: ()
       <ion-refresher-content />
     </ion-refresher>
   );
+}
+
+/** The spinner shown at the foot of the list while the next page is on its way. */
+export function NextPageSpinner() {
+  return <ion-infinite-scroll-content loadingSpinner="crescent" />;
 }

@@ -6,7 +6,6 @@ import 'swiper/css';
 import 'swiper/css/free-mode';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { flame, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
@@ -25,11 +24,14 @@ import './products.css';
 
 defineContent();
 defineInfiniteScroll();
-defineInfiniteScrollContent();
 
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
-/** Pull-to-refresh joins the list once the first screen has been drawn (nobody pulls before it shows), and its code with it. */
+/**
+ * Pull-to-refresh and the next page's spinner join the list once the first screen has been drawn (nobody pulls, and no
+ * next page is asked for, before it shows), and their code with them. The infinite scroll itself is there from the
+ * start, so that a scroll to the foot right away is still seen.
+ */
 const listControls = new LazyPart(() => import('./list-controls'));
 
 /** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
@@ -76,7 +78,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
               disabled={!page.infiniteScrollEnabled}
               onionInfinite={(event: Event) => page.doInfinite(() => void (event.target as CompletingTarget).complete())}
             >
-              <ion-infinite-scroll-content loadingSpinner="crescent" />
+              {Controls ? <Controls.NextPageSpinner /> : null}
             </ion-infinite-scroll>
           </>
         ) : (
