@@ -12,7 +12,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
 import { serveBlankPage } from './support/first-screen-js';
 
-const RUNS = Number(process.env.RUNS ?? 11);
+const RUNS = Number(process.env.RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
 
 /** Console message with which the page tells that it has recorded the time. */

@@ -2,6 +2,8 @@
  * Keystroke to results painted on the search screen: the time from a change of the typed text to the end of the frame
  * that first shows the matching rows, beside a bare request to the same endpoint with the same body, made from the same
  * page just before and just after. The screen's own cost is the difference. Target: p95 of the screen's cost <= 16 ms.
+ * Beside both, the floor: the same keystrokes with the screen left out, which shows what the frames alone take (the
+ * keystroke draws its own frame, and the next one cannot follow at once).
  */
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
@@ -19,10 +21,12 @@ interface Sample {
 
 /**
  * Page script timing one keystroke: a bare request for the text, the change of the text in the search input until
- * the frame showing the matching rows has been produced, and the bare request again. Written as text: functions handed
- * over from this (transpiled) file would carry helpers the page does not have.
+ * the frame showing the matching rows has been produced, and the bare request again. With `floor`, the screen is left
+ * out: the text is put in the input without telling the screen, and the page itself asks the endpoint and writes the
+ * first name it answers into one line; that is the least any screen could take, the same frames included. Written as
+ * text: functions handed over from this (transpiled) file would carry helpers the page does not have.
  */
-const MEASURE_KEYSTROKE = `async (typed) => {
+const MEASURE_KEYSTROKE = `async (typed, floor) => {
   const body = JSON.stringify({ pagination: 0, size: 100, search_query: typed, is_deal: false });
   const bareRequest = async () => {
     const started = performance.now();
@@ -51,8 +55,15 @@ const MEASURE_KEYSTROKE = `async (typed) => {
   });
   const started = performance.now();
   input.value = typed;
-  input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: typed, inputType: 'insertText' }));
-  await committed;
+  if (floor) {
+    const line = document.getElementById('bench-floor-line') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'bench-floor-line' }));
+    line.style.cssText = 'position: fixed; inset: auto 0 0; margin: 0; background: #fff';
+    const answer = await fetch('/search/product', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    line.textContent = (await answer.json())[0]?.name ?? '';
+  } else {
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: typed, inputType: 'insertText' }));
+    await committed;
+  }
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const took = performance.now() - started;
   // The bare request is timed before and after, so neither side alone gets the server's warmer caches.
@@ -80,15 +91,16 @@ try {
   await page.locator('[data-screen="SearchPage"]:not([hidden]) .search-row').first().waitFor();
   await page.locator('[data-screen="SearchPage"]:not([hidden]) ion-searchbar input').waitFor();
 
-  const samples: Sample[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const text of WORDS) {
-      const sample = (await page.evaluate(`(${MEASURE_KEYSTROKE})(${JSON.stringify(text)})`)) as Sample;
-      samples.push(sample);
+  const measure = async (floor: boolean) => {
+    const samples: Sample[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const text of WORDS) samples.push((await page.evaluate(`(${MEASURE_KEYSTROKE})(${JSON.stringify(text)}, ${floor})`)) as Sample);
     }
-  }
+    return samples.slice(WORDS.length);
+  };
+  const measured = await measure(false);
+  const floor = await measure(true);
 
-  const measured = samples.slice(WORDS.length);
   const bare = measured.map((s) => s.bare);
   const screen = measured.map((s) => s.screen);
   const own = measured.map((s) => s.screen - s.bare);
@@ -96,6 +108,8 @@ try {
   console.log(`bare request to the endpoint:     p50 ${ms(percentile(bare, 50))}, p95 ${ms(percentile(bare, 95))}`);
   console.log(`keystroke to results painted:     p50 ${ms(percentile(screen, 50))}, p95 ${ms(percentile(screen, 95))}`);
   console.log(`screen's own cost (paired):       p50 ${ms(percentile(own, 50))}, p95 ${ms(percentile(own, 95))}`);
+  const floorDifference = percentile(floor.map((s) => s.screen), 95) - percentile(floor.map((s) => s.bare), 95);
+  console.log(`no screen, one line written (floor): p95 painted minus p95 bare ${ms(floorDifference)}`);
   const difference = percentile(screen, 95) - percentile(bare, 95);
   console.log(`p95 painted minus p95 bare: ${ms(difference)}; target <= 16 ms: ${difference <= 16 ? 'met' : 'NOT met'}`);
 } finally {
