@@ -29,6 +29,7 @@ import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
+import { whenIdle } from './ui/when-idle';
 
 /** Longest the first render waits for the first screen's texts and content; past it, the frame shows with placeholders. */
 const FIRST_RENDER_WAIT_MS = 300;
@@ -114,10 +115,9 @@ export async function start(early: EarlyStart): Promise<void> {
 
 /** Runs `work` once the first screen has been built and the browser is idle. */
 function afterFirstScreen(nav: Navigation, work: () => void): void {
-  const idle = (done: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(done, { timeout: 3000 }) : setTimeout(done, 1000));
   when(
     () => nav.top?.status === 'ready',
-    () => (document.readyState === 'complete' ? idle(work) : window.addEventListener('load', () => idle(work), { once: true })),
+    () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true })),
   );
 }
 

@@ -2,7 +2,10 @@ import type { HttpClient } from '../platform/http-client';
 import type { Product } from '../models/product';
 import { Prefetched } from './prefetched';
 
-/** The catalogue client: slices of the listing and single products from the marketplace's search endpoint. No state, no cache. */
+/**
+ * The catalogue client: slices of the listing and single products from the marketplace's search endpoint. No cache: the
+ * only answers it keeps are those asked for ahead of need, each handed over once.
+ */
 export class ProductsProvider {
   private readonly early = new Prefetched<Product[]>();
 
