@@ -4,6 +4,9 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Packages that reach a device or a remote party: Capacitor's plugins, the Firebase SDK, the analytics SDK, the browser's camera elements. */
+const SDK_PACKAGES = String.raw`/^(@capacitor\u002F|firebase($|\u002F)|@firebase\u002F|mixpanel-browser($|\u002F)|@ionic\u002Fpwa-elements($|\u002F))/`;
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -29,7 +32,24 @@ export default tseslint.config(
             { target: './src/formatting', from: ['./src/pages', './src/services', './src/platform', './src/app'], message: 'Formats are pure.' },
             { target: './src/models', from: ['./src/pages', './src/services', './src/app'], message: 'Records stand below everything.' },
             { target: './src', from: './server', message: 'The app never imports the local back end.' },
-            { target: './server', from: ['./src/pages', './src/app', './src/services'], message: 'The back end shares only records and ports.' },
+            // The local back end and the app meet at the wire model and the configuration, and at the document store's
+            // port (its value types and faults, which the wire model encodes); the agent console's messages take the
+            // app's message ids.
+            {
+              target: './server/**/!(*.test).ts',
+              from: './src',
+              except: ['./platform/shared', './platform/document-store.ts', './platform/timestamp.ts', './models/random-id.ts'],
+              message: 'The back end shares with the app only src/platform/shared (wire model, configuration), the document store port and message ids.',
+            },
+            // Its tests also drive it through the app's own client adapters and hold them to the ports' contracts.
+            {
+              target: './server/**/*.test.ts',
+              from: './src',
+              except: ['./platform/shared', './platform/document-store.ts', './platform/timestamp.ts', './models/random-id.ts', './platform/local', './platform/contracts'],
+              message: "The back end's tests use the shared wire model, the ports, their contracts and the local client adapters only.",
+            },
+            // The frame opens screens by name; only the registry's loaders fetch a screen's module.
+            { target: './src/app/**/!(screen-registry).{ts,tsx}', from: './src/pages', message: 'The frame knows screens only through the screen registry.' },
           ],
         },
       ],
@@ -39,5 +59,20 @@ export default tseslint.config(
     // Screens never import each other: a screen opens another by its registry name.
     files: ['src/pages/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../../pages/*', '../*/*.page', '../*/*.view'], message: 'Open other screens by registry name.' }] }] },
+  },
+  {
+    // Devices, the hosted back end and the analytics SDK are reached through ports; only their adapters and the two
+    // modules that build the app load those packages (static imports and import() alike).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/start.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+          selector: `${node}[source.value=${SDK_PACKAGES}]`,
+          message: 'SDKs and device plugins are used only by adapters in src/platform and by the composition root (src/main.ts, src/start.tsx); elsewhere go through a port.',
+        })),
+      ],
+    },
   },
 );

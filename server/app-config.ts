@@ -1,7 +1,8 @@
+import type { AppConfig } from '../src/platform/shared/app-config';
 import type { ServerSettings } from './settings';
 
 /** The configuration record handed to an app served from `origin`, with every endpoint pointing back here. */
-export function appConfigFor(origin: string, settings: ServerSettings) {
+export function appConfigFor(origin: string, settings: ServerSettings): AppConfig {
   const api = `${origin}/api`;
   return {
     firebaseConfig: {

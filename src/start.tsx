@@ -3,8 +3,9 @@ import { when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
-import type { AppConfig } from './app/app-config';
-import { loadBackend, type BackendAdapters } from './app/backend';
+import { loadBackend } from './app/backend';
+import type { AppConfig } from './platform/shared/app-config';
+import type { BackendAdapters } from './platform/shared/backend-adapters';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
@@ -54,7 +55,7 @@ export async function start(early: EarlyStart): Promise<void> {
   const [config, products] = await Promise.all([early.config, early.products]);
   const { http, keyValue } = early;
 
-  const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
+  const menuPanel = new LazyPart(() => import('./app/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
   const overlays = new IonicOverlays();
   const translation = new TranslationService((code) => early.dictionaries.load(code));

@@ -4,8 +4,8 @@ import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
 import { NavigationView } from '../ui/NavigationView';
 import type { LazyPart } from '../ui/lazy-part';
-import { SideMenu } from '../ui/SideMenu';
-import type { SideMenuPanel } from '../ui/SideMenuPanel';
+import { SideMenu } from './SideMenu';
+import type { SideMenuPanel } from './SideMenuPanel';
 
 defineApp();
 

@@ -1,5 +1,5 @@
-import type { AppConfig } from './app-config';
-import type { BackendAdapters } from './backend';
+import type { AppConfig } from '../platform/shared/app-config';
+import type { BackendAdapters } from '../platform/shared/backend-adapters';
 import type { Translator } from '../services/translator';
 import type { AlertService } from '../services/alert.service';
 import type { ToastService } from '../services/toast.service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from './app-config';
+import type { AppConfig } from '../platform/shared/app-config';
 import { loadBackend } from './backend';
 import { LocalAuthBackend } from '../platform/local/local-auth-backend';
 import { LocalDocumentStore } from '../platform/local/local-document-store';

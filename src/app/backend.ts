@@ -1,15 +1,6 @@
-import type { AppConfig } from './app-config';
-import type { AuthBackend } from '../platform/auth-backend';
-import type { DocumentStore } from '../platform/document-store';
-import type { FileStorage } from '../platform/file-storage';
-import type { DeviceStorage } from '../platform/local/local-auth-backend';
-
-/** The hosted parties every deployment has: accounts, documents and file storage. */
-export interface BackendAdapters {
-  readonly documents: DocumentStore;
-  readonly auth: AuthBackend;
-  readonly storage: FileStorage;
-}
+import type { AppConfig } from '../platform/shared/app-config';
+import type { BackendAdapters } from '../platform/shared/backend-adapters';
+import type { DeviceStorage } from '../platform/shared/device-storage';
 
 /**
  * Connects to the back end that the configuration names. Each kind's adapters are fetched only by the deployments

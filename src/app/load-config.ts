@@ -1,4 +1,4 @@
-import type { AppConfig } from './app-config';
+import type { AppConfig } from '../platform/shared/app-config';
 
 /** The deployment's configuration record, served beside the app as config.json. */
 export async function loadConfig(fetchImpl: typeof fetch = fetch, address = 'config.json'): Promise<AppConfig> {

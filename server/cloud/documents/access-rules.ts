@@ -1,5 +1,6 @@
-import { orderKey, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
-import type { JsonMap, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { orderKey } from '../../../src/platform/shared/order-keys';
+import type { JsonValue } from '../../../src/platform/shared/wire-value';
+import type { JsonMap, WireQuery } from '../../../src/platform/shared/document-protocol';
 
 /** Read permissions, as live queries need them. */
 export type ReadRules = Pick<AccessRules, 'canGet' | 'canList'>;

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { orderKey, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
+import { orderKey } from '../../../src/platform/shared/order-keys';
+import type { JsonValue } from '../../../src/platform/shared/wire-value';
 
 /**
  * Opens (or creates) the document database. WAL with synchronous=NORMAL: a write acknowledged to a client has reached

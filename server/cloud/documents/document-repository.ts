@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
-import { applyChanges, documentSize, MAX_DOCUMENT_BYTES, orderKey, resolveServerTimestamps, timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
-import { lastSegment, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
-import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { orderKey } from '../../../src/platform/shared/order-keys';
+import { documentSize, MAX_DOCUMENT_BYTES } from '../../../src/platform/shared/value-checks';
+import { applyChanges, resolveServerTimestamps } from '../../../src/platform/shared/value-updates';
+import { timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/shared/wire-value';
+import { lastSegment, parentCollection } from '../../../src/platform/shared/document-paths';
+import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
 
 /** A refusal with the store's code; the routes turn it into a 4xx answer. */
 export class StoreFault extends Error {

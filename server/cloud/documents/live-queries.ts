@@ -1,8 +1,9 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
-import { compareUtf8, orderKey, valueAt } from '../../../src/platform/local/cloud-connection-values';
-import { documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
+import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
+import { compareUtf8, orderKey } from '../../../src/platform/shared/order-keys';
+import { valueAt } from '../../../src/platform/shared/wire-value';
+import { documentPathFault, parentCollection } from '../../../src/platform/shared/document-paths';
 import type { Caller, ReadRules } from './access-rules';
 import { StoreFault, type DocumentRepository } from './document-repository';
 import { queryFault } from './wire-checks';

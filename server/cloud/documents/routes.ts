@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ValidateFunction } from 'ajv';
-import { STATUS_OF, type ClientMessage, type CommitAnswer, type CommitRequest, type JsonMap, type WireDocument, type WireQuery, type WireWrite } from '../../../src/platform/local/cloud-connection-protocol';
-import { collectionPathFault, documentPathFault, newDocumentId } from '../../../src/platform/local/cloud-connection-paths';
+import { STATUS_OF, type ClientMessage, type CommitAnswer, type CommitRequest, type JsonMap, type WireDocument, type WireQuery, type WireWrite } from '../../../src/platform/shared/document-protocol';
+import { collectionPathFault, documentPathFault, newDocumentId } from '../../../src/platform/shared/document-paths';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { OPEN_READS, type AccessRules, type Caller } from './access-rules';
 import { StoreFault, type DocumentRepository } from './document-repository';

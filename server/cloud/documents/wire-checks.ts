@@ -1,6 +1,7 @@
-import { fieldNameFault, fieldPathFault, MAX_DEPTH, SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG, timestampFault } from '../../../src/platform/local/cloud-connection-values';
-import { collectionPathFault, documentPathFault, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
-import type { WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { fieldNameFault, fieldPathFault, MAX_DEPTH, timestampFault } from '../../../src/platform/shared/value-checks';
+import { SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG } from '../../../src/platform/shared/wire-value';
+import { collectionPathFault, documentPathFault, parentCollection } from '../../../src/platform/shared/document-paths';
+import type { WireQuery } from '../../../src/platform/shared/document-protocol';
 
 /** Checks of what clients send, beyond the shape that the route schemas check; each answers the fault or null. */
 

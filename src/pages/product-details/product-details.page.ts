@@ -10,7 +10,7 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import { analyticsEvents, visitedProductPageProperties } from '../../services/analytics-events';
 import type { ToastService } from '../../services/toast.service';
 import type { Translator } from '../../services/translator';
-import { fromPriceLine, hasVerifiedSupplier, originName, pictureAddresses, productDescription, productName } from '../../ui/catalogue/product-text';
+import { fromPriceLine, hasVerifiedSupplier, originName, pictureAddresses, productDescription, productName } from '../../formatting/product-text';
 
 export const RECONNECTED_DELAY_MS = 300;
 export const NETWORK_PROBLEM = 'Network problem';

@@ -9,7 +9,7 @@ import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
-import { productList, productName } from '../../ui/catalogue/product-text';
+import { productList, productName } from '../../formatting/product-text';
 import { DEALS_SIZE, PAGE_SIZE } from './home-listing';
 
 export const RECONNECT_DELAY_MS = 1000;

@@ -17,7 +17,7 @@ import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
 import { LazyPart } from '../../ui/lazy-part';
 import { whenIdle } from '../../ui/when-idle';
-import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../ui/catalogue/product-text';
+import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../formatting/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { ProductsPage } from './products.page';
 import './products.css';

@@ -6,7 +6,7 @@ import type { Network, Unsubscribe } from '../../platform/network';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
-import { productList } from '../../ui/catalogue/product-text';
+import { productList } from '../../formatting/product-text';
 
 export const SHORT_TEXT_SIZE = 3;
 export const LONG_TEXT_SIZE = 100;

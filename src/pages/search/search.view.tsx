@@ -8,7 +8,7 @@ import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
-import { mainPicture, originName, productName } from '../../ui/catalogue/product-text';
+import { mainPicture, originName, productName } from '../../formatting/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { SearchPage } from './search.page';
 import './search.css';

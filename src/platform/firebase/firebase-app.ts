@@ -1,6 +1,6 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { initializeFirestore, memoryLocalCache, type Firestore } from 'firebase/firestore';
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../shared/app-config';
 
 /** The SDK's app for the deployment's project; named, so that two configurations in one process never share one. */
 export function createFirebaseApp(config: AppConfig['firebaseConfig'] | FirebaseOptions, name = '[DEFAULT]'): FirebaseApp {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../app/app-config';
+import type { AppConfig } from '../shared/app-config';
 import { FirestoreDocumentStore } from './firestore-document-store';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStorage } from './firebase-file-storage';

@@ -1,9 +1,7 @@
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { getStorage } from 'firebase/storage';
-import type { AppConfig } from '../../app/app-config';
-import type { AuthBackend } from '../auth-backend';
-import type { DocumentStore } from '../document-store';
-import type { FileStorage } from '../file-storage';
+import type { AppConfig } from '../shared/app-config';
+import type { BackendAdapters } from '../shared/backend-adapters';
 import { createFirebaseApp, createFirestore } from './firebase-app';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { firebaseAuthSdk } from './firebase-auth-sdk';
@@ -11,20 +9,13 @@ import { FirebaseFileStorage } from './firebase-file-storage';
 import { firebaseStorageSdk } from './firebase-storage-sdk';
 import { FirestoreDocumentStore } from './firestore-document-store';
 
-/** The three remote parties of a hosted deployment. */
-export interface HostedAdapters {
-  readonly documents: DocumentStore;
-  readonly auth: AuthBackend;
-  readonly storage: FileStorage;
-}
-
 const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket'] as const;
 
 /**
  * The only entry into the Firebase adapters, loaded by a dynamic import where `backend.kind` is "firebase", so that a
  * local build never carries the SDK.
  */
-export function createHostedAdapters(config: AppConfig): HostedAdapters {
+export function createHostedAdapters(config: AppConfig): BackendAdapters {
   if (config.backend.kind !== 'firebase') throw new Error(`This configuration runs on the "${config.backend.kind}" back end, not on Firebase.`);
   const missing = REQUIRED.filter((key) => typeof config.firebaseConfig?.[key] !== 'string' || config.firebaseConfig[key].length === 0);
   if (missing.length > 0) throw new Error(`The configuration's firebaseConfig lacks ${missing.join(', ')}.`);

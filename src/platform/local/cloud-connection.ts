@@ -1,5 +1,5 @@
 import { StoreError, type StoreErrorCode } from '../document-store';
-import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument } from './cloud-connection-protocol';
+import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument } from '../shared/document-protocol';
 
 /** The socket closed before the answer came: the writes may or may not have been applied. */
 export class ConnectionLost extends Error {}

@@ -1,12 +1,6 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import { AuthError, type AuthBackend, type AuthUser, type ProviderProfile, type SocialCredential } from '../auth-backend';
-
-/** The part of `window.localStorage` the sign-in is kept in. */
-export interface DeviceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { DeviceStorage } from '../shared/device-storage';
 
 export interface LocalAuthBackendOptions {
   /** `backend.cloudURL` of the configuration: the local cloud, ".../cloud". */

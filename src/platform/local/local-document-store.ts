@@ -11,9 +11,10 @@ import {
   type WriteData,
 } from '../document-store';
 import { CloudConnection, ConnectionLost, type ListenedDocument, type SocketFactory, type SocketLike } from './cloud-connection';
-import type { CommitRequest, JsonMap, WireDocument, WireError, WireQuery, WireWrite } from './cloud-connection-protocol';
-import { decodeValue, encodeChanges, encodeDocument, encodeValue, valueAt, ValueError, type JsonValue } from './cloud-connection-values';
-import { collectionPathFault, lastSegment, newDocumentId } from './cloud-connection-paths';
+import type { CommitRequest, JsonMap, WireDocument, WireError, WireQuery, WireWrite } from '../shared/document-protocol';
+import { decodeValue, encodeChanges, encodeDocument, encodeValue, ValueError } from '../shared/value-encoding';
+import { valueAt, type JsonValue } from '../shared/wire-value';
+import { collectionPathFault, lastSegment, newDocumentId } from '../shared/document-paths';
 
 /** What a local handle carries: the document as it was read, so paging starts after that state. */
 interface LocalHandle {

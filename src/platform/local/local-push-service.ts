@@ -1,6 +1,6 @@
 import type { ForegroundDisplay, OpenedNotification, PushIdentifiers, PushService } from '../push-service';
 import type { SocketFactory, SocketLike } from './cloud-connection';
-import type { DeviceStorage } from './local-auth-backend';
+import type { DeviceStorage } from '../shared/device-storage';
 
 /** A push as it reaches this device. */
 export interface ArrivedNotification extends OpenedNotification {

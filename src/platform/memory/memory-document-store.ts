@@ -10,23 +10,12 @@ import {
   type WriteData,
 } from '../document-store';
 import { Timestamp } from '../timestamp';
-import {
-  applyChanges,
-  compareUtf8,
-  decodeValue,
-  documentSize,
-  encodeChanges as encodeValueChanges,
-  encodeDocument,
-  encodeValue,
-  fieldPathFault,
-  MAX_DOCUMENT_BYTES,
-  orderKey,
-  resolveServerTimestamps,
-  valueAt,
-  ValueError,
-  type JsonValue,
-} from '../local/cloud-connection-values';
-import { collectionPathFault, documentPathFault, lastSegment, newDocumentId, parentCollection } from '../local/cloud-connection-paths';
+import { compareUtf8, orderKey } from '../shared/order-keys';
+import { documentSize, fieldPathFault, MAX_DOCUMENT_BYTES } from '../shared/value-checks';
+import { decodeValue, encodeChanges as encodeValueChanges, encodeDocument, encodeValue, ValueError } from '../shared/value-encoding';
+import { applyChanges, resolveServerTimestamps } from '../shared/value-updates';
+import { valueAt, type JsonValue } from '../shared/wire-value';
+import { collectionPathFault, documentPathFault, lastSegment, newDocumentId, parentCollection } from '../shared/document-paths';
 
 type Json = { [key: string]: JsonValue };
 

@@ -1,5 +1,5 @@
-import type { Product } from '../../models/product';
-import { isYes } from '../../models/product';
+import type { Product } from '../models/product';
+import { isYes } from '../models/product';
 
 /** The products of a listing reply: the endpoint answers an array of records; anything else counts as none. */
 export function productList(reply: unknown): Product[] {

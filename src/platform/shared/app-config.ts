@@ -1,4 +1,4 @@
-/** The configuration record of one deployment, fixed when the app is built and read before the first screen. */
+/** The configuration record of one deployment, fixed when the app is built and read before the first screen; the local back end serves its `config.json` typed by it. */
 export interface AppConfig {
   readonly firebaseConfig: {
     readonly apiKey: string;

@@ -1,4 +1,4 @@
-import { utf8Length } from './cloud-connection-values';
+import { utf8Length } from './value-checks';
 
 /** Document and collection paths: "conversations/ID/messages/ID" (segments joined by "/"). */
 

@@ -9,8 +9,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { chatbubbles, list, people, person, settings } from 'ionicons/icons';
-import type { AppRoot } from '../app/app-root';
+import type { AppRoot } from './app-root';
 import type { Translator } from '../services/translator';
+import './side-menu.css';
 
 defineMenu();
 defineHeader();

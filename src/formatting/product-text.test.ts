@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../models/product';
+import type { Product } from '../models/product';
 import { productList, fromPriceLine, listPriceLine, mainPicture, originName, pictureAddresses, productName, showsListPrice } from './product-text';
-import { aProduct } from './testing/scripted-catalogue';
+import { aProduct } from '../ui/catalogue/testing/scripted-catalogue';
 
 describe('price lines', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { AppRoot } from '../app/app-root';
+import type { AppRoot } from './app-root';
 import type { Translator } from '../services/translator';
-import type { LazyPart } from './lazy-part';
+import type { LazyPart } from '../ui/lazy-part';
 import type { SideMenuPanel } from './SideMenuPanel';
 
 export interface SideMenuProps {

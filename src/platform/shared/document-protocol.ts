@@ -1,5 +1,5 @@
 import type { StoreErrorCode } from '../document-store';
-import type { JsonValue } from './cloud-connection-values';
+import type { JsonValue } from './wire-value';
 
 /** What the app and the local back end exchange about documents, over HTTP and the WebSocket. */
 
