@@ -32,6 +32,7 @@ export default tseslint.config(
             { target: './src/formatting', from: ['./src/pages', './src/services', './src/platform', './src/app'], message: 'Formats are pure.' },
             { target: './src/models', from: ['./src/pages', './src/services', './src/app'], message: 'Records stand below everything.' },
             { target: './src', from: './server', message: 'The app never imports the local back end.' },
+            { target: './src/platform/shared', from: ['./src/pages', './src/services', './src/app', './src/ui', './src/platform/local', './src/platform/firebase', './src/platform/device', './src/platform/memory'], message: 'The shared wire model and configuration stand below both the app and the local back end: ports and records only.' },
             // The local back end and the app meet at the wire model and the configuration, and at the document store's
             // port (its value types and faults, which the wire model encodes); the agent console's messages take the
             // app's message ids.
