@@ -1,0 +1,397 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { catchError, from, map, of, switchMap, type Observable } from 'rxjs';
+import type { AppConfig } from '../app/app-config';
+import type { UserProfile } from '../models/user-profile';
+import type { AuthBackend, AuthUser, SocialCredential } from '../platform/auth-backend';
+import type { DocumentStore, WriteData } from '../platform/document-store';
+import type { HttpClient } from '../platform/http-client';
+import type { Logger } from '../platform/logger';
+import type { PushService } from '../platform/push-service';
+import type { SocialSignIn } from '../platform/social-sign-in';
+import type { AnalyticsService } from './analytics.service';
+import { asJson } from './analytics.service';
+
+/** What the account service reads of the configuration. */
+export type AccountsConfig = Pick<AppConfig, 'merkanoAPI' | 'freegeoipAPI' | 'slack' | 'users' | 'doubleAuthKey' | 'defaultProfilePicture' | 'googlePlusWebClientId'>;
+
+export interface AuthProviderDeps {
+  readonly config: AccountsConfig;
+  /** Accounts and documents of the configured back end, connected on first use. */
+  readonly backend: () => Promise<{ readonly auth: AuthBackend; readonly documents: DocumentStore }>;
+  readonly http: HttpClient;
+  readonly push: () => Promise<PushService>;
+  readonly socialSignIn: () => Promise<SocialSignIn>;
+  readonly analytics: AnalyticsService;
+  readonly logger: Logger;
+  /** Uniform in [0, 1): picks a random agent. */
+  readonly random?: () => number;
+}
+
+export interface Credentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface SignupForm extends Credentials {
+  readonly name: string;
+}
+
+/** The new user document of an e-mail account, before its uid is known. */
+export type NewUserRecord = Omit<UserProfile, 'uid' | 'playerId'> & { uid?: string };
+
+/** The record a social sign-in writes for a new buyer. */
+export interface ProviderRecord {
+  readonly uid: string;
+  readonly email: string;
+  readonly photoURL: string;
+  readonly displayName: string;
+  readonly phoneNumber: string;
+  readonly role: 'buyer';
+  readonly agent: string;
+  readonly country: string;
+}
+
+/** Body of a call request, filled by the call request screen. */
+export interface CallRequestBody {
+  readonly phone: string;
+  readonly source: string;
+  readonly page: string;
+  readonly product_id: string | number;
+  readonly user_id: string;
+  readonly user_email: string;
+}
+
+/** Body of a push to the agent's device. */
+export interface PushBody {
+  readonly id: unknown;
+  readonly message: string;
+  readonly title: string;
+  readonly conversation_id: string;
+}
+
+/** Thrown when there is no agent to assign a buyer to, so that a sign-in fails instead of waiting. */
+export class NoAgentError extends Error {
+  constructor() {
+    super('No sales agent is available to be assigned');
+    this.name = 'NoAgentError';
+  }
+}
+
+interface SignInAnswer {
+  readonly status?: unknown;
+  readonly token?: unknown;
+}
+
+interface RestrictedAnswer {
+  readonly user?: { readonly name?: unknown; readonly profile?: { readonly email_agent?: unknown; readonly phone?: unknown } };
+}
+
+interface SignupAnswer {
+  readonly userProfile?: { readonly email_agent?: unknown };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Who the buyer is: the sign-in state, a live view of his user document, and the two accounts kept in step (the
+ * marketplace's, which checks his password and knows his agent, and the hosted one, which gives him his documents).
+ * It is also the app's only client of the marketplace API, the geo-IP lookup and the sales-team relay.
+ */
+export class AuthProvider {
+  authState: AuthUser | null = null;
+  userCountry = '';
+
+  private readonly random: () => number;
+
+  constructor(private readonly deps: AuthProviderDeps) {
+    this.random = deps.random ?? Math.random;
+    makeObservable<AuthProvider, 'setAuthState'>(this, {
+      authState: observableRef,
+      userCountry: observable,
+      authenticated: computed,
+      currentUserId: computed,
+      setAuthState: action,
+      signOut: action,
+    });
+    void this.followSignInState();
+    void this.getUserCountry().then(
+      action((answer: { country_name?: unknown }) => (this.userCountry = text(answer?.country_name))),
+      (error: unknown) => this.deps.logger.log('country lookup failed', asJson(error)),
+    );
+  }
+
+  get authenticated(): boolean {
+    return this.authState !== null;
+  }
+
+  get currentUserId(): string {
+    return this.authState?.uid ?? '';
+  }
+
+  /** The signed-in buyer's document (null while it does not exist or nobody is signed in), switching with the sign-in state. */
+  get user(): Observable<UserProfile | null> {
+    return from(this.deps.backend()).pipe(
+      switchMap(({ auth }) => auth.authState),
+      switchMap((signedIn) => (signedIn ? this.getUserById(signedIn.uid) : of(null))),
+    );
+  }
+
+  /** A live view of any user's document, such as the buyer's agent. */
+  getUserById(uid: string): Observable<UserProfile | null> {
+    return from(this.deps.backend()).pipe(
+      switchMap(({ documents }) => documents.watchDocument(this.userPath(uid))),
+      map((stored) => (stored ? (stored.data as unknown as UserProfile) : null)),
+      catchError((error: unknown) => {
+        // A view refused (as after a sign-out) shows nobody rather than ending the screens' subscriptions with an error.
+        this.deps.logger.log('user document view ended', asJson(error));
+        return of(null);
+      }),
+    );
+  }
+
+  async updateUserProfile(fields: Partial<UserProfile>): Promise<void> {
+    const uid = this.requireSignedIn();
+    const { documents } = await this.deps.backend();
+    await documents.update(this.userPath(uid), fields as WriteData);
+  }
+
+  updateProfileImage(photoURL: string): Promise<void> {
+    return this.updateUserProfile({ photoURL });
+  }
+
+  async signOut(): Promise<void> {
+    const { auth } = await this.deps.backend();
+    await auth.signOut();
+  }
+
+  /** Marketplace first, hosted account second; the hosted account is made on the buyer's first sign-in in the app. */
+  async globalLogin(credentials: Credentials): Promise<'success'> {
+    const record = await this.mvpLogin(credentials);
+    const { auth } = await this.deps.backend();
+    let user: AuthUser;
+    try {
+      user = await auth.signInWithEmail(credentials.email, this.deps.config.doubleAuthKey);
+    } catch (error) {
+      if (isFirstSignInInApp(error)) return this.firebaseSignup(record);
+      throw error;
+    }
+    void this.updatePushId(user.uid);
+    return 'success';
+  }
+
+  async globalSignup(form: SignupForm): Promise<'success'> {
+    const record = await this.mvpSignup(form);
+    return this.firebaseSignup(record);
+  }
+
+  async googleNativeLogin(): Promise<'success'> {
+    const social = await this.deps.socialSignIn();
+    const answer = await social.google({ webClientId: this.deps.config.googlePlusWebClientId, offline: true });
+    return this.oAuthLogin({ provider: 'google', idToken: answer.idToken });
+  }
+
+  async facebookNativeLogin(): Promise<'success'> {
+    const social = await this.deps.socialSignIn();
+    const answer = await social.facebook(['public_profile', 'email']);
+    return this.oAuthLogin({ provider: 'facebook', accessToken: answer.accessToken });
+  }
+
+  resetPass(email: string): Promise<unknown> {
+    return this.deps.http.postJson(this.api('/resetpassword'), { email });
+  }
+
+  /** The marketplace stage of an e-mail sign-in: checks the password and answers the buyer's new user document. */
+  async mvpLogin(credentials: Credentials): Promise<NewUserRecord> {
+    const signIn = await this.post<SignInAnswer>('/signin', { email: credentials.email, password: credentials.password });
+    if (signIn.status !== 'success') throw { error: 'user not found' };
+    const restricted = await this.post<RestrictedAnswer>('/restricted', { token: signIn.token });
+    const agent = await this.getAgent(text(restricted.user?.profile?.email_agent));
+    return {
+      email: credentials.email,
+      agent,
+      photoURL: this.deps.config.defaultProfilePicture,
+      displayName: text(restricted.user?.name),
+      phoneNumber: text(restricted.user?.profile?.phone),
+      role: 'buyer',
+      country: this.userCountry,
+    };
+  }
+
+  /** Fails with the whole HTTP failure: the sign-up screen reads its body. */
+  async mvpSignup(form: SignupForm): Promise<NewUserRecord> {
+    const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), { email: form.email, password: form.password, name: form.name });
+    const agent = await this.getAgent(text(answer?.userProfile?.email_agent));
+    return {
+      email: form.email,
+      agent,
+      photoURL: this.deps.config.defaultProfilePicture,
+      displayName: form.name,
+      phoneNumber: '',
+      role: 'buyer',
+      country: this.userCountry,
+    };
+  }
+
+  /** Registers a social buyer with the marketplace and answers the uid of the agent it names. */
+  async mvpSignupProv(body: { uid: string; email: string; phone: string; name: string; password: ''; role: 'buyer' }): Promise<string> {
+    const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), body);
+    return this.getAgent(text(answer?.userProfile?.email_agent));
+  }
+
+  async firebaseSignup(record: NewUserRecord): Promise<'success'> {
+    const { auth } = await this.deps.backend();
+    const user = await auth.createAccountWithEmail(record.email, this.deps.config.doubleAuthKey);
+    const document = { ...record, uid: user.uid };
+    await this.firebaseUpdateUserInfo(document);
+    return this.updatePushId(user.uid);
+  }
+
+  async firebaseUpdateUserInfo(record: NewUserRecord & { uid: string }): Promise<void> {
+    const { documents } = await this.deps.backend();
+    await documents.set(this.userPath(record.uid), record as unknown as WriteData);
+  }
+
+  /** Completes at once; the device's identifiers are written when the push service gives them. */
+  async updatePushId(uid: string): Promise<'success'> {
+    void (async () => {
+      const push = await this.deps.push();
+      const playerId = await push.getIds();
+      const { documents } = await this.deps.backend();
+      await documents.update(this.userPath(uid), { playerId: playerId as unknown as WriteData });
+    })().catch((error: unknown) => this.deps.logger.log('push identifiers not written', asJson(error)));
+    return 'success';
+  }
+
+  async oAuthLogin(credential: SocialCredential): Promise<'success'> {
+    const { auth } = await this.deps.backend();
+    const { user, providerProfile } = await auth.signInWithCredential(credential);
+    const email = providerProfile?.email ?? '';
+    const phoneNumber = providerProfile?.phoneNumber ?? '';
+    const displayName = providerProfile?.displayName ?? '';
+    let agent: string;
+    if (email) {
+      try {
+        agent = await this.mvpSignupProv({ uid: user.uid, email, phone: phoneNumber, name: displayName, password: '', role: 'buyer' });
+      } catch (error) {
+        if (!isAlreadyRegistered(error)) throw error;
+        agent = await this.getAgent();
+      }
+    } else {
+      agent = await this.getAgent();
+    }
+    await this.updateProviderInfo({
+      uid: user.uid,
+      email,
+      photoURL: providerProfile?.photoURL ?? '',
+      displayName,
+      phoneNumber,
+      role: 'buyer',
+      agent,
+      country: this.userCountry,
+    });
+    return 'success';
+  }
+
+  /** A returning buyer's document keeps its agent and what he edited: it is written only when there is none. */
+  async updateProviderInfo(record: ProviderRecord): Promise<void> {
+    const { documents } = await this.deps.backend();
+    const existing = await documents.query({ collection: this.deps.config.users, where: [{ field: 'uid', equals: record.uid }] });
+    if (existing.length === 0) await this.updateUserInfoFromProviders(record);
+  }
+
+  async updateUserInfoFromProviders(record: ProviderRecord): Promise<'success'> {
+    const push = await this.deps.push();
+    const playerId = await push.getIds();
+    const { documents } = await this.deps.backend();
+    await documents.set(this.userPath(record.uid), { ...record, playerId } as unknown as WriteData);
+    void this.deps.analytics.peopleSet({ $name: record.displayName }).then(() => this.deps.analytics.identify(record.email));
+    return 'success';
+  }
+
+  /**
+   * The uid of the agent the marketplace named by e-mail, or of a random agent when it named none or one that no agent
+   * document carries; fails when there is no agent at all, so that no sign-in is left waiting.
+   */
+  async getAgent(email?: string): Promise<string> {
+    const { documents } = await this.deps.backend();
+    const agents = { field: 'role', equals: 'agent' } as const;
+    if (email) {
+      const named = await documents.query({ collection: this.deps.config.users, where: [{ field: 'email', equals: email }, agents] });
+      const uid = named[0]?.data.uid;
+      if (typeof uid === 'string' && uid) return uid;
+      this.deps.logger.log('no agent document carries the e-mail the marketplace named; a random agent is assigned');
+    }
+    const all = await documents.query({ collection: this.deps.config.users, where: [agents] });
+    if (all.length === 0) throw new NoAgentError();
+    const picked = all[Math.floor(this.random() * all.length)] ?? all[0]!;
+    return typeof picked.data.uid === 'string' && picked.data.uid ? picked.data.uid : picked.id;
+  }
+
+  getUserCountry(): Promise<{ country_name?: unknown }> {
+    return this.deps.http.getJson(this.deps.config.freegeoipAPI);
+  }
+
+  sendMesssageToSlack(message: string): Promise<unknown> {
+    return this.deps.http.postJson(this.deps.config.slack.slackMessageAPI, { channel: this.deps.config.slack.slackChannel, text: message });
+  }
+
+  requestCall(body: CallRequestBody): Promise<unknown> {
+    return this.deps.http.postJson(this.api('/phone'), body);
+  }
+
+  sendPushNotifications(body: PushBody): void {
+    this.deps.http.postJson(this.api('/sendpushtospecificdevice'), body).catch((error: unknown) => this.deps.logger.log('push request failed', asJson(error)));
+  }
+
+  private async followSignInState(): Promise<void> {
+    try {
+      const { auth } = await this.deps.backend();
+      auth.authState.subscribe((user) => this.setAuthState(user));
+    } catch (error) {
+      this.deps.logger.log('accounts could not be reached', asJson(error));
+    }
+  }
+
+  private setAuthState(user: AuthUser | null): void {
+    this.authState = user;
+  }
+
+  private requireSignedIn(): string {
+    const uid = this.currentUserId;
+    if (!uid) throw new Error('Nobody is signed in');
+    return uid;
+  }
+
+  private userPath(uid: string): string {
+    return `${this.deps.config.users}/${uid}`;
+  }
+
+  private api(path: string): string {
+    return this.deps.config.merkanoAPI + path;
+  }
+
+  /** A marketplace call whose failure is passed on as the answer's JSON body. */
+  private async post<T>(path: string, body: unknown): Promise<T> {
+    try {
+      return await this.deps.http.postJson<T>(this.api(path), body);
+    } catch (error) {
+      const body = (error as { body?: unknown } | null)?.body;
+      throw body !== undefined && body !== null ? body : error;
+    }
+  }
+}
+
+/**
+ * The hosted service's answer for an e-mail it has no account for. Projects with e-mail enumeration protection answer
+ * `auth/invalid-credential` instead; the shared password is the app's own and always right, so there that answer too
+ * means the account is missing.
+ */
+function isFirstSignInInApp(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/user-not-found' || code === 'auth/invalid-credential';
+}
+
+function isAlreadyRegistered(error: unknown): boolean {
+  const body = (error as { body?: unknown } | null)?.body;
+  return typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'email exist.';
+}
