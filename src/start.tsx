@@ -3,7 +3,9 @@ import { when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
-import { loadBackend } from './app/backend';
+import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
+import { AuthProvider } from './services/auth-provider';
+import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
 import type { BackendAdapters } from './platform/shared/backend-adapters';
 import { HashSync } from './app/hash-sync';
@@ -60,6 +62,7 @@ export async function start(early: EarlyStart): Promise<void> {
   const overlays = new IonicOverlays();
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
+  const analytics = new AnalyticsService(mixpanel, consoleLogger);
   const services: AppServices = {
     config,
     translation,
@@ -73,10 +76,26 @@ export async function start(early: EarlyStart): Promise<void> {
     menu,
     logger: consoleLogger,
     http,
-    analytics: new AnalyticsService(mixpanel, consoleLogger),
+    analytics,
     products,
     backend: once(() => loadBackend(config, window.localStorage)),
+    auth: new AuthProvider({
+      config,
+      backend: () => services.backend(),
+      http,
+      push: () => push(),
+      socialSignIn: once(() => loadSocialSignIn(config)),
+      analytics,
+      logger: consoleLogger,
+    }),
   };
+  // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
+  const push = once(async (): Promise<PushService> => {
+    const service = await loadPushService(config, window.localStorage, document);
+    service.startInit(config.oneSignalConfig.appId, config.oneSignalConfig.googlePojectNumber);
+    service.endInit();
+    return service;
+  });
 
   const hashSync = new HashSync(nav, window.location, window.history);
   let markRootSettled!: () => void;
@@ -105,6 +124,8 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    services.auth.start();
+    void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
     void menuPanel.load();
     void overlays.prepare();
     for (const name of SCREEN_NAMES) void nav.preload(name).catch(() => undefined);
@@ -122,8 +143,8 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
   );
 }
 
-function once(connect: () => Promise<BackendAdapters>): () => Promise<BackendAdapters> {
-  let connection: Promise<BackendAdapters> | undefined;
+function once<T>(connect: () => Promise<T>): () => Promise<T> {
+  let connection: Promise<T> | undefined;
   return () => (connection ??= connect());
 }
 

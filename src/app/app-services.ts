@@ -13,6 +13,7 @@ import type { Logger } from '../platform/logger';
 import type { HttpClient } from '../platform/http-client';
 import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
+import type { AuthProvider } from '../services/auth-provider';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -30,6 +31,8 @@ export interface AppServices {
   readonly http: HttpClient;
   readonly analytics: AnalyticsService;
   readonly products: ProductsProvider;
+  /** Who the buyer is: the sign-in state, his live document, and the marketplace's accounts. */
+  readonly auth: AuthProvider;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
   readonly backend: () => Promise<BackendAdapters>;
 }

@@ -37,4 +37,6 @@ export interface Overlays {
   toast(options: ToastOptions): Promise<OverlayHandle>;
   loading(message: string): Promise<OverlayHandle>;
   actionSheet(options: ActionSheetOptions): Promise<DialogOutcome>;
+  /** The system's own plain alert with one text, answered by its OK. */
+  systemAlert(message: string): Promise<void>;
 }

@@ -15,6 +15,11 @@ export class AlertService {
     await this.overlays.dialog({ header: title, subHeader: subTitle, buttons: [{ text: 'OK' }] });
   }
 
+  /** The system's plain alert, for the few texts shown that way. */
+  presentSystemAlert(message: string): Promise<void> {
+    return this.overlays.systemAlert(message);
+  }
+
   presentErrorAlert(message: string): Promise<void> {
     return this.presentAlert(ERROR_ALERT_TITLE, message);
   }

@@ -90,7 +90,9 @@ async function setUp(options: { agents?: ReadonlyArray<Record<string, string>>; 
     analytics: new AnalyticsService(analytics, logger),
     logger,
     random: () => options.random ?? 0,
+    pushIdsTimeoutMs: 50,
   });
+  service.start();
   await when(() => service.userCountry !== '' || http.requests.length > 0);
   await settle();
   journal.length = 0;
@@ -324,6 +326,14 @@ describe('AuthProvider social sign-in', () => {
     await s.service.googleNativeLogin();
     expect(s.journal.filter((line) => line.startsWith('documents set') || line.startsWith('push'))).toEqual([]);
     expect(await userDoc(s.documents, uid)).toMatchObject({ displayName: 'Edited', agent: 'agentZ' });
+  });
+
+  it('fails a new buyer\'s sign-in when the push service never gives identifiers, writing nothing', async () => {
+    const s = await socialSetUp(google({}));
+    s.push.getIds = () => new Promise(() => undefined);
+    s.http.reply(200, { userProfile: { email_agent: 'zara@agents.test' } });
+    await expect(s.service.googleNativeLogin()).rejects.toThrow('no device identifiers');
+    expect(s.journal.some((line) => line.startsWith('documents set'))).toBe(false);
   });
 
   it('passes the provider\'s failure on unchanged', async () => {

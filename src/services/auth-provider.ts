@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { catchError, from, map, of, switchMap, type Observable } from 'rxjs';
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from '../platform/shared/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AuthBackend, AuthUser, SocialCredential } from '../platform/auth-backend';
 import type { DocumentStore, WriteData } from '../platform/document-store';
 import type { HttpClient } from '../platform/http-client';
 import type { Logger } from '../platform/logger';
-import type { PushService } from '../platform/push-service';
+import type { PushIdentifiers, PushService } from '../platform/push-service';
 import type { SocialSignIn } from '../platform/social-sign-in';
 import type { AnalyticsService } from './analytics.service';
 import { asJson } from './analytics.service';
@@ -25,7 +25,11 @@ export interface AuthProviderDeps {
   readonly logger: Logger;
   /** Uniform in [0, 1): picks a random agent. */
   readonly random?: () => number;
+  readonly pushIdsTimeoutMs?: number;
 }
+
+/** Longest a sign-in waits for the device's push identifiers. */
+export const PUSH_IDS_TIMEOUT_MS = 15_000;
 
 export interface Credentials {
   readonly email: string;
@@ -102,6 +106,7 @@ export class AuthProvider {
   userCountry = '';
 
   private readonly random: () => number;
+  private started = false;
 
   constructor(private readonly deps: AuthProviderDeps) {
     this.random = deps.random ?? Math.random;
@@ -113,6 +118,15 @@ export class AuthProvider {
       setAuthState: action,
       signOut: action,
     });
+  }
+
+  /**
+   * Starts following the sign-in state and looks up the buyer's country. The app calls it once its first screen is up,
+   * so that neither the accounts' code nor the lookup competes with that screen's requests.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     void this.followSignInState();
     void this.getUserCountry().then(
       action((answer: { country_name?: unknown }) => (this.userCountry = text(answer?.country_name))),
@@ -196,7 +210,8 @@ export class AuthProvider {
     return this.oAuthLogin({ provider: 'facebook', accessToken: answer.accessToken });
   }
 
-  resetPass(email: string): Promise<unknown> {
+  /** An e-mail left undefined is left out of the body, as JSON writes it. */
+  resetPass(email: string | undefined): Promise<unknown> {
     return this.deps.http.postJson(this.api('/resetpassword'), { email });
   }
 
@@ -254,8 +269,7 @@ export class AuthProvider {
   /** Completes at once; the device's identifiers are written when the push service gives them. */
   async updatePushId(uid: string): Promise<'success'> {
     void (async () => {
-      const push = await this.deps.push();
-      const playerId = await push.getIds();
+      const playerId = await this.deviceIdentifiers();
       const { documents } = await this.deps.backend();
       await documents.update(this.userPath(uid), { playerId: playerId as unknown as WriteData });
     })().catch((error: unknown) => this.deps.logger.log('push identifiers not written', asJson(error)));
@@ -300,8 +314,7 @@ export class AuthProvider {
   }
 
   async updateUserInfoFromProviders(record: ProviderRecord): Promise<'success'> {
-    const push = await this.deps.push();
-    const playerId = await push.getIds();
+    const playerId = await this.deviceIdentifiers();
     const { documents } = await this.deps.backend();
     await documents.set(this.userPath(record.uid), { ...record, playerId } as unknown as WriteData);
     void this.deps.analytics.peopleSet({ $name: record.displayName }).then(() => this.deps.analytics.identify(record.email));
@@ -349,6 +362,20 @@ export class AuthProvider {
       auth.authState.subscribe((user) => this.setAuthState(user));
     } catch (error) {
       this.deps.logger.log('accounts could not be reached', asJson(error));
+    }
+  }
+
+  /** The device's push identifiers; a push service that never registers fails the wait instead of holding a sign-in. */
+  private async deviceIdentifiers(): Promise<PushIdentifiers> {
+    const push = await this.deps.push();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The push service gave no device identifiers')), this.deps.pushIdsTimeoutMs ?? PUSH_IDS_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([push.getIds(), bound]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

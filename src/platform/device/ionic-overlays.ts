@@ -60,6 +60,10 @@ export class IonicOverlays implements Overlays {
     return { dismiss: () => toast.dismiss().then(() => undefined), closed: toast.onDidDismiss().then(() => undefined) };
   }
 
+  async systemAlert(message: string): Promise<void> {
+    window.alert(message);
+  }
+
   async loading(message: string): Promise<OverlayHandle> {
     await defineLoading();
     const loading = await loadingController.create({ message });

@@ -12,6 +12,11 @@ export class MemoryOverlays implements Overlays {
   readonly sheets: Shown<ActionSheetOptions>[] = [];
   readonly toasts: Array<{ options: ToastOptions; open: boolean }> = [];
   readonly loadings: Array<{ message: string; open: boolean }> = [];
+  readonly systemAlerts: string[] = [];
+
+  async systemAlert(message: string): Promise<void> {
+    this.systemAlerts.push(message);
+  }
 
   dialog(options: DialogOptions): Promise<DialogOutcome> {
     return this.ask(this.dialogs, options);

@@ -1,0 +1,125 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { ScreenLifecycle } from '../../app/screen';
+import { isWellFormedEmail, passwordFaults, passwordMessage } from '../../formatting/credential-rules';
+import type { Network } from '../../platform/network';
+import type { AlertService } from '../../services/alert.service';
+import { asJson, type AnalyticsService } from '../../services/analytics.service';
+import type { AuthProvider } from '../../services/auth-provider';
+import { ConnectionWatch } from '../../ui/sign-in/connection-watch';
+import { PLEASE_WAIT, socialSignIn, type SignInFlowDeps } from '../../ui/sign-in/sign-in-flows';
+
+export const EMAIL_EXISTS = 'Email already exist';
+export const SERVER_TROUBLE = 'Sorry, we are having some temporary server issues';
+export const NETWORK_PROBLEM = 'Network Problem';
+
+export interface SignupPageDeps extends SignInFlowDeps {
+  readonly auth: Pick<AuthProvider, 'globalSignup' | 'googleNativeLogin' | 'facebookNativeLogin' | 'signOut'>;
+  readonly analytics: Pick<AnalyticsService, 'init' | 'track' | 'trackEvent' | 'peopleSet' | 'identify'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentSystemAlert'>;
+  readonly network: Network;
+  /** Closes this modal: true when the buyer is signed in at the end. */
+  readonly close: (signedIn: boolean) => void;
+  readonly mixPanelToken: string;
+}
+
+/** A new account with full name, e-mail and password, or Facebook and Google as on the sign-in screen. */
+export class SignupPage implements ScreenLifecycle {
+  email = '';
+  fullName = '';
+  password = '';
+  private passwordEdited = false;
+  private readonly connection: ConnectionWatch;
+
+  constructor(private readonly deps: SignupPageDeps) {
+    makeObservable<SignupPage, 'passwordEdited'>(this, {
+      email: observable,
+      fullName: observable,
+      password: observable,
+      passwordEdited: observable,
+      passwordMessage: computed,
+      formValid: computed,
+      setEmail: action,
+      setFullName: action,
+      setPassword: action,
+    });
+    void deps.analytics.init(deps.mixPanelToken);
+    this.connection = new ConnectionWatch(deps.network);
+  }
+
+  get networkConnected(): boolean {
+    return this.connection.networkConnected;
+  }
+
+  get passwordMessage(): string {
+    return passwordMessage(this.password, this.passwordEdited);
+  }
+
+  get formValid(): boolean {
+    return this.fullName.length > 0 && isWellFormedEmail(this.email) && passwordFaults(this.password).length === 0;
+  }
+
+  setEmail(email: string): void {
+    this.email = email;
+  }
+
+  setFullName(fullName: string): void {
+    this.fullName = fullName;
+  }
+
+  setPassword(password: string): void {
+    this.password = password;
+    this.passwordEdited = true;
+  }
+
+  loaded(): void {
+    void this.deps.analytics.track('Visited Sign up');
+    this.connection.checkNow();
+  }
+
+  destroyed(): void {
+    this.connection.stop();
+  }
+
+  async signUp(): Promise<void> {
+    const { analytics, alerts, auth, loading } = this.deps;
+    analytics.track('Triggered Sign up').catch((error: unknown) => void alerts.presentSystemAlert(asJson(error)));
+    const overlay = await loading.show(PLEASE_WAIT);
+    if (!this.networkConnected) {
+      await overlay.dismiss();
+      await alerts.presentSystemAlert(NETWORK_PROBLEM);
+      return;
+    }
+    try {
+      await auth.globalSignup({ email: this.email, password: this.password, name: this.fullName });
+    } catch (failure) {
+      await overlay.dismiss();
+      await alerts.presentAlert('', emailExists(failure) ? EMAIL_EXISTS : SERVER_TROUBLE);
+      return;
+    }
+    void analytics.peopleSet({ $name: this.fullName }).then(() => analytics.identify(this.email));
+    await overlay.dismiss();
+    this.deps.close(true);
+  }
+
+  async googleLogin(): Promise<void> {
+    if (await socialSignIn(this.deps, 'Google', this.networkConnected)) this.deps.close(true);
+  }
+
+  async facebookLogin(): Promise<void> {
+    if (await socialSignIn(this.deps, 'Facebook', this.networkConnected)) this.deps.close(true);
+  }
+
+  backSignin(): void {
+    this.deps.close(false);
+  }
+
+  closeMe(): void {
+    this.deps.close(false);
+  }
+}
+
+/** The marketplace's refusal of an e-mail it holds already: an HTTP failure whose JSON body says "email exist.". */
+function emailExists(failure: unknown): boolean {
+  const body = (failure as { body?: unknown } | null)?.body;
+  return typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'email exist.';
+}
