@@ -1,28 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '../../src/platform/document-store';
 import { Timestamp } from '../../src/platform/timestamp';
-import { DeskFault, timeOf } from './conversation-desk';
+import { ClientFault } from '../shared/client-fault';
+import type { AgentBuyers } from './agent-buyers';
+import { timeOf } from './conversation-desk';
 
-/** The kept requests that the console shows, by the loopback-only route that serves each. */
-export const KEPT_LISTS = {
-  notices: '/api/notices',
-  'call-requests': '/api/call-requests',
-  'push-requests': '/api/push-requests',
-  'push-log': '/cloud/push/log',
-} as const;
+/** The kept requests that the console shows. */
+export const KEPT_LISTS = ['notices', 'call-requests', 'push-requests', 'push-log'] as const;
 
-export type KeptList = keyof typeof KEPT_LISTS;
+export type KeptList = (typeof KEPT_LISTS)[number];
+
+const JOURNAL_KIND = { notices: 'notice', 'call-requests': 'call', 'push-requests': 'push' } as const;
+
+type Body = Readonly<Record<string, unknown>>;
+
+/** Whether a kept entry concerns one of the agent's buyers, by what each list's entries carry. */
+const CONCERNS: Record<KeptList, (buyers: AgentBuyers, body: Body) => boolean> = {
+  notices: (buyers, body) => buyers.namedInNotice(body.text),
+  'call-requests': (buyers, body) => buyers.has(body.user_id),
+  'push-requests': (buyers, body) => buyers.concernsPush(body.id, body.conversation_id),
+  'push-log': (buyers, body) => buyers.concernsPush(body.userId, (body.data as Body | undefined)?.conversation_id),
+};
 
 /**
- * Reads what the marketplace and the push relay keep. Those routes answer only callers on this machine; the console
- * runs in the same process, so it asks them in-process rather than sharing their databases.
+ * What the marketplace and the push relay keep, read in-process from their decorators, and only the entries that
+ * concern the agent's own buyers.
  */
-export async function keptList(app: FastifyInstance, list: KeptList): Promise<unknown[]> {
-  const answer = await app.inject({ method: 'GET', url: KEPT_LISTS[list], remoteAddress: '127.0.0.1' });
-  if (answer.statusCode === 404) return [];
-  if (answer.statusCode !== 200) throw new DeskFault(502, 'records-unavailable', `The ${list} could not be read (status ${answer.statusCode})`);
-  const body: unknown = answer.json();
-  return Array.isArray(body) ? body : [];
+export function keptList(app: FastifyInstance, list: KeptList, buyers: AgentBuyers): unknown[] {
+  const entries: Body[] =
+    list === 'push-log'
+      ? app.hasDecorator('pushLog')
+        ? (app.pushLog.entries() as unknown as Body[])
+        : []
+      : app.hasDecorator('salesTeamJournal')
+        ? app.salesTeamJournal.list(JOURNAL_KIND[list]).map((entry) => entry as unknown as Body)
+        : [];
+  return entries.filter((entry) => CONCERNS[list](buyers, list === 'push-log' ? entry : (entry.body as Body)));
 }
 
 /** A call request document addressed to the agent, in the console's terms. */
@@ -54,7 +67,7 @@ export function callDocuments(app: FastifyInstance, agentUid: string): CallDocum
 export function setCalled(app: FastifyInstance, agentUid: string, id: string, called: boolean): CallDocumentRow {
   const path = `phone_requests/${id}`;
   const data = app.documents.get(path);
-  if (!data || data.agent !== agentUid) throw new DeskFault(404, 'call-request-not-found', `No call request ${id} for you`);
+  if (!data || data.agent !== agentUid) throw new ClientFault(404, 'call-request-not-found', `No call request ${id} for you`);
   const changed = { ...data, called };
   app.documents.set(path, changed);
   return rowOf(id, changed);

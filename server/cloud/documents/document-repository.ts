@@ -3,15 +3,16 @@ import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
 import { applyChanges, documentSize, MAX_DOCUMENT_BYTES, orderKey, resolveServerTimestamps, timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/local/cloud-connection-values';
 import { lastSegment, parentCollection } from '../../../src/platform/local/cloud-connection-paths';
-import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { STATUS_OF, type CommitRequest, type JsonMap, type WireDocument, type WireQuery } from '../../../src/platform/local/cloud-connection-protocol';
+import { ClientFault } from '../../shared/client-fault';
 
-/** A refusal with the store's code; the routes turn it into a 4xx answer. */
-export class StoreFault extends Error {
+/** A refusal with the store's code, answered with the status the hosted store gives that code. */
+export class StoreFault extends ClientFault {
   constructor(
-    readonly code: StoreErrorCode,
+    override readonly code: StoreErrorCode,
     message: string,
   ) {
-    super(message);
+    super(STATUS_OF[code], code, message);
   }
 }
 
