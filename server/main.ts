@@ -8,7 +8,7 @@ await app.listen({ port: settings.port, host: settings.host });
 const origin = app.publicOrigin();
 const lines = [`Merkano buyer app:  ${origin}/`, `Agent console:      ${origin}/agent/`, `Data folder:        ${settings.dataDir}`];
 if (!settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
-  lines.push('Other machines:     set PUBLIC_ORIGIN to the address they reach this one at, or their reset links and downloads point here');
+  lines.push('Other machines:     set PUBLIC_ORIGIN to the address they use; reset links and downloads are built on the one above');
 }
 const demo = (app as unknown as { demoAccounts?: () => string[] }).demoAccounts?.() ?? [];
 console.log([...lines, ...(demo.length ? ['Demo accounts:', ...demo.map((l) => `  ${l}`)] : [])].join('\n'));
