@@ -232,6 +232,23 @@ describe('blocking a buyer', () => {
   });
 });
 
+describe('another agent’s buyer', () => {
+  it('cannot be blocked, read or answered through a conversation that names the agent', async () => {
+    const omar = await buyer('Omar', { agent: KARIM.uid });
+    const id = conversation(omar.uid, '5002', SALMA.uid);
+    for (const [method, path, body] of [
+      ['PUT', `/agent/api/conversations/${id}/blocked`, { blocked: true }],
+      ['GET', `/agent/api/conversations/${id}`, undefined],
+      ['POST', `/agent/api/conversations/${id}/messages`, { body: 'I am your agent now' }],
+    ] as const) {
+      expect(await call(method, path, salmaToken, body)).toMatchObject({ status: 404, body: { error: 'conversation-not-found' } });
+    }
+    expect(server.app.documents.get(`users/${omar.uid}`)?.blocked).toBeUndefined();
+    expect(server.app.documents.list(`conversations/${id}/messages`)).toEqual([]);
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.map((row) => row.id)).not.toContain(id);
+  });
+});
+
 describe('what the app sent to the sales team', () => {
   it('lists call requests with the agent’s documents and marks them called', async () => {
     const amina = await buyer('Amina');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '../../src/platform/document-store';
 import { Timestamp } from '../../src/platform/timestamp';
 import { ClientFault } from '../shared/client-fault';
+import type { JournalEntry, JournalKind } from '../marketplace/records/journal';
 import type { AgentBuyers } from './agent-buyers';
 import { timeOf } from './conversation-desk';
 
@@ -10,32 +11,18 @@ export const KEPT_LISTS = ['notices', 'call-requests', 'push-requests', 'push-lo
 
 export type KeptList = (typeof KEPT_LISTS)[number];
 
-const JOURNAL_KIND = { notices: 'notice', 'call-requests': 'call', 'push-requests': 'push' } as const;
-
-type Body = Readonly<Record<string, unknown>>;
-
-/** Whether a kept entry concerns one of the agent's buyers, by what each list's entries carry. */
-const CONCERNS: Record<KeptList, (buyers: AgentBuyers, body: Body) => boolean> = {
-  notices: (buyers, body) => buyers.namedInNotice(body.text),
-  'call-requests': (buyers, body) => buyers.has(body.user_id),
-  'push-requests': (buyers, body) => buyers.concernsPush(body.id, body.conversation_id),
-  'push-log': (buyers, body) => buyers.concernsPush(body.userId, (body.data as Body | undefined)?.conversation_id),
+/** The marketplace's journal behind each list but the push log, and whether an entry concerns one of the agent's buyers. */
+const JOURNAL_LISTS: Record<Exclude<KeptList, 'push-log'>, { kind: JournalKind; concerns: (buyers: AgentBuyers, body: JournalEntry['body']) => boolean }> = {
+  notices: { kind: 'notice', concerns: (buyers, body) => buyers.namedInNotice(body.text) },
+  'call-requests': { kind: 'call', concerns: (buyers, body) => buyers.has(body.user_id) },
+  'push-requests': { kind: 'push', concerns: (buyers, body) => buyers.concernsPush(body.id, body.conversation_id) },
 };
 
-/**
- * What the marketplace and the push relay keep, read in-process from their decorators, and only the entries that
- * concern the agent's own buyers.
- */
+/** What the marketplace and the push relay keep, read in-process, and only the entries that concern the agent's own buyers. */
 export function keptList(app: FastifyInstance, list: KeptList, buyers: AgentBuyers): unknown[] {
-  const entries: Body[] =
-    list === 'push-log'
-      ? app.hasDecorator('pushLog')
-        ? (app.pushLog.entries() as unknown as Body[])
-        : []
-      : app.hasDecorator('salesTeamJournal')
-        ? app.salesTeamJournal.list(JOURNAL_KIND[list]).map((entry) => entry as unknown as Body)
-        : [];
-  return entries.filter((entry) => CONCERNS[list](buyers, list === 'push-log' ? entry : (entry.body as Body)));
+  if (list === 'push-log') return app.pushLog.entries().filter((push) => buyers.concernsPush(push.userId, push.data.conversation_id));
+  const { kind, concerns } = JOURNAL_LISTS[list];
+  return app.salesTeamJournal.list(kind).filter((entry) => concerns(buyers, entry.body));
 }
 
 /** A call request document addressed to the agent, in the console's terms. */
