@@ -17,6 +17,12 @@ export interface ServerSettings {
   /** Country answered by the geo-IP lookup. */
   geoCountry: string;
   mixPanelToken: string;
+  /**
+   * The origin the server is reached at from outside (PUBLIC_ORIGIN, e.g. "https://merkano.example"): links that carry
+   * a secret (password reset, file downloads) are built on it, and it is the one name besides loopback names that the
+   * loopback-only routes accept in `Host`. Null: the listening address (see `publicOriginOf`).
+   */
+  publicOrigin: string | null;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -29,7 +35,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptKey(dataDir),
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
+    publicOrigin: env.PUBLIC_ORIGIN ? checkedOrigin(env.PUBLIC_ORIGIN) : null,
   };
+}
+
+/** PUBLIC_ORIGIN is an origin (scheme, host, optional port) and nothing else; anything more is a mistake to stop at. */
+function checkedOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as "https://merkano.example" or "http://192.168.1.20:8100", not "${text}"`);
+  }
+  return url.origin;
 }
 
 const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

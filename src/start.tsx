@@ -7,7 +7,6 @@ import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { AuthProvider } from './services/auth-provider';
 import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
-import type { BackendAdapters } from './platform/shared/backend-adapters';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';

@@ -1,4 +1,6 @@
 import type { AttackGroup } from './attack';
+import { REBINDING } from './attacks/rebinding';
+import { AGENT_LANE } from './attacks/agent-lane';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
-export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [];
+export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [REBINDING, AGENT_LANE];

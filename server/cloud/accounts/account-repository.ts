@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { newSecretToken, newUid, tokenDigest } from './secret-tokens';
+import { newSecretToken, tokenDigest } from '../../shared/secret-tokens';
+import { newUid } from './new-uid';
 
 export const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (

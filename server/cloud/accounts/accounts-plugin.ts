@@ -1,15 +1,16 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../../settings';
-import type { SessionInfo, SessionVerifier } from '../contracts';
+import type { PasswordSessions, SessionInfo, SessionVerifier } from '../contracts';
 import { ACCOUNTS_SCHEMA, AccountRepository, type AccountRecord, type ProviderProfileRecord } from './account-repository';
 import { bearerToken } from './bearer-token';
 import { normalEmail } from './email-address';
 import { FailedAttempts } from './failed-attempts';
-import { hashPassword, passwordMatches } from './passwords';
+import { hashPassword, passwordMatches } from '../../shared/passwords';
 import { openSqliteFile } from '../../sqlite-file';
 import { seededAccounts } from './seeded-accounts';
-import { ClientFault, text, useStrictValidation } from './strict-validation';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
 
 export const ACCOUNTS_DB_FILE = 'cloud-accounts.sqlite';
 const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -77,6 +78,30 @@ export const accountsPlugin = fp(
 
     const signedIn = (account: AccountRecord) => ({ user: publicUser(account), ...accounts.openSession(account.uid, lifetime) });
 
+    /** The account of an e-mail and password, or the refusal the sign-in route answers. */
+    const passwordAccount = async (typedEmail: string, password: string): Promise<AccountRecord> => {
+      const email = normalEmail(typedEmail);
+      if (!email) throw invalidEmail();
+      const account = accounts.findByEmail(email);
+      if (!account) throw new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.');
+      if (failures.isLocked(email)) {
+        throw new ClientFault(429, 'auth/too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
+      }
+      if (!account.passwordHash || !(await passwordMatches(password, account.passwordHash))) {
+        failures.recordFailure(email);
+        throw new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.');
+      }
+      failures.clear(email);
+      return account;
+    };
+    app.decorate('passwordSessions', {
+      signIn: async (email, password) => {
+        const { uid } = await passwordAccount(email, password);
+        return { uid, ...accounts.openSession(uid, lifetime) };
+      },
+      signOut: (token) => accounts.closeSession(token),
+    } satisfies PasswordSessions);
+
     await app.register(async (scope) => {
       useStrictValidation(scope);
 
@@ -90,21 +115,9 @@ export const accountsPlugin = fp(
         return signedIn(account);
       });
 
-      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signIn', { schema: { body: credentialsBody } }, async (request) => {
-        const email = normalEmail(request.body.email);
-        if (!email) throw invalidEmail();
-        const account = accounts.findByEmail(email);
-        if (!account) throw new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.');
-        if (failures.isLocked(email)) {
-          throw new ClientFault(429, 'auth/too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
-        }
-        if (!account.passwordHash || !(await passwordMatches(request.body.password, account.passwordHash))) {
-          failures.recordFailure(email);
-          throw new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.');
-        }
-        failures.clear(email);
-        return signedIn(account);
-      });
+      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signIn', { schema: { body: credentialsBody } }, async (request) =>
+        signedIn(await passwordAccount(request.body.email, request.body.password)),
+      );
 
       scope.post<{ Body: IdpBody }>('/cloud/accounts/signInWithIdp', { schema: { body: idpBody } }, async (request) => {
         const body = request.body;

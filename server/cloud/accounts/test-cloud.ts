@@ -9,6 +9,7 @@ import { storagePlugin } from '../storage/storage-plugin';
 import { pushPlugin } from '../push/push-plugin';
 import { analyticsPlugin } from '../analytics/analytics-plugin';
 import { accountsPlugin } from './accounts-plugin';
+import { sharedPlugin } from '../../shared/plugin';
 
 export interface TestCloud {
   readonly app: FastifyInstance;
@@ -38,11 +39,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     logger: options.log ? { level: 'trace', stream: { write: (line: string) => options.log?.(line) } } : false,
     bodyLimit: 12 * 1024 * 1024,
   });
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
-    return reply.status(status).send({ error: error.code ?? 'bad-request', message: error.message });
-  });
+  await app.register(sharedPlugin, { settings });
   await app.register(identityPlugin, { settings, now: options.now });
   await app.register(accountsPlugin, { settings, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
   await app.register(documentsPlugin, { settings });

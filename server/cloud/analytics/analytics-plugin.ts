@@ -2,8 +2,9 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { openSqliteFile } from '../../sqlite-file';
-import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
-import { loopbackOnly } from '../accounts/loopback-only';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
+import { loopbackOnly } from '../../shared/loopback-only';
 import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';
 import { decodeData, recordOf, type AnalyticsKind, type AnalyticsRecord } from './mixpanel-payload';
 
@@ -72,7 +73,7 @@ export const analyticsPlugin = fp(
       scope.get<{ Querystring: { kind?: AnalyticsKind; token?: string; distinctId?: string } }>(
         '/cloud/analytics/records',
         {
-          preHandler: loopbackOnly,
+          onRequest: loopbackOnly,
           schema: {
             querystring: {
               type: 'object',
@@ -85,5 +86,5 @@ export const analyticsPlugin = fp(
       );
     });
   },
-  { name: 'cloud-analytics' },
+  { name: 'cloud-analytics', dependencies: ['server-shared'] },
 );

@@ -6,15 +6,16 @@ import { documentSize, MAX_DOCUMENT_BYTES } from '../../../src/platform/shared/v
 import { applyChanges, resolveServerTimestamps } from '../../../src/platform/shared/value-updates';
 import { timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/shared/wire-value';
 import { lastSegment, parentCollection } from '../../../src/platform/shared/document-paths';
-import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
+import { STATUS_OF, type CommitRequest, type JsonMap, type WireDocument, type WireQuery } from '../../../src/platform/shared/document-protocol';
+import { ClientFault } from '../../shared/client-fault';
 
-/** A refusal with the store's code; the routes turn it into a 4xx answer. */
-export class StoreFault extends Error {
+/** A refusal with the store's code, answered with the status the hosted store gives that code. */
+export class StoreFault extends ClientFault {
   constructor(
-    readonly code: StoreErrorCode,
+    override readonly code: StoreErrorCode,
     message: string,
   ) {
-    super(message);
+    super(STATUS_OF[code], code, message);
   }
 }
 

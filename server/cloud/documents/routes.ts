@@ -6,8 +6,10 @@ import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { OPEN_READS, type AccessRules, type Caller } from './access-rules';
 import { StoreFault, type DocumentRepository } from './document-repository';
 import { LiveQueries } from './live-queries';
-import { bodies, clientMessage, describeErrors, strictAjv } from './schemas';
+import { bodies, clientMessage, describeErrors } from './schemas';
+import { strictAjv } from '../../shared/validation';
 import { changesFault, documentDataFault, queryFault } from './wire-checks';
+import { replyNotFound } from '../../shared/fault-replies';
 
 export interface DocumentRoutesOptions {
   repository: DocumentRepository;
@@ -21,7 +23,7 @@ const TOKEN = /^Bearer ([\x21-\x7e]{1,512})$/;
 /** `/cloud/documents/<operation>` (JSON bodies) and the live-query socket `/cloud/ws`. */
 export async function documentRoutes(scope: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
   const { repository, rules } = options;
-  const ajv = strictAjv();
+  const ajv = strictAjv({ discriminator: true });
   scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   scope.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof StoreFault) return reply.status(STATUS_OF[error.code]).send({ error: error.code, message: error.message });
@@ -33,9 +35,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     const code: StoreErrorCode = status === 413 ? 'resource-exhausted' : 'invalid-argument';
     return reply.status(status === 413 ? 413 : 400).send({ error: code, message: error.message });
   });
-  scope.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
-  );
+  scope.setNotFoundHandler(replyNotFound);
   scope.setSchemaErrorFormatter((errors, dataVar) => new Error(describeErrors(errors as never, dataVar)));
 
   const callerOf = (request: FastifyRequest): Caller => {

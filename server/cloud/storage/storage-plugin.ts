@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { bearerToken } from '../accounts/bearer-token';
 import { openSqliteFile } from '../../sqlite-file';
-import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
 import { decodeDataUrl } from './data-url';
 import { objectPathFault } from './object-path';
 import { ObjectRepository, STORAGE_SCHEMA } from './object-repository';
@@ -41,8 +42,8 @@ export const storagePlugin = fp(
       caller === null
         ? new ClientFault(401, 'storage/unauthenticated', 'Sign in to reach this object.')
         : new ClientFault(403, 'storage/unauthorized', 'The signed-in user may not reach this object.');
-    const downloadUrl = (request: FastifyRequest, path: string, token: string) =>
-      `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
+    // The address carries the object's token: it is built on the public origin, never on the caller's Host header.
+    const downloadUrl = (path: string, token: string) => `${app.publicOrigin()}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
@@ -72,7 +73,7 @@ export const storagePlugin = fp(
         if (!canRead(caller, path)) throw refused(caller);
         const info = objects.find(path);
         if (!info) throw new ClientFault(404, 'storage/object-not-found', `No object at "${path}".`);
-        return { path, contentType: info.contentType, size: info.size, updatedAt: info.updatedAt, downloadUrl: downloadUrl(request, path, info.downloadToken) };
+        return { path, contentType: info.contentType, size: info.size, updatedAt: info.updatedAt, downloadUrl: downloadUrl(path, info.downloadToken) };
       });
 
       scope.get<{ Querystring: { path: string; token: string } }>(
@@ -93,5 +94,5 @@ export const storagePlugin = fp(
       );
     });
   },
-  { name: 'cloud-storage', dependencies: ['cloud-accounts'] },
+  { name: 'cloud-storage', dependencies: ['server-shared', 'cloud-accounts'] },
 );

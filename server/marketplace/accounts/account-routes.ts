@@ -2,20 +2,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRepository, Account } from './account-repository';
 import type { Outbox, OutgoingMail } from '../records/outbox';
 import type { MarketplaceSettings } from '../marketplace-settings';
-import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from './passwords';
+import { hashPassword, passwordMatches, UNMATCHABLE_HASH } from '../../shared/passwords';
 import { SignInThrottle } from './sign-in-throttle';
-import { EMAIL_SCHEMA, text } from '../validation';
+import { text } from '../../shared/validation';
 import { escapeHtml, htmlPage } from '../html-page';
-import { onlyFromThisMachine } from '../local-only';
-import { trustedOrigin } from '../request-origin';
+import { loopbackOnly } from '../../shared/loopback-only';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
   readonly outbox: Outbox;
   readonly settings: MarketplaceSettings;
-  /** The host the server is configured to listen on; reset links only trust a Host header naming it or loopback. */
-  readonly serverHost: string;
 }
+
+const EMAIL_SCHEMA = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
 
 /** Longest password accepted: the sign-up screen allows 40 characters; anything far beyond only costs hashing time. */
 const PASSWORD_MAX = 128;
@@ -61,7 +60,7 @@ interface SignupBody {
 }
 
 /** The marketplace's accounts: sign-in, the buyer's profile, sign-up, password reset and its local outbox. */
-export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings, serverHost }: AccountRoutesOptions): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
   const throttle = new SignInThrottle(settings.signInDelayMs);
 
   // The password reset page posts a plain HTML form.
@@ -75,7 +74,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     const wait = throttle.delayFor(attempt);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const account = accounts.findByEmail(email);
-    const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
+    const matches = await passwordMatches(password, account?.passwordHash ?? UNMATCHABLE_HASH);
     if (!account || !account.passwordHash || !matches) {
       throttle.failed(attempt);
       return reply.status(401).send({ status: 'failure', error: 'wrong email or password' });
@@ -114,7 +113,8 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     const account = accounts.findByEmail(request.body.email);
     if (account) {
       const token = accounts.createResetLink(account.id, settings.resetLinkLifetimeMs);
-      const link = `${trustedOrigin(request, serverHost)}/api/password-reset#${token}`;
+      // Never the caller's Host header: whoever asks would choose where the secret link points.
+      const link = `${scope.publicOrigin()}/api/password-reset#${token}`;
       outbox.send({
         to: account.email,
         subject: 'Merkano: choose a new password',
@@ -153,9 +153,9 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     },
   );
 
-  scope.get('/api/outbox', { onRequest: onlyFromThisMachine }, async () => outbox.all());
+  scope.get('/api/outbox', { onRequest: loopbackOnly }, async () => outbox.all());
 
-  scope.get('/api/outbox/view', { onRequest: onlyFromThisMachine }, async (_request: FastifyRequest, reply: FastifyReply) =>
+  scope.get('/api/outbox/view', { onRequest: loopbackOnly }, async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(htmlPage('Marketplace outbox', outboxBody(outbox.all()))),
   );
 }

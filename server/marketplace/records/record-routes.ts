@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushRelay } from '../../cloud/contracts';
 import type { Journal, JournalKind } from './journal';
-import { text } from '../validation';
+import { text } from '../../shared/validation';
 import { htmlPage, htmlTable } from '../html-page';
-import { onlyFromThisMachine } from '../local-only';
+import { loopbackOnly } from '../../shared/loopback-only';
 
 export interface RecordRoutesOptions {
   readonly journal: Journal;
@@ -69,9 +69,9 @@ export async function recordRoutes(scope: FastifyInstance, { journal, pushRelay 
     return { ok: true };
   });
 
-  for (const list of LISTS) scope.get(list.path, { onRequest: onlyFromThisMachine }, async () => journal.list(list.kind));
+  for (const list of LISTS) scope.get(list.path, { onRequest: loopbackOnly }, async () => journal.list(list.kind));
 
-  scope.get('/api/activity', { onRequest: onlyFromThisMachine }, async (_request, reply) =>
+  scope.get('/api/activity', { onRequest: loopbackOnly }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(htmlPage('Marketplace activity', LISTS.map((l) => `<h2>${l.title}</h2>${htmlTable(['receivedAt', ...l.columns], journal.list(l.kind).map((e) => ({ receivedAt: e.receivedAt, ...e.body })))}`).join('\n'))),

@@ -9,6 +9,7 @@ import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
 import { buildServer } from '../../app';
 import { readSettings, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
+import { sharedPlugin } from '../../shared/plugin';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -51,6 +52,7 @@ export class CloudStandIn {
 export async function startOnStandIns(cloud: CloudStandIn, dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'))): Promise<RunningServer> {
   const settings = testSettings(dataDir);
   const app = Fastify();
+  await app.register(sharedPlugin, { settings });
   await app.register(
     fp(
       async (instance) => {
