@@ -4,10 +4,11 @@ import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
 import type { AppConfig } from './app/app-config';
-import { loadBackend, type BackendAdapters } from './app/backend';
+import { loadBackend } from './app/backend';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
+import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -17,6 +18,7 @@ import type { DeviceInfo } from './platform/device-info';
 import type { HttpClient } from './platform/http-client';
 import type { KeyValueStore } from './platform/key-value-store';
 import { consoleLogger } from './platform/logger';
+import { retryingLoad } from './platform/retrying-load';
 import { ActionSheetService } from './services/action-sheet.service';
 import { AlertService } from './services/alert.service';
 import { AnalyticsService } from './services/analytics.service';
@@ -56,7 +58,7 @@ export async function start(early: EarlyStart): Promise<void> {
 
   const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
-  const overlays = new IonicOverlays();
+  const overlays = new IonicOverlays(consoleLogger);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const services: AppServices = {
@@ -74,7 +76,7 @@ export async function start(early: EarlyStart): Promise<void> {
     http,
     analytics: new AnalyticsService(mixpanel, consoleLogger),
     products,
-    backend: once(() => loadBackend(config, window.localStorage)),
+    backend: retryingLoad(() => loadBackend(config, window.localStorage)),
   };
 
   const hashSync = new HashSync(nav, window.location, window.history);
@@ -106,10 +108,11 @@ export async function start(early: EarlyStart): Promise<void> {
   afterFirstScreen(nav, () => {
     void menuPanel.load();
     void overlays.prepare();
-    for (const name of SCREEN_NAMES) void nav.preload(name).catch(() => undefined);
+    // A screen whose code did not arrive now is fetched again when it is opened.
+    for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched ahead of need:`, error));
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
-    void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+    void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('the camera and file pickers could not be fetched:', error));
   });
 }
 
@@ -119,10 +122,5 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
     () => nav.top?.status === 'ready',
     () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true })),
   );
-}
-
-function once(connect: () => Promise<BackendAdapters>): () => Promise<BackendAdapters> {
-  let connection: Promise<BackendAdapters> | undefined;
-  return () => (connection ??= connect());
 }
 
