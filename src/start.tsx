@@ -65,7 +65,7 @@ export async function start(early: EarlyStart): Promise<void> {
     config,
     translation,
     alerts: new AlertService(overlays, translation),
-    toasts: new ToastService(overlays),
+    toasts: new ToastService(overlays, consoleLogger),
     loading: new LoadingService(overlays),
     actionSheets: new ActionSheetService(overlays),
     keyValue,
@@ -89,6 +89,7 @@ export async function start(early: EarlyStart): Promise<void> {
     device: services.device,
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
+    logger: consoleLogger,
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
