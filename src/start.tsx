@@ -110,10 +110,10 @@ export async function start(early: EarlyStart): Promise<void> {
     void menuPanel.load();
     void overlays.prepare();
     // A screen whose code did not arrive now is fetched again when it is opened.
-    for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched ahead of need:`, error));
+    for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched:`, error));
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
-    void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('the camera and file pickers could not be fetched:', error));
+    void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
   });
 }
 

@@ -91,8 +91,8 @@ describe('AppRoot start-up', () => {
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
     expect(app.lines).toEqual(
       expect.arrayContaining([
-        ['the start-up language could not be stored:', full],
-        ['the status bar could not be coloured:', noBar],
+        ['start-up language not stored:', full],
+        ['status bar not coloured:', noBar],
       ]),
     );
   });

@@ -51,11 +51,11 @@ export class AppRoot {
     });
     void readStartupLanguage(keyValue, device).then(({ code, stored }) => {
       // Unstored, the next launch takes the device's language again, as on this one.
-      if (!stored) void writeStoredSettings(keyValue, code).catch((error: unknown) => logger.log('the start-up language could not be stored:', error));
+      if (!stored) void writeStoredSettings(keyValue, code).catch((error: unknown) => logger.log('start-up language not stored:', error));
       return translation.applyStartupLanguage(code);
     });
     this.deps.startPush?.();
-    void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch((error: unknown) => logger.log('the status bar could not be coloured:', error));
+    void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch((error: unknown) => logger.log('status bar not coloured:', error));
   }
 
   openPage(entry: MenuEntry): void {

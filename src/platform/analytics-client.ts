@@ -14,7 +14,7 @@ export interface AnalyticsClient {
  */
 export class AnalyticsUnavailable extends Error {
   constructor(cause: unknown) {
-    super(`the analytics library could not be fetched: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`analytics library not fetched: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'AnalyticsUnavailable';
   }
 }

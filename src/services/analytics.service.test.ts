@@ -83,7 +83,7 @@ describe('AnalyticsService', () => {
     client.failEvent(event, new AnalyticsUnavailable(new TypeError('Failed to fetch dynamically imported module')));
     expect(await outcome(analytics.track(event))).toBe('resolved');
     expect(lines).toHaveLength(lineCount);
-    for (const line of lines) expect(line).toContain('the analytics library could not be fetched: Failed to fetch dynamically imported module');
+    for (const line of lines) expect(line).toContain('analytics library not fetched: Failed to fetch dynamically imported module');
   });
 
   it('lets exactly the three shown events reject', () => {

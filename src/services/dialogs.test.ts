@@ -71,7 +71,7 @@ describe('ToastService', () => {
     await toasts.create('first');
     overlays.toast = toast;
     await toasts.create('second');
-    expect([lines, overlays.openToasts]).toEqual([[['the toast "first" could not be shown:', lost]], ['second']]);
+    expect([lines, overlays.openToasts]).toEqual([[['toast "first" not shown:', lost]], ['second']]);
   });
 
   it('keeps a persistent toast until its OK button closes it', async () => {

@@ -14,7 +14,7 @@ export class ToastService {
 
   /** Never fails: a toast that cannot be shown (its element did not arrive) is logged, and the next one is shown. */
   create(message: string, persistent = false, duration = 2000): Promise<void> {
-    this.queue = this.queue.then(() => this.show(message, persistent, duration)).catch((error: unknown) => this.logger.log(`the toast "${message}" could not be shown:`, error));
+    this.queue = this.queue.then(() => this.show(message, persistent, duration)).catch((error: unknown) => this.logger.log(`toast "${message}" not shown:`, error));
     return this.queue;
   }
 

@@ -18,7 +18,7 @@ describe('LazyPart', () => {
     const part = new LazyPart(() => answers.shift()!, { log: (...parts) => lines.push(parts) });
     await part.load();
     expect(part.value).toBeUndefined();
-    expect(lines).toEqual([['a part of the interface could not be fetched:', offline]]);
+    expect(lines).toEqual([['part not fetched:', offline]]);
     await part.load();
     expect(part.value).toBe('panel');
   });

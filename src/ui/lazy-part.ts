@@ -25,7 +25,7 @@ export class LazyPart<T> {
           this.value = part;
         }),
       (error: unknown) => {
-        this.logger.log('a part of the interface could not be fetched:', error);
+        this.logger.log('part not fetched:', error);
         this.pending = undefined;
       },
     ));

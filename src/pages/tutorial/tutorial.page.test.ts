@@ -39,7 +39,7 @@ describe('TutorialPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(roots).toEqual(['ProductsPage']);
     expect(keyValue.peek('hasSeenTutorial')).toBeUndefined();
-    expect(lines).toEqual([['the tutorial could not be marked as seen:', full]]);
+    expect(lines).toEqual([['tutorial not marked as seen:', full]]);
   });
 
   it('switches the side menu off while shown and on again when left', () => {

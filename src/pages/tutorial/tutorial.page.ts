@@ -34,7 +34,7 @@ export class TutorialPage implements ScreenLifecycle {
   startApp(): void {
     this.nav.setRoot('ProductsPage', {}, { direction: 'forward' });
     // The buyer goes on either way; the next launch then shows the tutorial once more.
-    void markTutorialSeen(this.keyValue).catch((error: unknown) => this.logger.log('the tutorial could not be marked as seen:', error));
+    void markTutorialSeen(this.keyValue).catch((error: unknown) => this.logger.log('tutorial not marked as seen:', error));
   }
 
   /** As a change of slide begins: Skip shows on every slide but the last. */

@@ -25,7 +25,7 @@ export class IonicOverlays implements Overlays {
     return Promise.all([defineAlert(), defineToast(), defineLoading(), defineActionSheet()]).then(
       () => undefined,
       // Each overlay fetches its element again when it is first asked for.
-      (error: unknown) => this.logger.log('the overlays could not be fetched ahead of need:', error),
+      (error: unknown) => this.logger.log('overlays not fetched:', error),
     );
   }
 
