@@ -26,7 +26,7 @@ const CONFIG: Config = {
 export type Sanitise = (html: string) => string;
 
 /** Builds the description cleaner on an instance of its own, so its hooks touch no other user of the library. */
-export function createDescriptionSanitiser(purify: DOMPurify): Sanitise {
+function createDescriptionSanitiser(purify: DOMPurify): Sanitise {
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       // Links open outside the app, never in place of it.
