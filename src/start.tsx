@@ -10,6 +10,7 @@ import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
+import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -19,6 +20,7 @@ import type { DeviceInfo } from './platform/device-info';
 import type { HttpClient } from './platform/http-client';
 import type { KeyValueStore } from './platform/key-value-store';
 import { consoleLogger } from './platform/logger';
+import { retryingLoad } from './platform/retrying-load';
 import { ActionSheetService } from './services/action-sheet.service';
 import { AlertService } from './services/alert.service';
 import { AnalyticsService } from './services/analytics.service';
@@ -58,7 +60,7 @@ export async function start(early: EarlyStart): Promise<void> {
 
   const menuPanel = new LazyPart(() => import('./app/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
-  const overlays = new IonicOverlays();
+  const overlays = new IonicOverlays(consoleLogger);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const analytics = new AnalyticsService(mixpanel, consoleLogger);
@@ -66,7 +68,7 @@ export async function start(early: EarlyStart): Promise<void> {
     config,
     translation,
     alerts: new AlertService(overlays, translation),
-    toasts: new ToastService(overlays),
+    toasts: new ToastService(overlays, consoleLogger),
     loading: new LoadingService(overlays),
     actionSheets: new ActionSheetService(overlays),
     keyValue,
@@ -77,19 +79,19 @@ export async function start(early: EarlyStart): Promise<void> {
     http,
     analytics,
     products,
-    backend: once(() => loadBackend(config, window.localStorage)),
+    backend: retryingLoad(() => loadBackend(config, window.localStorage)),
     auth: new AuthProvider({
       config,
       backend: () => services.backend(),
       http,
       push: () => push(),
-      socialSignIn: once(() => loadSocialSignIn(config)),
+      socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
       analytics,
       logger: consoleLogger,
     }),
   };
   // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
-  const push = once(async (): Promise<PushService> => {
+  const push = retryingLoad(async (): Promise<PushService> => {
     const service = await loadPushService(config, window.localStorage, document);
     service.startInit(config.oneSignalConfig.appId, config.oneSignalConfig.googlePojectNumber);
     service.endInit();
@@ -106,6 +108,7 @@ export async function start(early: EarlyStart): Promise<void> {
     device: services.device,
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
+    logger: consoleLogger,
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
@@ -127,10 +130,11 @@ export async function start(early: EarlyStart): Promise<void> {
     void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
     void menuPanel.load();
     void overlays.prepare();
-    for (const name of SCREEN_NAMES) void nav.preload(name).catch(() => undefined);
+    // A screen whose code did not arrive now is fetched again when it is opened.
+    for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched:`, error));
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
-    void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+    void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
   });
 }
 
@@ -140,10 +144,5 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
     () => nav.top?.status === 'ready',
     () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true })),
   );
-}
-
-function once<T>(connect: () => Promise<T>): () => Promise<T> {
-  let connection: Promise<T> | undefined;
-  return () => (connection ??= connect());
 }
 

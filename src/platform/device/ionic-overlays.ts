@@ -1,4 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import type { Logger } from '../logger';
+import { retryingLoad } from '../retrying-load';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
@@ -7,17 +9,7 @@ type Definer = () => Promise<{ defineCustomElement: () => void }>;
  * The overlays' elements are fetched and registered on first use, so the first screen does not carry them; `prepare`
  * fetches them all once the first screen is up. A fetch that failed (offline) is tried again next time.
  */
-function onFirstUse(load: Definer): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () =>
-    (defined ??= load().then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        defined = undefined;
-        throw error;
-      },
-    ));
-}
+const onFirstUse = (load: Definer): (() => Promise<void>) => retryingLoad(() => load().then((m) => m.defineCustomElement()));
 
 const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
@@ -26,11 +18,14 @@ const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-ac
 
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
+  constructor(private readonly logger: Logger) {}
+
   /** Fetches the overlays' elements ahead of need, so that they still open once the connection is gone. */
   prepare(): Promise<void> {
     return Promise.all([defineAlert(), defineToast(), defineLoading(), defineActionSheet()]).then(
       () => undefined,
-      () => undefined,
+      // Each overlay fetches its element again when it is first asked for.
+      (error: unknown) => this.logger.log('overlays not fetched:', error),
     );
   }
 

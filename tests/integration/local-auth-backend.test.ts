@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { describeAuthBackendContract } from '../../../src/platform/contracts/auth-backend.contract';
-import { LocalAuthBackend } from '../../../src/platform/local/local-auth-backend';
-import { DeviceStorageInMemory, startTestCloud, type TestCloud } from './test-cloud';
+import { describeAuthBackendContract } from '../../src/platform/contracts/auth-backend.contract';
+import { LocalAuthBackend } from '../../src/platform/local/local-auth-backend';
+import { DeviceStorageInMemory, startTestCloud, type TestCloud } from '../../server/cloud/accounts/test-cloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {

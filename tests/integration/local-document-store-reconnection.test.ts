@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { Observable, Subscription } from 'rxjs';
-import type { QuerySpec, StoredDocument } from '../../../src/platform/document-store';
-import { LocalDocumentStore } from '../../../src/platform/local/local-document-store';
-import type { SocketLike } from '../../../src/platform/local/cloud-connection';
-import { startDocumentServer, type DocumentServer } from './testing/document-server';
+import type { QuerySpec, StoredDocument } from '../../src/platform/document-store';
+import { LocalDocumentStore } from '../../src/platform/local/local-document-store';
+import type { SocketLike } from '../../src/platform/local/cloud-connection';
+import { startDocumentServer, type DocumentServer } from '../../server/cloud/documents/testing/document-server';
 
 const project = (docs: StoredDocument[]) => docs.map((d) => [d.id, d.data]);
 const window: QuerySpec = { collection: 'conversations/c1/messages', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 };

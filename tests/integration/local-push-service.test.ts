@@ -1,9 +1,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { describePushServiceContract } from '../../../src/platform/contracts/push-service.contract';
-import { LocalPushService, type ArrivedNotification } from '../../../src/platform/local/local-push-service';
-import type { SocketLike } from '../../../src/platform/local/cloud-connection';
-import { DeviceStorageInMemory, startTestCloud, type TestCloud } from '../accounts/test-cloud';
+import { describePushServiceContract } from '../../src/platform/contracts/push-service.contract';
+import { LocalPushService, type ArrivedNotification } from '../../src/platform/local/local-push-service';
+import type { SocketLike } from '../../src/platform/local/cloud-connection';
+import { DeviceStorageInMemory, startTestCloud, type TestCloud } from '../../server/cloud/accounts/test-cloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {

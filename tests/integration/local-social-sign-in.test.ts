@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from '@playwright/test';
-import { startTestCloud, type TestCloud } from '../accounts/test-cloud';
-import { adapterPageRoutes, launchChromium } from '../accounts/test-browser';
+import { startTestCloud, type TestCloud } from '../../server/cloud/accounts/test-cloud';
+import { adapterPageRoutes, launchChromium } from '../../server/cloud/accounts/test-browser';
 
 let cloud: TestCloud;
 let browser: Browser;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { describeDocumentStoreContract } from '../../../src/platform/contracts/document-store.contract';
-import { startDocumentServer, type DocumentServer } from './testing/document-server';
-import { LocalDocumentStore } from '../../../src/platform/local/local-document-store';
-import type { SocketLike } from '../../../src/platform/local/cloud-connection';
+import { describeDocumentStoreContract } from '../../src/platform/contracts/document-store.contract';
+import { startDocumentServer, type DocumentServer } from '../../server/cloud/documents/testing/document-server';
+import { LocalDocumentStore } from '../../src/platform/local/local-document-store';
+import type { SocketLike } from '../../src/platform/local/cloud-connection';
 
 let server: DocumentServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import { describeFileStorageContract } from '../../../src/platform/contracts/file-storage.contract';
-import { LocalAuthBackend } from '../../../src/platform/local/local-auth-backend';
-import { LocalFileStorage } from '../../../src/platform/local/local-file-storage';
-import { DeviceStorageInMemory, startTestCloud, type TestCloud } from '../accounts/test-cloud';
+import { describeFileStorageContract } from '../../src/platform/contracts/file-storage.contract';
+import { LocalAuthBackend } from '../../src/platform/local/local-auth-backend';
+import { LocalFileStorage } from '../../src/platform/local/local-file-storage';
+import { DeviceStorageInMemory, startTestCloud, type TestCloud } from '../../server/cloud/accounts/test-cloud';
 
 let cloud: TestCloud;
 beforeAll(async () => {

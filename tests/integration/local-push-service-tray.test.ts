@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from '@playwright/test';
-import type { LoggedPush } from './push-repository';
-import { startTestCloud, type TestCloud } from '../accounts/test-cloud';
-import { adapterPageRoutes, launchChromium } from '../accounts/test-browser';
+import type { LoggedPush } from '../../server/cloud/push/push-repository';
+import { startTestCloud, type TestCloud } from '../../server/cloud/accounts/test-cloud';
+import { adapterPageRoutes, launchChromium } from '../../server/cloud/accounts/test-browser';
 
 let cloud: TestCloud;
 let browser: Browser;
