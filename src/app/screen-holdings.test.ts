@@ -28,6 +28,6 @@ describe('ScreenHoldings', () => {
     const task = vi.fn();
     holdings.after(10, task);
     vi.advanceTimersByTime(100);
-    expect([unsubscribe.mock.calls.length, task.mock.calls.length, holdings.released]).toEqual([1, 0, true]);
+    expect([unsubscribe.mock.calls.length, task.mock.calls.length, vi.getTimerCount()]).toEqual([1, 0, 0]);
   });
 });

@@ -4,39 +4,27 @@
  * handed over after the release is released at once: a subscription that answers late cannot outlive the screen.
  */
 export class ScreenHoldings {
-  private readonly releases = new Set<() => void>();
-  private ended = false;
-
-  get released(): boolean {
-    return this.ended;
-  }
+  /** Undefined once released. */
+  private releases: Array<() => void> | undefined = [];
 
   /** Keeps `release` (an unsubscribe, a cancel, an unlock) for the end. */
   hold(release: () => void): void {
-    if (this.ended) {
-      release();
-      return;
-    }
-    this.releases.add(release);
+    if (this.releases) this.releases.push(release);
+    else release();
   }
 
   /** Runs `task` after `delayMs`, unless the holdings have been released by then. */
   after(delayMs: number, task: () => void): void {
-    if (this.ended) return;
-    const cancel = () => clearTimeout(timer);
-    const timer = setTimeout(() => {
-      this.releases.delete(cancel);
-      task();
-    }, delayMs);
-    this.releases.add(cancel);
+    if (!this.releases) return;
+    const timer = setTimeout(task, delayMs);
+    // Clearing a timer that has already fired does nothing.
+    this.hold(() => clearTimeout(timer));
   }
 
   /** Releases everything held, in the order it was taken; later calls do nothing. */
   release(): void {
-    if (this.ended) return;
-    this.ended = true;
-    const releases = [...this.releases];
-    this.releases.clear();
+    const releases = this.releases ?? [];
+    this.releases = undefined;
     for (const release of releases) release();
   }
 }

@@ -42,7 +42,7 @@ describe('ProductsProvider.getProductById', () => {
 
   it.each([null, [{ id: 7 }], 'Rice', 7])('fails when the answer %j is not a product record', async (reply) => {
     const http = new MemoryHttpClient().reply(200, reply);
-    await expect(new ProductsProvider(http, ENDPOINT).getProductById(7)).rejects.toThrow('no product record for 7');
+    await expect(new ProductsProvider(http, ENDPOINT).getProductById(7)).rejects.toThrow('no product record');
   });
 });
 

@@ -29,34 +29,38 @@ export class ProductsProvider {
 
   /** The records of one slice; failures of the endpoint are passed on unchanged. */
   getElasticProducts(request: ListingRequest): Promise<Product[]> {
-    return this.early.take(listingKey(request)) ?? this.ask(request);
+    const body = listingBody(request);
+    return this.early.take(JSON.stringify(body)) ?? this.ask(body);
   }
 
   /** Asks for a slice now; the next `getElasticProducts` for the same slice takes this answer instead of asking. */
   prefetchElasticProducts(request: ListingRequest): void {
-    this.early.start(listingKey(request), () => this.ask(request));
+    const body = listingBody(request);
+    this.early.start(JSON.stringify(body), () => this.ask(body));
   }
 
   /** One product; an answer that is not a product record fails, as an unreadable answer does. */
   getProductById(id: number | string): Promise<Product> {
-    return this.http.getJson<unknown>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`).then((reply) => {
-      if (!isRecord(reply)) throw new TypeError(`The catalogue answered no product record for ${String(id)}`);
-      return reply;
-    });
+    return this.http.getJson<unknown>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`).then(productRecord);
   }
 
-  private ask({ text, offset, size, deals }: ListingRequest): Promise<Product[]> {
-    // The endpoint's body, with its members in this order.
-    const body = { pagination: offset, size, search_query: text, is_deal: deals };
+  private ask(body: ListingBody): Promise<Product[]> {
     return this.http.postJson<unknown>(this.elasticSearch, body).then(productRecords);
   }
 }
 
-const listingKey = ({ text, offset, size, deals }: ListingRequest) => JSON.stringify([text, offset, size, deals]);
+/** The endpoint's request body, its members in this order; the same body as JSON text is the same slice. */
+const listingBody = ({ text, offset, size, deals }: ListingRequest) => ({ pagination: offset, size, search_query: text, is_deal: deals });
+type ListingBody = ReturnType<typeof listingBody>;
 
 /** The endpoint is outside the app: what reads as a record is kept, everything else in a reply is left out. */
 function isRecord(value: unknown): value is Product {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function productRecord(reply: unknown): Product {
+  if (isRecord(reply)) return reply;
+  throw new TypeError('The catalogue answered no product record');
 }
 
 /** A listing reply is an array of records; any other answer counts as none. */
