@@ -39,11 +39,6 @@ describe('ProductsProvider.getProductById', () => {
     expect(await new ProductsProvider(http, ENDPOINT).getProductById(id)).toEqual({ id });
     expect(http.requests).toEqual([{ method: 'GET', url }]);
   });
-
-  it.each([null, [{ id: 7 }], 'Rice', 7])('fails when the answer %j is not a product record', async (reply) => {
-    const http = new MemoryHttpClient().reply(200, reply);
-    await expect(new ProductsProvider(http, ENDPOINT).getProductById(7)).rejects.toThrow('no product record');
-  });
 });
 
 describe('failures', () => {

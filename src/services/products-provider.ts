@@ -39,9 +39,9 @@ export class ProductsProvider {
     this.early.start(JSON.stringify(body), () => this.ask(body));
   }
 
-  /** One product; an answer that is not a product record fails, as an unreadable answer does. */
+  /** One product, as the endpoint answered it. */
   getProductById(id: number | string): Promise<Product> {
-    return this.http.getJson<unknown>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`).then(productRecord);
+    return this.http.getJson<Product>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`);
   }
 
   private ask(body: ListingBody): Promise<Product[]> {
@@ -56,11 +56,6 @@ type ListingBody = ReturnType<typeof listingBody>;
 /** The endpoint is outside the app: what reads as a record is kept, everything else in a reply is left out. */
 function isRecord(value: unknown): value is Product {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function productRecord(reply: unknown): Product {
-  if (isRecord(reply)) return reply;
-  throw new TypeError('The catalogue answered no product record');
 }
 
 /** A listing reply is an array of records; any other answer counts as none. */

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, when } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
@@ -49,8 +49,6 @@ export class ProductsPage implements ScreenLifecycle {
   private pendingPage: (() => void) | undefined = undefined;
   /** The connectivity watch and the reconnection's timer: they end the first time the screen is left. */
   private readonly watch = new ScreenHoldings();
-  /** Settles once the opening's deals and first page have both answered, either way. */
-  private readonly opening: Promise<void>;
 
   constructor(private readonly deps: ProductsPageDeps) {
     makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage'>(this, {
@@ -73,7 +71,7 @@ export class ProductsPage implements ScreenLifecycle {
     });
     void readStoredLanguage(deps.keyValue).then(action((language) => (this.lang = language)));
     void deps.analytics.init(deps.mixPanelToken);
-    this.opening = this.requestFirstListing(this.generation, () => undefined);
+    this.requestFirstListing(this.generation, () => undefined);
     this.watch.hold(deps.network.onDisconnect(() => this.setOffline()));
     // A buyer who has moved on by the time the delay is over stays where he is.
     this.watch.hold(deps.network.onConnect(() => this.watch.after(RECONNECT_DELAY_MS, () => deps.nav.setRoot('ProductsPage'))));
@@ -93,7 +91,7 @@ export class ProductsPage implements ScreenLifecycle {
   }
 
   contentReady(): Promise<void> {
-    return this.opening;
+    return when(() => !this.dealsPending && !this.firstPagePending);
   }
 
   nameOf(product: Product): string {
@@ -175,19 +173,18 @@ export class ProductsPage implements ScreenLifecycle {
     this.generation += 1;
     this.endPendingPage();
     this.startPagination = 0;
-    void this.requestFirstListing(this.generation, complete);
+    this.requestFirstListing(this.generation, complete);
   }
 
-  /** Settles once both requests have answered, either way. */
-  private requestFirstListing(generation: number, complete: () => void): Promise<void> {
+  private requestFirstListing(generation: number, complete: () => void): void {
     const { products } = this.deps;
     this.dealsPending = true;
     this.firstPagePending = true;
-    const dealsAnswered = products.getElasticProducts(DEALS_REQUEST).then(
+    products.getElasticProducts(DEALS_REQUEST).then(
       (deals) => this.applyDeals(generation, deals),
       () => this.applyDeals(generation, undefined),
     );
-    const firstPageAnswered = products.getElasticProducts(pageRequest(this.startPagination)).then(
+    products.getElasticProducts(pageRequest(this.startPagination)).then(
       (page) => {
         if (generation !== this.generation) return;
         this.applyFirstPage(page);
@@ -199,7 +196,6 @@ export class ProductsPage implements ScreenLifecycle {
         complete();
       },
     );
-    return Promise.all([dealsAnswered, firstPageAnswered]).then(() => undefined);
   }
 
   private applyDeals(generation: number, deals: Product[] | undefined): void {
