@@ -94,15 +94,17 @@ describe('ProductsPage', () => {
 
   it('appends pages on scrolling, counting offsets by 20 and reporting the page number', async () => {
     const { page, catalogue, analytics } = openHome();
-    await answerFirstListing(catalogue, [], products(20));
-    for (const expected of [20, 40, 60]) {
+    const pages = [products(20), products(20), products(20), []];
+    await answerFirstListing(catalogue, [], pages[0]);
+    for (const [index, expected] of [20, 40, 60].entries()) {
       const complete = vi.fn();
       page.doInfinite(complete);
       expect(catalogue.last().offset).toBe(expected);
-      await catalogue.last().answer(expected === 60 ? [] : products(20));
+      await catalogue.last().answer(pages[index + 1]);
       expect(complete).toHaveBeenCalledOnce();
     }
-    expect(page.products).toHaveLength(60);
+    // Rows stay in the order the pages answered, whatever their ids.
+    expect(page.products).toEqual(pages.flat());
     expect(page.startPagination).toBe(60);
     expect(analytics.events.filter((e) => e[0] === 'Browsed Listing')).toEqual([
       ['Browsed Listing', { curentPage: 2 }],
