@@ -1,5 +1,5 @@
-import type { Navigator, ScreenParams } from '../../../app/screen';
-import type { ScreenName } from '../../../app/screen-registry';
+import type { Navigator, ScreenParams } from '../app/screen';
+import type { ScreenName } from '../app/screen-registry';
 
 /** Records where a screen sends the buyer; presented modals wait until the test closes them. */
 export class RecordingNavigator implements Navigator {
