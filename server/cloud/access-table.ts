@@ -44,12 +44,18 @@ export interface AccessCase {
 }
 
 const { buyerA: A, buyerB: B, agent: AGENT, otherAgent: AGENT2, newcomer: NEW } = ACCESS_UIDS;
-const convA = `conversations/${A}-1234`;
-const convB = `conversations/${B}-1234`;
-/** A's help conversation, written to since it started: the agent has answered. */
-const helpA = `conversations/${A}-merkanohelp`;
-/** B's conversation from before B was handed to another agent: it still names the first one. */
-const staleB = `conversations/${B}-77`;
+
+/** The fixture's conversations (B is blocked and assigned to the other agent). */
+export const ACCESS_CONVERSATIONS = {
+  /** A's conversation with his agent, untouched since it started. */
+  convA: `conversations/${A}-1234`,
+  convB: `conversations/${B}-1234`,
+  /** A's help conversation, written to since it started: the agent has answered (h1); A's upload (h2) runs. */
+  helpA: `conversations/${A}-merkanohelp`,
+  /** B's conversation from before B was handed to the other agent: it still names the first one. */
+  staleB: `conversations/${B}-77`,
+} as const;
+const { convA, convB, helpA, staleB } = ACCESS_CONVERSATIONS;
 
 const profile = (uid: string, extra: PlainData = {}): PlainData => ({
   uid,

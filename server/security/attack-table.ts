@@ -1,4 +1,11 @@
 import type { AttackGroup } from './attack';
+import { agentDocuments } from './attacks/agent-documents';
+import { forgedMessages } from './attacks/forged-messages';
+import { oracles } from './attacks/oracles';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
-export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [];
+export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
+  forgedMessages,
+  agentDocuments,
+  oracles,
+];
