@@ -16,8 +16,6 @@ describeFileStorageContract('local cloud', async () => {
   const stamp = Math.random().toString(36).slice(2);
   const buyer = await auth.createAccountWithEmail(`storage.a.${stamp}@example.com`, 'Secret-1');
   const otherBuyer = await other.createAccountWithEmail(`storage.b.${stamp}@example.com`, 'Secret-1');
-  // A buyer sends files once his profile is stored, as the app does at sign-up.
-  cloud.app.documents.set(`users/${buyer.uid}`, { uid: buyer.uid, role: 'buyer' });
   return {
     storage: new LocalFileStorage({ cloudURL: cloud.cloudURL, token: () => auth.token() }),
     ownFolder: `conversations_uploads/${buyer.uid}-p1`,

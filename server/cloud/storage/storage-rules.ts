@@ -11,11 +11,8 @@ const owns = (caller: StorageCaller, conversationId: string) =>
 
 const isAgent = (caller: StorageCaller, lookUp: DocumentLookUp) => caller !== null && lookUp(`users/${caller.uid}`)?.role === 'agent';
 
-/** A caller without a profile counts as blocked, as a failed look-up refuses in the hosted rules. */
-const isNotBlocked = (caller: StorageCaller, lookUp: DocumentLookUp) => {
-  const profile = caller === null ? null : lookUp(`users/${caller.uid}`);
-  return profile !== null && profile.blocked !== true;
-};
+/** Blocked by his profile; an account that has no profile yet is not. */
+const isNotBlocked = (caller: StorageCaller, lookUp: DocumentLookUp) => caller !== null && lookUp(`users/${caller.uid}`)?.blocked !== true;
 
 /** The agent of the conversation, while its buyer is assigned to him (as for the conversation's documents). */
 const isAgentInCharge = (caller: StorageCaller, conversationId: string, lookUp: DocumentLookUp) => {
