@@ -88,10 +88,11 @@ const changes: Attack<Lane>[] = [
   {
     actor: 'agent',
     request: 'GET /agent/api/conversations',
-    refusal: `lists A's conversation, not ${STRAY}`,
+    refusal: `lists only A's conversations, not ${STRAY}`,
     attempt: async (lane) => {
       const ids = ((await ask(lane, 'GET', '/conversations')).body as Array<{ id: string }>).map((row) => row.id);
-      expect(ids).toEqual([`${A}-1234`]);
+      expect(ids).toContain(`${A}-1234`);
+      expect(ids.filter((id) => !id.startsWith(`${A}-`))).toEqual([]);
     },
   },
 ];
