@@ -17,6 +17,8 @@ export interface ServerSettings {
   /** Country answered by the geo-IP lookup. */
   geoCountry: string;
   mixPanelToken: string;
+  /** First wait imposed on a sign-in once wrong passwords pile up (SIGN_IN_DELAY_MS); it doubles with every further failure. */
+  signInDelayMs: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -29,7 +31,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptKey(dataDir),
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
+    signInDelayMs: wholeMs(env.SIGN_IN_DELAY_MS, 250),
   };
+}
+
+/** A count of milliseconds from the environment, or the default when it is unset or not a whole number. */
+function wholeMs(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(ms) && ms >= 0 ? ms : fallback;
 }
 
 const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -33,7 +33,7 @@ export interface TestCloudOptions {
 /** The local cloud on a free port with a data folder of its own, registered as the server registers it. */
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-cloud-'));
-  const settings = { ...readSettings({}), dataDir, appDir: null };
+  const settings = { ...readSettings({}), dataDir, appDir: null, signInDelayMs: 1 };
   const app = Fastify({
     logger: options.log ? { level: 'trace', stream: { write: (line: string) => options.log?.(line) } } : false,
     bodyLimit: 12 * 1024 * 1024,

@@ -21,7 +21,7 @@ export interface RunningServer {
 }
 
 export function testSettings(dataDir: string): ServerSettings {
-  return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal' };
+  return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
 /** The whole local back end, on a free port with its own data folder. */
