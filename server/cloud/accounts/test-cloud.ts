@@ -9,6 +9,8 @@ import { storagePlugin } from '../storage/storage-plugin';
 import { pushPlugin } from '../push/push-plugin';
 import { analyticsPlugin } from '../analytics/analytics-plugin';
 import { accountsPlugin } from './accounts-plugin';
+import { requestLogOptions } from '../../request-log';
+import { useStrictJsonBodies } from '../../strict-text';
 
 export interface TestCloud {
   readonly app: FastifyInstance;
@@ -35,9 +37,10 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-cloud-'));
   const settings = { ...readSettings({}), dataDir, appDir: null, signInDelayMs: 1 };
   const app = Fastify({
-    logger: options.log ? { level: 'trace', stream: { write: (line: string) => options.log?.(line) } } : false,
+    logger: requestLogOptions(options.log ? 'trace' : undefined, { write: (line: string) => options.log?.(line) }),
     bodyLimit: 12 * 1024 * 1024,
   });
+  useStrictJsonBodies(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { DocumentData } from '../../../src/platform/document-store';
 import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
-import { buildServer } from '../../app';
+import { buildServer, type BuildOptions } from '../../app';
 import { readSettings, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
 
@@ -25,10 +25,10 @@ export function testSettings(dataDir: string): ServerSettings {
 }
 
 /** The whole local back end, on a free port with its own data folder. */
-export async function startWholeServer(): Promise<RunningServer> {
+export async function startWholeServer(options: BuildOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
   const settings = testSettings(dataDir);
-  return listen(await buildServer(settings), settings);
+  return listen(await buildServer(settings, options), settings);
 }
 
 /** Stand-ins for the local cloud's documents and push relay, recording what they are given. */
