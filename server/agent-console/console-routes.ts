@@ -47,7 +47,8 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     '/session',
     { config: { public: true }, schema: { body: strictObject({ email: text(254, 3), password: text(4096, 1) }) } },
     async (request, reply) => {
-      const answer = await scope.inject({ method: 'POST', url: '/cloud/accounts/signIn', payload: request.body });
+      // The caller's address, so that sign-in slow-downs count him and not the console itself.
+      const answer = await scope.inject({ method: 'POST', url: '/cloud/accounts/signIn', payload: request.body, remoteAddress: request.ip });
       const body = answer.json<{ token?: string; expiresAt?: number; user?: { uid: string }; error?: string; message?: string }>();
       if (answer.statusCode !== 200 || !body.token || !body.user) {
         return reply.status(answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 502).send({
