@@ -7,7 +7,7 @@ import { cloudPlugin } from './cloud/plugin';
 import { marketplacePlugin } from './marketplace/plugin';
 import { agentConsolePlugin } from './agent-console/plugin';
 import { requestLogOptions } from './request-log';
-import { useStrictJsonBodies } from './strict-text';
+import { parseJsonStrictly } from './strict-text';
 
 export interface BuildOptions {
   /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
@@ -23,7 +23,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logger: requestLogOptions(options.logLevel ?? process.env.SERVER_LOG, options.logStream),
     bodyLimit: 12 * 1024 * 1024,
   });
-  useStrictJsonBodies(app);
+  parseJsonStrictly(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-/** A run this long of URL-safe letters may be a secret (tokens are 43); uids (28) and document ids stay readable. */
-const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
+/** A run this long of URL-safe letters may be a secret (tokens are 43); uids (28) and conversation ids stay readable. */
+const SECRET_LIKE = /[A-Za-z0-9_-]{40,}/g;
 
 /** Percent-escapes undone, as often as they were stacked (a few times at most); malformed ones are left as sent. */
 function decoded(text: string): string {

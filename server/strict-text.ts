@@ -59,7 +59,7 @@ export function strictJson(text: string, what = 'the body'): unknown {
  * JSON bodies of every route of `app` read as strict UTF-8 and checked for lone surrogates, on top of the usual
  * parser (which refuses "__proto__" and "constructor" poisoning). Call before any route or scope is registered.
  */
-export function useStrictJsonBodies(app: FastifyInstance): void {
+export function parseJsonStrictly(app: FastifyInstance): void {
   const usual = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {

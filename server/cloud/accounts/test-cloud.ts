@@ -10,7 +10,7 @@ import { pushPlugin } from '../push/push-plugin';
 import { analyticsPlugin } from '../analytics/analytics-plugin';
 import { accountsPlugin } from './accounts-plugin';
 import { requestLogOptions } from '../../request-log';
-import { useStrictJsonBodies } from '../../strict-text';
+import { parseJsonStrictly } from '../../strict-text';
 
 export interface TestCloud {
   readonly app: FastifyInstance;
@@ -40,7 +40,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     logger: requestLogOptions(options.log ? 'trace' : undefined, { write: (line: string) => options.log?.(line) }),
     bodyLimit: 12 * 1024 * 1024,
   });
-  useStrictJsonBodies(app);
+  parseJsonStrictly(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });

@@ -4,8 +4,8 @@
  * link but a web one.
  */
 
-/** Control characters other than tab, line feed and carriage return. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u0080-\u009f]/;
+/** A control character other than tab, line feed and carriage return (C0, DEL and C1). */
+const isControl = (code: number) => (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f);
 /** Direction overrides and isolates, which reorder what follows on screen to disguise a link or a sender. */
 const DISGUISING = /[\u202a-\u202e\u2066-\u2069]/;
 /** Schemes that run code, read local files or open other apps when a link is followed ("data: 42 kg" is only words). */
@@ -14,7 +14,7 @@ const UNSAFE_SCHEME = /\b(?:javascript|vbscript|data|file|blob|intent|filesystem
 const LINK = /\b([a-z][a-z0-9+.-]*):\/\//gi;
 
 export function textFault(text: string, what: string): string | null {
-  if (CONTROL.test(text)) return `${what} holds a control character`;
+  if ([...text].some((ch) => isControl(ch.charCodeAt(0)))) return `${what} holds a control character`;
   if (DISGUISING.test(text)) return `${what} holds a direction override (U+202A-U+202E, U+2066-U+2069)`;
   if (UNSAFE_SCHEME.test(text)) return `${what} holds a link whose scheme is not allowed (only http and https)`;
   for (const [, scheme] of text.matchAll(LINK)) {
