@@ -8,14 +8,24 @@ import { marketplacePlugin } from './marketplace/plugin';
 import { agentConsolePlugin } from './agent-console/plugin';
 import { sharedPlugin } from './shared/plugin';
 import { requestOrigin } from './shared/public-origin';
+import { requestLogOptions } from './request-log';
+import { parseJsonStrictly } from './strict-text';
+
+export interface BuildOptions {
+  /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
+  readonly logLevel?: string;
+  /** Where log lines go, standard output unless given. */
+  readonly logStream?: { write(line: string): void };
+}
 
 /** Builds the whole local back end: the remote parties of the app, then the built app itself. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
-    logger: process.env.SERVER_LOG ? { level: process.env.SERVER_LOG } : false,
+    logger: requestLogOptions(options.logLevel ?? process.env.SERVER_LOG, options.logStream),
     bodyLimit: 12 * 1024 * 1024,
   });
+  parseJsonStrictly(app);
 
   await app.register(sharedPlugin, { settings });
   // The configuration carries no secret link: it points at the address the app was loaded from, so that a phone on

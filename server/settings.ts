@@ -23,6 +23,8 @@ export interface ServerSettings {
    * loopback-only routes accept in `Host`. Null: the listening address (see `publicOriginOf`).
    */
   publicOrigin: string | null;
+  /** First wait imposed on a sign-in once wrong passwords pile up (SIGN_IN_DELAY_MS); it doubles with every further failure. */
+  signInDelayMs: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -36,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
     publicOrigin: env.PUBLIC_ORIGIN ? checkedOrigin(env.PUBLIC_ORIGIN) : null,
+    signInDelayMs: wholeMs(env.SIGN_IN_DELAY_MS, 250),
   };
 }
 
@@ -51,6 +54,12 @@ function checkedOrigin(text: string): string {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as "https://merkano.example" or "http://192.168.1.20:8100", not "${text}"`);
   }
   return url.origin;
+}
+
+/** A count of milliseconds from the environment, or the default when it is unset or not a whole number. */
+function wholeMs(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(ms) && ms >= 0 ? ms : fallback;
 }
 
 const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

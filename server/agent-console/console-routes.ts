@@ -49,7 +49,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     '/session',
     { config: { public: true }, schema: { body: strictObject({ email: text(254, 3), password: text(4096, 1) }) } },
     async (request) => {
-      const session = await scope.passwordSessions.signIn(request.body.email, request.body.password).catch((error: unknown) => {
+      const session = await scope.passwordSessions.signIn(request.body.email, request.body.password, request.ip).catch((error: unknown) => {
         // The sign-in's own words only for a throttled account; otherwise one message, whatever was wrong.
         if (error instanceof ClientFault && error.statusCode !== 429) throw new ClientFault(error.statusCode, error.code, 'Wrong e-mail or password');
         throw error;

@@ -40,8 +40,11 @@ export interface PushLog {
 
 /** E-mail and password sign-in for the server's own pages (the agent console), with the rules of the sign-in route. */
 export interface PasswordSessions {
-  /** Opens a session, or throws the route's refusal (a `ClientFault` with its "auth/" code). */
-  signIn(email: string, password: string): Promise<{ uid: string; token: string; expiresAt: number }>;
+  /**
+   * Opens a session, or throws the route's refusal (a `ClientFault` with its "auth/" code). `address` is the caller's,
+   * so that slow-downs after failed attempts count him.
+   */
+  signIn(email: string, password: string, address: string): Promise<{ uid: string; token: string; expiresAt: number }>;
   /** Ends a session; an unknown token is no fault. */
   signOut(token: string): void;
 }

@@ -35,7 +35,7 @@ export interface MarketplaceOptions {
 /** The marketplace's REST API, its sales-team relay, the geo-IP lookup and the product search endpoint. */
 export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
   async (app: FastifyInstance, options: MarketplaceOptions) => {
-    const settings = { ...readMarketplaceSettings(), ...options.marketplace };
+    const settings = { ...readMarketplaceSettings(), signInDelayMs: options.settings.signInDelayMs, ...options.marketplace };
     const { dataDir } = options.settings;
     const db = openMarketplaceDatabase(dataDir);
     app.addHook('onClose', async () => db.close());

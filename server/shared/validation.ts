@@ -35,3 +35,16 @@ export function useStrictValidation(scope: FastifyInstance, options: ValidationO
 export function text(maxLength: number, minLength = 0) {
   return { type: 'string', minLength, maxLength } as const;
 }
+
+/** An address: no spaces and no control characters (a NUL would be stored inside it and cut it short elsewhere). */
+export const EMAIL_SCHEMA = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@\\u0000-\\u001f\\u007f]+@[^\\s@\\u0000-\\u001f\\u007f]+\\.[^\\s@\\u0000-\\u001f\\u007f]+$',
+} as const;
+
+/** A one-line text of at most `maxLength` characters: no control characters, so no line break or NUL is kept. */
+export function lineText(maxLength: number, minLength = 0) {
+  return { type: 'string', minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
+}

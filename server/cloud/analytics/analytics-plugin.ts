@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { InvalidText, strictUtf8 } from '../../strict-text';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { openSqliteFile } from '../../sqlite-file';
@@ -39,9 +40,13 @@ export const analyticsPlugin = fp(
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
-        done(null, body),
-      );
+      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) => {
+        try {
+          done(null, strictUtf8(body as Buffer));
+        } catch (error) {
+          done(error as InvalidText, undefined);
+        }
+      });
 
       const collect = async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
         const kind = ENDPOINTS[request.params.endpoint];

@@ -7,6 +7,7 @@ import type { PushLog, PushMessage, PushRelay } from '../contracts';
 import { openSqliteFile } from '../../sqlite-file';
 import { strictAjv, text, useStrictValidation } from '../../shared/validation';
 import { loopbackOnly } from '../../shared/loopback-only';
+import { InvalidText, strictJson } from '../../strict-text';
 import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';
 
 export const PUSH_DB_FILE = 'cloud-push.sqlite';
@@ -68,9 +69,10 @@ export const pushPlugin = fp(
         let message: unknown;
         try {
           if (isBinary || (raw as Buffer).length > MAX_MESSAGE_BYTES) throw new Error('size');
-          message = JSON.parse(raw.toString());
-        } catch {
-          return send(socket, { type: 'error', code: 'invalid-argument', message: `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes` });
+          message = strictJson(raw.toString(), 'the message');
+        } catch (error) {
+          const why = error instanceof InvalidText ? error.message : `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes`;
+          return send(socket, { type: 'error', code: 'invalid-argument', message: why });
         }
         if (!validate(message)) return send(socket, { type: 'error', code: 'invalid-argument', message: 'a message is { type: "register", deviceKey? } or { type: "opened", pushId }' });
         if (message.type === 'register') {

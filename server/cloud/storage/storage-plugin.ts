@@ -84,7 +84,8 @@ export const storagePlugin = fp(
           const found = objects.fetch(path, request.query.token);
           if (!found) throw new ClientFault(404, 'storage/object-not-found', 'No object behind this address; it may have been replaced.');
           return reply
-            .type(found.contentType)
+            // Objects stored before content types were checked may hold a line break, which no header may carry.
+            .type(/[\r\n]/.test(found.contentType) ? 'application/octet-stream' : found.contentType)
             .header('cache-control', 'private, max-age=31536000, immutable')
             .header('x-content-type-options', 'nosniff')
             .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
