@@ -5,9 +5,12 @@ import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
 import type { AppConfig } from './app/app-config';
 import { loadBackend, type BackendAdapters } from './app/backend';
+import { followBackButton } from './app/back-button';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
+import { NavigationOverlays } from './app/navigation-overlays';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
+import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -57,15 +60,16 @@ export async function start(early: EarlyStart): Promise<void> {
   const menuPanel = new LazyPart(() => import('./ui/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
   const overlays = new IonicOverlays();
+  const shownOverlays = new NavigationOverlays(overlays, nav);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const services: AppServices = {
     config,
     translation,
-    alerts: new AlertService(overlays, translation),
-    toasts: new ToastService(overlays),
-    loading: new LoadingService(overlays),
-    actionSheets: new ActionSheetService(overlays),
+    alerts: new AlertService(shownOverlays, translation),
+    toasts: new ToastService(shownOverlays),
+    loading: new LoadingService(shownOverlays),
+    actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
     device: early.device,
@@ -93,6 +97,7 @@ export async function start(early: EarlyStart): Promise<void> {
     },
   });
   hashSync.follow(window);
+  followBackButton(nav, new CapacitorBackButton());
   root.platformReady();
 
   // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.

@@ -83,6 +83,9 @@ const KEY_TABLE: readonly (readonly [key: string, english: string, french: strin
   ['INFORM_US', 'if you think that it\'s a mistake.', 'pour nous en informer.'],
   ['ENTER_VALID_NUMBER', 'Please enter a valid phone number', 'Veuillez vous assurer que votre numéro de téléphone est correct'],
   ['NO_CHAT', 'You have no chat conversation yet!', 'Vous n\'avez aucune conversation !'],
+  ['SCREEN_NOT_OPENED', 'This screen could not be opened.', 'Cet écran n\'a pas pu s\'ouvrir.'],
+  ['SCREEN_NOT_OPENED_BODY', 'Please check your Internet connection and try again.', 'Veuillez vérifier votre connexion Internet et réessayer.'],
+  ['TRY_AGAIN', 'Try again', 'Réessayez'],
 ];
 
 function readDictionary(code: string): { raw: string; texts: Record<string, string> } {
@@ -91,8 +94,8 @@ function readDictionary(code: string): { raw: string; texts: Record<string, stri
 }
 
 describe.each([
-  ['en', 1, 80],
-  ['fr', 2, 79],
+  ['en', 1, 83],
+  ['fr', 2, 82],
 ] as const)('the %s dictionary', (code, column, count) => {
   const { raw, texts } = readDictionary(code);
   const expected = KEY_TABLE.filter((row) => row[column] !== undefined).map((row) => [row[0], row[column]]);
