@@ -1,4 +1,4 @@
-import { compareShallow, reaction, runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import type { Navigation } from './navigation';
 import { SCREEN_SEGMENTS, screenBySegment, type ScreenName } from './screen-registry';
 
@@ -57,9 +57,8 @@ export class HashSync {
     this.at = this.nav.depth;
     this.history.replaceState(this.mark(this.at), '', this.address());
     const stopReaction = reaction(
-      () => [this.nav.depth, this.nav.activeName],
+      () => `${this.nav.depth} ${this.nav.activeName}`,
       () => this.sync(),
-      { equals: compareShallow },
     );
     const onPopState = (event: PopStateEvent) => this.landed(markOf(event.state));
     const onHashChange = () => {

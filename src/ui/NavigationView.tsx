@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import type { Navigation, ScreenEntry } from '../app/navigation';
-import { Icon } from './Icon';
+import { OFFLINE_PICTURE } from './OfflineNotice';
 import { ScreenHeader } from './ScreenHeader';
 
 defineSpinner();
@@ -46,7 +45,7 @@ const ScreenFailure = observer(function ScreenFailure({ entry, nav }: { entry: S
     <>
       <ScreenHeader context={entry.context} title="" />
       <section className="notice-block screen-failure" role="alert">
-        <Icon icon={cloudOfflineOutline} className="notice-icon" />
+        <img src={OFFLINE_PICTURE} alt="" width={160} height={160} />
         <h2>{texts.instant('SCREEN_NOT_OPENED')}</h2>
         <p>{texts.instant('SCREEN_NOT_OPENED_BODY')}</p>
         <button type="button" className="solid-button" onClick={() => nav.retry(entry)}>
