@@ -4,13 +4,16 @@ import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
+import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
 import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
+import { NavigationOverlays } from './app/navigation-overlays';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
+import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -61,16 +64,17 @@ export async function start(early: EarlyStart): Promise<void> {
   const menuPanel = new LazyPart(() => import('./app/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
   const overlays = new IonicOverlays(consoleLogger);
+  const shownOverlays = new NavigationOverlays(overlays, nav);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const analytics = new AnalyticsService(mixpanel, consoleLogger);
   const services: AppServices = {
     config,
     translation,
-    alerts: new AlertService(overlays, translation),
-    toasts: new ToastService(overlays, consoleLogger),
-    loading: new LoadingService(overlays),
-    actionSheets: new ActionSheetService(overlays),
+    alerts: new AlertService(shownOverlays, translation),
+    toasts: new ToastService(shownOverlays, consoleLogger),
+    loading: new LoadingService(shownOverlays),
+    actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
     device: early.device,
@@ -115,6 +119,7 @@ export async function start(early: EarlyStart): Promise<void> {
     },
   });
   hashSync.follow(window);
+  followBackButton(nav, new CapacitorBackButton());
   root.platformReady();
 
   // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.

@@ -16,6 +16,16 @@ const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js
 const defineLoading = onFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
+/** Shows an overlay that its signal may close (with the outcome of a tap outside it), and waits until it is gone. */
+async function presentUntilClosed(overlay: Pick<HTMLIonAlertElement, 'present' | 'dismiss' | 'onDidDismiss'>, signal: AbortSignal | undefined): Promise<void> {
+  const close = () => void overlay.dismiss(undefined, 'cancel');
+  signal?.addEventListener('abort', close, { once: true });
+  await overlay.present();
+  if (signal?.aborted) close();
+  await overlay.onDidDismiss();
+  signal?.removeEventListener('abort', close);
+}
+
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
   constructor(private readonly logger: Logger) {}
@@ -38,8 +48,7 @@ export class IonicOverlays implements Overlays {
       buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = index) })),
     });
     let chosen: DialogOutcome = null;
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentUntilClosed(alert, options.signal);
     return chosen;
   }
 
@@ -73,8 +82,7 @@ export class IonicOverlays implements Overlays {
       header: options.header,
       buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = b.role === 'cancel' ? null : index) })),
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
+    await presentUntilClosed(sheet, options.signal);
     return chosen;
   }
 }
