@@ -28,6 +28,8 @@ export const LIVE_QUERY_LIMITS = {
 
 /** Longest run of live-query work before other callers are served again. */
 const SLICE_MS = 10;
+/** Past this many documents written since a listen's last result, running its query again costs less than applying them. */
+const MOST_CHANGES_APPLIED = 100;
 
 /** Whose allowance a live query uses: a signed-in account's uid, or the connection of a visitor. */
 type Owner = string | WebSocket;
@@ -186,7 +188,7 @@ export class LiveQueries {
 
   private schedule(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
     const waiting = listen.pending;
-    if (waiting === 'all' || work === 'all') listen.pending = 'all';
+    if (waiting === 'all' || work === 'all' || (waiting?.size ?? 0) + work.size > MOST_CHANGES_APPLIED) listen.pending = 'all';
     else listen.pending = waiting === null ? work : new Map([...waiting, ...work]);
     this.queue.add(listen);
   }
