@@ -155,7 +155,7 @@ export class LiveQueries {
     this.drain();
   }
 
-  /** Writes sent on the socket: the same checks and rules as on HTTP; live results go out before the answer. */
+  /** Writes sent on the socket: the same checks and rules as on HTTP; on an idle server live results go out first. */
   private committing(socket: WebSocket, id: number, token: string | null, request: CommitRequest): void {
     const caller = this.resolve(token);
     if (caller === undefined) return this.send(socket, { type: 'error', id, error: 'unauthenticated', message: 'the session has ended; sign in again' });
