@@ -90,7 +90,7 @@ test('a buyer signs in from the menu header, is named there, and signs out from 
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
-  menu = await openMenu(page);
+  await openMenu(page);
   await expect(header).toHaveAttribute('data-form', 'signed-out');
   await expect(header).toContainText('Sign In');
 });
