@@ -69,7 +69,7 @@ export const SettingView = observer(function SettingView({ page, context }: Scre
           <ion-item>
             <Icon icon={archive} className="setting-icon" />
             <ion-label>{t.instant('CURRENT_VERSION')}</ion-label>
-            <ion-note slot="end">{APP_VERSION}</ion-note>
+            <ion-note slot="end" className="setting-version">{APP_VERSION}</ion-note>
           </ion-item>
           <ion-item>
             <Icon icon={trash} className="setting-icon" />
