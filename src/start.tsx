@@ -113,6 +113,8 @@ export async function start(early: EarlyStart): Promise<void> {
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
     logger: consoleLogger,
+    account: services.auth,
+    defaultProfilePicture: config.defaultProfilePicture,
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
@@ -126,12 +128,13 @@ export async function start(early: EarlyStart): Promise<void> {
   const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
-    <AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+    <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
   );
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
     services.auth.start();
+    root.followAccount();
     void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
     void menuPanel.load();
     void overlays.prepare();

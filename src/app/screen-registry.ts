@@ -51,7 +51,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   Profile2Page: emptyScreen('Profile2Page'),
   ResetPassPage: () => import('../pages/reset-pass/reset-pass.screen').then((m) => m.screen),
   SearchPage: () => import('../pages/search/search.screen').then((m) => m.screen),
-  SettingPage: emptyScreen('SettingPage'),
+  SettingPage: () => import('../pages/setting/setting.screen').then((m) => m.screen),
   SignupPage: () => import('../pages/signup/signup.screen').then((m) => m.screen),
   TutorialPage: () => import('../pages/tutorial/tutorial.screen').then((m) => m.screen),
 };
