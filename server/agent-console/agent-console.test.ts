@@ -316,6 +316,39 @@ describe('the buyer’s device', () => {
   });
 });
 
+describe('the agent’s list, live', () => {
+  it('is told at once when his buyer opens the conversation in the app, and shows the buyer present with nothing unread', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '8001', SALMA.uid, { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Amina' } });
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.find((row) => row.id === id)).toMatchObject({ buyerActive: false, buyerUnread: 2 });
+
+    const following = new AbortController();
+    const stream = await fetch(`${server.url}/agent/api/changes`, { headers: { authorization: `Bearer ${salmaToken}` }, signal: following.signal });
+    expect(stream.headers.get('content-type')).toBe('text/event-stream');
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = (await reader.read()).value ?? '';
+    try {
+      // What the buyer's app writes as he opens the thread, through the store's own route and rules.
+      const answer = await fetch(`${server.url}/cloud/documents/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${amina.token}` },
+        body: JSON.stringify({ path: `conversations/${id}`, changes: { 'client.active': true, 'client.unread_messages_count': 0 } }),
+      });
+      expect(answer.status).toBe(200);
+      while (!received.includes('data: changed')) received += (await reader.read()).value ?? '';
+    } finally {
+      following.abort();
+    }
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.find((row) => row.id === id)).toMatchObject({ buyerActive: true, buyerUnread: 0 });
+  });
+
+  it('is not followed without an agent’s session', async () => {
+    const amina = await buyer('Amina');
+    expect((await call('GET', '/agent/api/changes', null)).status).toBe(401);
+    expect((await call('GET', '/agent/api/changes', amina.token)).body.error).toBe('not-an-agent');
+  });
+});
+
 describe('blocking a buyer', () => {
   it('sets blocked on the buyer’s user document and clears it again, keeping his other fields', async () => {
     const fatou = await buyer('Fatou', { phoneNumber: '+221 77 000 00 00' });

@@ -4,6 +4,7 @@ import { ClientFault } from '../shared/client-fault';
 import { AgentBuyers } from './agent-buyers';
 import { ConversationDesk, type Agent } from './conversation-desk';
 import { PresenceLeases } from './presence-leases';
+import { ChangeStreams } from './change-stream';
 import { callDocuments, KEPT_LISTS, keptList, setCalled, type CallDocumentRow } from './sales-team-records';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -37,6 +38,9 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   });
   const stopSweeping = presence.sweepEvery();
   scope.addHook('onClose', async () => stopSweeping());
+  const streams = new ChangeStreams(scope.documents);
+  // Before the server waits for its connections to end: a followed stream never ends by itself.
+  scope.addHook('preClose', async () => streams.closeAll());
   const agentOf = (request: FastifyRequest): Agent => {
     if (!request.agent) throw new ClientFault(401, 'unauthenticated', 'Sign in as a sales agent');
     return request.agent;
@@ -81,6 +85,12 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   scope.get('/me', { schema: { querystring: noQuery } }, async (request) => agentOf(request));
 
   scope.get('/conversations', { schema: { querystring: noQuery } }, async (request) => desk.conversations(agentOf(request)));
+
+  scope.get('/changes', { schema: { querystring: noQuery } }, async (request, reply) => {
+    const agent = agentOf(request);
+    reply.hijack();
+    streams.follow(agent.uid, reply.raw);
+  });
 
   scope.get<{ Params: { id: string } }>('/conversations/:id', { schema: { params: idParams, querystring: noQuery } }, async (request) =>
     desk.conversation(agentOf(request), request.params.id),

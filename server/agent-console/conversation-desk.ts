@@ -18,6 +18,10 @@ export interface ConversationRow {
   readonly productName: string;
   readonly lastMessage: string;
   readonly unread: number;
+  /** The buyer has the conversation open in his app. */
+  readonly buyerActive: boolean;
+  /** The agent's messages the buyer has not seen yet. */
+  readonly buyerUnread: number;
   readonly updatedAt: number | null;
 }
 
@@ -97,6 +101,8 @@ export class ConversationDesk {
         productName: textOf(data.displayName),
         lastMessage: textOf(data.last_message),
         unread: isMap(data.agent) ? countOf(data.agent.unread_messages_count) : 0,
+        buyerActive: isMap(data.client) && data.client.active === true,
+        buyerUnread: isMap(data.client) ? countOf(data.client.unread_messages_count) : 0,
         updatedAt: timeOf(data.updatedAt),
       }))
       .sort((a, b) => (b.updatedAt ?? -Infinity) - (a.updatedAt ?? -Infinity) || a.id.localeCompare(b.id));

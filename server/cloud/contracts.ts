@@ -32,6 +32,8 @@ export interface ServerDocuments {
    * in between is therefore never overwritten with what the work saw before it.
    */
   transact<T>(work: (read: (path: string) => DocumentData | null) => ServerTransactionOutcome<T>): T;
+  /** Hears the paths of the documents every commit wrote, once it is stored; the returned function stops it. */
+  onChange(listener: (paths: readonly string[]) => void): () => void;
   /** Documents of a collection whose top-level fields equal the given values. */
   list(collection: string, equals?: Readonly<Record<string, unknown>>): Array<{ id: string; data: DocumentData }>;
 }

@@ -80,6 +80,9 @@ function serverDocuments(repository: DocumentRepository): ServerDocuments {
         }
       }
     },
+    onChange(listener) {
+      return repository.onCommit((written) => listener([...written.keys()]));
+    },
     list(collection, equals = {}) {
       const wanted = Object.entries(equals).map(([field, value]) => [field, orderKey(encodeValue(value as never))] as const);
       return repository

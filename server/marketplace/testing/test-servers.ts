@@ -38,8 +38,17 @@ export class CloudStandIn {
   readonly pushes: PushMessage[] = [];
   refusePushes = false;
 
+  private readonly changeListeners = new Set<(paths: readonly string[]) => void>();
+
   readonly serverDocuments: ServerDocuments = {
-    set: (path, data) => void this.documents.set(path, structuredClone(data)),
+    set: (path, data) => {
+      this.documents.set(path, structuredClone(data));
+      for (const listener of this.changeListeners) listener([path]);
+    },
+    onChange: (listener) => {
+      this.changeListeners.add(listener);
+      return () => this.changeListeners.delete(listener);
+    },
     get: (path) => this.documents.get(path) ?? null,
     // One caller at a time in one process: nothing can land between the work's reads and its writes here.
     transact: (work) => {
@@ -48,6 +57,7 @@ export class CloudStandIn {
         if ('set' in write) this.documents.set(write.path, structuredClone(write.set));
         else this.documents.set(write.path, applyFieldChanges(this.documents.get(write.path) ?? {}, write.update));
       }
+      for (const listener of this.changeListeners) listener(writes.map((write) => write.path));
       return result;
     },
     list: (collection, equals = {}) =>
