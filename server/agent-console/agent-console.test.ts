@@ -195,6 +195,25 @@ describe('the agent’s conversations', () => {
     await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: false });
     expect(server.app.documents.get(`conversations/${id}`)).toMatchObject({ agent: { active: false, unread_messages_count: 0 }, clientId: youssef.uid, productId: '3001' });
   });
+
+  it('writes nothing when the page renews a presence that stands, and again once a buyer message is unread', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '3002', SALMA.uid);
+    const writes: string[] = [];
+    const stop = server.app.documents.onChange((paths) => writes.push(...paths));
+    try {
+      for (const active of [true, true, false, false]) await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active });
+      expect(writes).toEqual([`conversations/${id}`, `conversations/${id}`]);
+      await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+      buyerUpdates(id, (stored) => ({ agent: { ...(stored.agent as DocumentData), unread_messages_count: 1 } }));
+      writes.length = 0;
+      await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+      expect(writes).toEqual([`conversations/${id}`]);
+      expect(server.app.documents.get(`conversations/${id}`)?.agent).toMatchObject({ active: true, unread_messages_count: 0 });
+    } finally {
+      stop();
+    }
+  });
 });
 
 describe('answering a buyer', () => {

@@ -143,7 +143,11 @@ export class ConversationDesk {
   /** The agent opens (true) or leaves (false) a conversation; opening it marks it read. */
   setPresence(agent: Agent, id: string, active: boolean): void {
     this.documents.transact((read) => {
-      this.owned(agent, id, read);
+      const { data } = this.owned(agent, id, read);
+      const state = isMap(data.agent) ? data.agent : {};
+      // The page renews its presence while the thread stays open: a renewal that changes nothing writes nothing, so the
+      // buyer's live views are not sent the same conversation again and again.
+      if (state.active === active && (!active || countOf(state.unread_messages_count) === 0)) return { writes: [], result: undefined };
       const changes: DocumentData = active ? { 'agent.active': true, 'agent.unread_messages_count': 0 } : { 'agent.active': false };
       return { writes: [{ path: `conversations/${id}`, update: changes }], result: undefined };
     });
