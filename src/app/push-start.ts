@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { retry, type Subscription } from 'rxjs';
 import type { Conversation } from '../models/conversation';
 import type { UserProfile } from '../models/user-profile';
 import type { Logger } from '../platform/logger';
@@ -13,6 +13,9 @@ export interface ConversationLookup {
   /** The conversation's fields (with its `id`) read once, or none when it does not exist. */
   getConversationById(id: string): Promise<Conversation | null | undefined>;
 }
+
+/** Wait before following the buyer's document again when the back end could not be reached for it. */
+const FOLLOW_RETRY_MS = 5000;
 
 export interface PushStartDeps {
   readonly config: Pick<AppConfig, 'oneSignalConfig'>;
@@ -56,7 +59,9 @@ export class PushStart {
     if (this.following) return;
     void this.ready().catch((error: unknown) => this.deps.logger.log('push notifications not started', String(error)));
     let previous: UserProfile | null = null;
-    this.following = this.deps.auth.user.subscribe((user) => {
+    // The following lasts for the app's life: a back end out of reach at start is tried again.
+    const users = this.deps.auth.user.pipe(retry({ delay: FOLLOW_RETRY_MS }));
+    this.following = users.subscribe((user) => {
       const seen = previous;
       previous = user;
       // Another device of the same buyer that took `playerId` over is left with it: answering it would start two
