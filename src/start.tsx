@@ -6,7 +6,8 @@ import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
-import type { PushService } from './platform/push-service';
+import { PushStart, type ConversationLookup } from './app/push-start';
+import type { Conversation } from './models/conversation';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
@@ -88,18 +89,27 @@ export async function start(early: EarlyStart): Promise<void> {
       config,
       backend: () => services.backend(),
       http,
-      push: () => push(),
+      push: () => pushStart.service(),
       socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
       analytics,
       logger: consoleLogger,
     }),
   };
-  // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
-  const push = retryingLoad(async (): Promise<PushService> => {
-    const service = await loadPushService(config, window.localStorage, document);
-    service.startInit(config.oneSignalConfig.appId, config.oneSignalConfig.googlePojectNumber);
-    service.endInit();
-    return service;
+  // The opened push's conversation, read as the conversation service reads it.
+  const conversations: ConversationLookup = {
+    getConversationById: async (id) => {
+      const { documents } = await services.backend();
+      const stored = await documents.get(`${config.conversations}/${id}`);
+      return stored ? ({ ...stored.data, id: stored.id } as unknown as Conversation) : null;
+    },
+  };
+  const pushStart = new PushStart({
+    config,
+    load: () => loadPushService(config, window.localStorage, document),
+    auth: services.auth,
+    chat: conversations,
+    nav,
+    logger: consoleLogger,
   });
 
   const hashSync = new HashSync(nav, window.location, window.history);
@@ -115,6 +125,12 @@ export async function start(early: EarlyStart): Promise<void> {
     logger: consoleLogger,
     account: services.auth,
     defaultProfilePicture: config.defaultProfilePicture,
+    // After the first screen, with the sign-in state followed first, so that the buyer is known when his document comes.
+    startPush: () =>
+      afterFirstScreen(nav, () => {
+        services.auth.start();
+        pushStart.start();
+      }),
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
@@ -135,7 +151,6 @@ export async function start(early: EarlyStart): Promise<void> {
   afterFirstScreen(nav, () => {
     services.auth.start();
     root.followAccount();
-    void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
     void menuPanel.load();
     void overlays.prepare();
     // A screen whose code did not arrive now is fetched again when it is opened.

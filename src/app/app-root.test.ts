@@ -20,7 +20,7 @@ const DICTIONARIES: Record<string, Record<string, string>> = {
 
 const NOBODY: MenuAccount = { authenticated: false, user: of(null) };
 
-function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account: MenuAccount = NOBODY) {
+function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account: MenuAccount = NOBODY, startPush?: () => void) {
   const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => ({ create: () => ({}), View: () => null })])) as unknown as Record<ScreenName, ScreenLoader>;
   const nav = new Navigation(loaders, () => ({}) as AppServices);
   const roots: ScreenName[] = [];
@@ -49,6 +49,7 @@ function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account:
     logger,
     account,
     defaultProfilePicture: ACCOUNTS_CONFIG.defaultProfilePicture,
+    startPush: startPush ? () => startPush() : undefined,
   });
   return { root, nav, roots, keyValue, translation, statusBar, menu, lines };
 }
@@ -56,6 +57,21 @@ function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account:
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppRoot start-up', () => {
+  it('starts push notifications once, after both storage reads were asked for and before the status bar is coloured', async () => {
+    const reads: string[] = [];
+    const seen: Array<{ reads: string[]; color: string | undefined }> = [];
+    const app = launch({ hasSeenTutorial: true }, 'en', NOBODY, () => seen.push({ reads: [...reads], color: app.statusBar.color }));
+    const get = app.keyValue.get.bind(app.keyValue);
+    app.keyValue.get = <T,>(key: string) => {
+      reads.push(key);
+      return get<T>(key);
+    };
+    app.root.platformReady();
+    await settle();
+    expect(seen).toEqual([{ reads: ['hasSeenTutorial', 'settings'], color: undefined }]);
+    expect(app.statusBar.color).toBe(STATUS_BAR_COLOR);
+  });
+
   it('on a first launch makes the tutorial root after the products home, and stores the device language', async () => {
     const app = launch({}, 'fr');
     app.root.platformReady();
