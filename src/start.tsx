@@ -6,6 +6,7 @@ import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
+import { ChatProvider } from './services/chat-provider';
 import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
@@ -91,6 +92,12 @@ export async function start(early: EarlyStart): Promise<void> {
       push: () => push(),
       socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
       analytics,
+      logger: consoleLogger,
+    }),
+    chats: new ChatProvider({
+      config,
+      documents: () => services.backend().then((backend) => backend.documents),
+      auth: () => services.auth,
       logger: consoleLogger,
     }),
   };
