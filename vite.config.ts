@@ -7,7 +7,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '/config.json'];
 
 /** Icons the first screen draws; `src/ui/first-screen-icons.d.ts` declares the same names. */
-const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'flame', 'search'];
+const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame', 'search'];
 
 export default defineConfig({
   plugins: [react(), firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],

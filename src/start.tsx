@@ -6,8 +6,8 @@ import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
-import { PushStart, type ConversationLookup } from './app/push-start';
-import type { Conversation } from './models/conversation';
+import { PushStart } from './app/push-start';
+import { ChatProvider } from './services/chat-provider';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
@@ -94,20 +94,18 @@ export async function start(early: EarlyStart): Promise<void> {
       analytics,
       logger: consoleLogger,
     }),
-  };
-  // The opened push's conversation, read as the conversation service reads it.
-  const conversations: ConversationLookup = {
-    getConversationById: async (id) => {
-      const { documents } = await services.backend();
-      const stored = await documents.get(`${config.conversations}/${id}`);
-      return stored ? ({ ...stored.data, id: stored.id } as unknown as Conversation) : null;
-    },
+    chats: new ChatProvider({
+      config,
+      documents: () => services.backend().then((backend) => backend.documents),
+      auth: () => services.auth,
+      logger: consoleLogger,
+    }),
   };
   const pushStart = new PushStart({
     config,
     load: () => loadPushService(config, window.localStorage, document),
     auth: services.auth,
-    chat: conversations,
+    chat: services.chats,
     nav,
     logger: consoleLogger,
   });

@@ -3,6 +3,7 @@ declare module 'virtual:first-screen-icons' {
   export const arrowBack: string;
   export const close: string;
   export const menu: string;
+  export const chatbubbles: string;
   export const flame: string;
   export const search: string;
 }
