@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { activeScreen, withStoredEntries } from './support/device';
+
+const PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
+const AMINA = 'amina@demo.merkano.local';
+const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: PASSWORD };
+
+/** Calls the running stack's HTTP API as the app and the agents' tools would. */
+async function cloud(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+const signedIn = (email: string, password: string) => cloud('/cloud/accounts/signIn', { email, password }) as Promise<{ user: { uid: string }; token: string }>;
+
+async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
+  await activeScreen(page, screen).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Signs Amina in from the side menu's header, from whichever root screen is shown. */
+async function signInFromMenu(page: Page, screen: string): Promise<void> {
+  await openMenuEntry(page, screen, 'Sign In');
+  const login = activeScreen(page, 'LoginPage');
+  await login.locator('input[type="email"]').fill(AMINA);
+  await login.locator('input[type="password"]').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await expect(activeScreen(page, 'LoginPage')).toHaveCount(0, { timeout: 15000 });
+}
+
+/** Two conversations of Amina's, each time in the other form: the older one answered since (a timestamp), the newer untouched (date text). */
+async function seedConversations(uid: string, token: string, agentId: string): Promise<{ older: string; newer: string }> {
+  const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
+  const stamp = Date.now().toString(36);
+  const write = async (productId: number, name: string, at: string) => {
+    const id = `${uid}-${productId}`;
+    const data = { createdAt: at, updatedAt: at, id, client: participant('Amina El Fassi'), agent: participant('Salma Benali'), productId, displayName: name, photoURL: '', last_message: '', clientId: uid, agentId };
+    await cloud('/cloud/documents/set', { path: `conversations/${id}`, data }, token);
+    return id;
+  };
+  const older = await write(Number.parseInt(stamp.slice(-6), 36), `Cashew kernels W320 ${stamp}`, new Date(Date.now() - 3 * 86_400_000).toISOString());
+  const newer = await write(Number.parseInt(stamp.slice(-6), 36) + 1, `Olive oil ${stamp}`, new Date(Date.now() - 3_600_000).toISOString());
+  // The buyer writes in the older one, as his app does: the agent's count rises and the time becomes the store's.
+  await cloud(
+    '/cloud/documents/update',
+    { path: `conversations/${older}`, changes: { 'agent.unread_messages_count': 1, 'agent.deleted': false, last_message: 'Still available?', updatedAt: { __serverTimestamp__: true } } },
+    token,
+  );
+  // The agent answers it.
+  const agent = await signedIn(AGENT.email, AGENT.password);
+  await cloud('/cloud/documents/update', { path: `conversations/${older}`, changes: { 'agent.last_message': 'Yes, 40 tonnes left', 'client.unread_messages_count': 2 } }, agent.token);
+  return { older, newer };
+}
+
+test('a buyer who signs in from the side menu sees his conversations, newest first, and archives one', async ({ page, browser }) => {
+  // A first sign-in in the app gives the demo buyer his cloud account and his profile (with his agent).
+  const first = await browser.newPage();
+  await withStoredEntries(first, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  await first.goto('/');
+  await signInFromMenu(first, 'ProductsPage');
+  await first.close();
+
+  // The app signs its buyers in to the cloud with the deployment's shared key once the marketplace has checked them.
+  const config = (await (await fetch(`${process.env.E2E_ORIGIN}/config.json`)).json()) as { doubleAuthKey: string };
+  const { user, token } = await signedIn(AMINA, config.doubleAuthKey);
+  const profile = (await cloud('/cloud/documents/get', { path: `users/${user.uid}` }, token)) as { document: { data: { agent: string } } };
+  // The seeded marketplace gives Amina this agent, who answers below.
+  expect(profile.document.data.agent).toBe(AGENT.uid);
+  const { newer } = await seedConversations(user.uid, token, AGENT.uid);
+
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  await page.goto('/');
+  await openMenuEntry(page, 'ProductsPage', 'Chats');
+  const chats = activeScreen(page, 'ChatsPage');
+  await expect(chats.getByText('Please Sign In to access this feature')).toBeVisible();
+
+  await signInFromMenu(page, 'ChatsPage');
+  const rows = chats.locator('ion-item-sliding');
+  await expect(rows.first()).toBeVisible({ timeout: 15000 });
+  const titles = await rows.locator('.chat-row-title').allTextContents();
+  const olderTitle = titles.find((t) => t.startsWith('Cashew kernels W320'));
+  const newerTitle = titles.find((t) => t.startsWith('Olive oil'));
+  expect(olderTitle).toBeDefined();
+  expect(newerTitle).toBeDefined();
+  // Answered a moment ago (a timestamp) above started an hour ago (date text); the title cut at 20 characters.
+  expect(titles.indexOf(olderTitle!)).toBeLessThan(titles.indexOf(newerTitle!));
+  expect(olderTitle).toBe('Cashew kernels W320 ...');
+  const answered = rows.filter({ hasText: 'Yes, 40 tonnes left' });
+  await expect(answered.locator('.chat-row-badge')).toHaveText('2');
+  await expect(answered.locator('.chat-row-date')).toHaveText(/^\d\d:\d\d$/);
+  await expect(rows.filter({ hasText: 'Olive oil' }).locator('.chat-row-badge')).toHaveCount(0);
+
+  // Archive: the row leaves the list, and the stored conversation keeps everything but the buyer's flag.
+  const archived = rows.filter({ hasText: 'Olive oil' });
+  await archived.locator('ion-item-option').evaluate((option: HTMLElement) => {
+    void (option.closest('ion-item-sliding') as HTMLElement & { open(side: string): Promise<void> }).open('end');
+  });
+  await archived.getByText('Archive', { exact: true }).click();
+  await expect(archived).toHaveCount(0);
+  const stored = (await cloud('/cloud/documents/get', { path: `conversations/${newer}` }, token)) as { document: { data: { client: { deleted: boolean }; agent: { deleted: boolean } } } };
+  expect([stored.document.data.client.deleted, stored.document.data.agent.deleted]).toEqual([true, false]);
+  await expect(rows.filter({ hasText: 'Yes, 40 tonnes left' })).toHaveCount(1);
+});
