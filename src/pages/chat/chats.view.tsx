@@ -14,6 +14,7 @@ import { defineCustomElement as defineNote } from '@ionic/core/components/ion-no
 import { chatbubbles, trash } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
+import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SignInPrompt } from '../../ui/SignInPrompt';
@@ -33,6 +34,10 @@ defineItemSliding();
 defineLabel();
 defineList();
 defineNote();
+
+const ROW_PICTURE_SIZE = 48;
+/** Stands in for a product picture that is missing or fails to load. */
+const ROW_PLACEHOLDER = 'assets/images/40x40.png';
 
 type SlidingElement = HTMLElement & { close(): Promise<boolean> };
 
@@ -80,7 +85,7 @@ function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConv
     <ion-item-sliding className="chat-row">
       <ion-item button detail={false} onClick={() => page.viewMessages(conversation)}>
         <ion-avatar slot="start" className="chat-row-picture">
-          {picture ? <img src={picture} alt="" loading="lazy" /> : null}
+          <LazyPicture src={picture || undefined} placeholder={ROW_PLACEHOLDER} width={ROW_PICTURE_SIZE} height={ROW_PICTURE_SIZE} />
         </ion-avatar>
         <ion-label>
           <h2 className="chat-row-title">{page.formatTitle(conversation.displayName)}</h2>
