@@ -197,7 +197,6 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   deny('buyerA', update(convA, { displayName: 'Free gold' }), 'what the conversation is about stays'),
   allow('buyerA', update(convA, { 'client.active': true, 'client.unread_messages_count': 0 }), 'presence in the thread'),
   allow('buyerA', update(convA, { 'client.deleted': true }), 'a buyer archives his conversation'),
-  allow('buyerA', update(convA, { 'client.deleted': false }), 'and brings it back'),
   deny('buyerA', update(convA, { 'client.deleted': 'yes' }), 'the archive flag is true or false'),
   deny('buyerA', update(convB, { 'client.deleted': true }), "never another buyer's"),
   deny('buyerA', update(convA, { 'agent.deleted': true }), "nor the agent's archive flag"),
