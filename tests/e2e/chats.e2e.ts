@@ -37,7 +37,7 @@ async function signInFromMenu(page: Page, screen: string): Promise<void> {
 }
 
 /** Two conversations of Amina's, each time in the other form: the older one answered since (a timestamp), the newer untouched (date text). */
-async function seedConversations(uid: string, token: string, agentId: string): Promise<{ older: string; newer: string }> {
+async function seedConversations(uid: string, token: string, agentId: string) {
   const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
   const stamp = Date.now().toString(36);
   const write = async (productId: number, name: string, at: string) => {
@@ -46,8 +46,10 @@ async function seedConversations(uid: string, token: string, agentId: string): P
     await cloud('/cloud/documents/set', { path: `conversations/${id}`, data }, token);
     return id;
   };
-  const older = await write(Number.parseInt(stamp.slice(-6), 36), `Cashew kernels W320 ${stamp}`, new Date(Date.now() - 3 * 86_400_000).toISOString());
-  const newer = await write(Number.parseInt(stamp.slice(-6), 36) + 1, `Olive oil ${stamp}`, new Date(Date.now() - 3_600_000).toISOString());
+  // Names of this run alone, the older longer than a row shows.
+  const names = { older: `Cashews ${stamp} W320 kernels`, newer: `Olive oil ${stamp}` };
+  const older = await write(Number.parseInt(stamp.slice(-6), 36), names.older, new Date(Date.now() - 3 * 86_400_000).toISOString());
+  const newer = await write(Number.parseInt(stamp.slice(-6), 36) + 1, names.newer, new Date(Date.now() - 3_600_000).toISOString());
   // The buyer writes in the older one, as his app does: the agent's count rises and the time becomes the store's.
   await cloud(
     '/cloud/documents/update',
@@ -57,7 +59,7 @@ async function seedConversations(uid: string, token: string, agentId: string): P
   // The agent answers it.
   const agent = await signedIn(AGENT.email, AGENT.password);
   await cloud('/cloud/documents/update', { path: `conversations/${older}`, changes: { 'agent.last_message': 'Yes, 40 tonnes left', 'client.unread_messages_count': 2 } }, agent.token);
-  return { older, newer };
+  return { newer, names };
 }
 
 test('a buyer who signs in from the side menu sees his conversations, newest first, and archives one', async ({ page, browser }) => {
@@ -74,7 +76,7 @@ test('a buyer who signs in from the side menu sees his conversations, newest fir
   const profile = (await cloud('/cloud/documents/get', { path: `users/${user.uid}` }, token)) as { document: { data: { agent: string } } };
   // The seeded marketplace gives Amina this agent, who answers below.
   expect(profile.document.data.agent).toBe(AGENT.uid);
-  const { newer } = await seedConversations(user.uid, token, AGENT.uid);
+  const { newer, names } = await seedConversations(user.uid, token, AGENT.uid);
 
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   await page.goto('/');
@@ -85,27 +87,31 @@ test('a buyer who signs in from the side menu sees his conversations, newest fir
   await signInFromMenu(page, 'ChatsPage');
   const rows = chats.locator('ion-item-sliding');
   await expect(rows.first()).toBeVisible({ timeout: 15000 });
+  // The title cut at 20 characters.
+  const olderTitle = `${names.older.slice(0, 20)}...`;
+  const answered = rows.filter({ hasText: olderTitle });
+  const archived = rows.filter({ hasText: names.newer });
+  await expect(answered).toHaveCount(1);
+  await expect(archived).toHaveCount(1);
+  // Answered a moment ago (a timestamp) above started an hour ago (date text).
   const titles = await rows.locator('.chat-row-title').allTextContents();
-  const olderTitle = titles.find((t) => t.startsWith('Cashew kernels W320'));
-  const newerTitle = titles.find((t) => t.startsWith('Olive oil'));
-  expect(olderTitle).toBeDefined();
-  expect(newerTitle).toBeDefined();
-  // Answered a moment ago (a timestamp) above started an hour ago (date text); the title cut at 20 characters.
-  expect(titles.indexOf(olderTitle!)).toBeLessThan(titles.indexOf(newerTitle!));
-  expect(olderTitle).toBe('Cashew kernels W320 ...');
-  const answered = rows.filter({ hasText: 'Yes, 40 tonnes left' });
+  expect(titles.indexOf(olderTitle)).toBeLessThan(titles.indexOf(names.newer));
+  await expect(answered.locator('.chat-row-message')).toHaveText('Yes, 40 tonnes left');
   await expect(answered.locator('.chat-row-badge')).toHaveText('2');
   await expect(answered.locator('.chat-row-date')).toHaveText(/^\d\d:\d\d$/);
-  await expect(rows.filter({ hasText: 'Olive oil' }).locator('.chat-row-badge')).toHaveCount(0);
+  await expect(archived.locator('.chat-row-badge')).toHaveCount(0);
 
   // Archive: the row leaves the list, and the stored conversation keeps everything but the buyer's flag.
-  const archived = rows.filter({ hasText: 'Olive oil' });
-  await archived.locator('ion-item-option').evaluate((option: HTMLElement) => {
-    void (option.closest('ion-item-sliding') as HTMLElement & { open(side: string): Promise<void> }).open('end');
-  });
+  // Swiped to the left, the row shows its one option.
+  const box = (await archived.locator('ion-item').boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
   await archived.getByText('Archive', { exact: true }).click();
   await expect(archived).toHaveCount(0);
   const stored = (await cloud('/cloud/documents/get', { path: `conversations/${newer}` }, token)) as { document: { data: { client: { deleted: boolean }; agent: { deleted: boolean } } } };
   expect([stored.document.data.client.deleted, stored.document.data.agent.deleted]).toEqual([true, false]);
-  await expect(rows.filter({ hasText: 'Yes, 40 tonnes left' })).toHaveCount(1);
+  await expect(answered).toHaveCount(1);
 });
