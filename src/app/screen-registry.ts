@@ -40,7 +40,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   ArchievedCallsPage: () => import('../pages/archieved-calls/archieved-calls.screen').then((m) => m.screen),
   AgentChoicePage: () => import('../pages/agent-choice/agent-choice.screen').then((m) => m.screen),
   CallMePage: emptyScreen('CallMePage'),
-  ChatsPage: emptyScreen('ChatsPage'),
+  ChatsPage: () => import('../pages/chat/chats.screen').then((m) => m.screen),
   MessagesPage: emptyScreen('MessagesPage'),
   LoginPage: () => import('../pages/login/login.screen').then((m) => m.screen),
   PicHolderPage: emptyScreen('PicHolderPage'),
