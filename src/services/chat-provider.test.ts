@@ -314,6 +314,22 @@ describe('finding conversations', () => {
     subscription.unsubscribe();
   });
 
+  it('takes an archived conversation out of the list until the buyer writes in it again', async () => {
+    const { service, auth } = await seeded();
+    auth.signIn(BUYER.uid);
+    const answers: string[][] = [];
+    const subscription = service.getConversationsList().subscribe((list: StoredConversation[]) => answers.push(list.map((c) => c.id)));
+    await settle();
+    expect(answers.at(-1)).toContain('buyerOne-1234');
+    await service.archiveConversation('buyerOne-1234');
+    await settle();
+    expect(answers.at(-1)).not.toContain('buyerOne-1234');
+    await service.sendMessage('buyerOne-1234', newMessage(BUYER.uid, 'Still interested'));
+    await settle();
+    expect(answers.at(-1)).toContain('buyerOne-1234');
+    subscription.unsubscribe();
+  });
+
   it('gives a signed-out buyer no product conversation without asking the store', async () => {
     const { service, auth } = await seeded();
     auth.signIn('');

@@ -141,10 +141,18 @@ export class ChatProvider {
       tx.update(path, {
         [`${targetRole}.unread_messages_count`]: next,
         [`${targetRole}.deleted`]: false,
+        // A conversation the buyer archived comes back to his list once he writes in it again.
+        [`${this.userRole}.deleted`]: false,
         last_message: lastMessage,
         updatedAt: serverTimestamp(),
       });
     });
+  }
+
+  /** Takes the conversation out of the buyer's list; his next message in it brings it back. */
+  async archiveConversation(cid: string): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), { [`${this.userRole}.deleted`]: true });
   }
 
   /** The buyer's presence in the thread; entering or leaving it also clears his own unread count. */

@@ -12,7 +12,7 @@ import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
 import { ChatsPage, HELP_ROW_PICTURE, type ConversationListService } from './chats.page';
 import type { ListedConversation } from './conversation-order';
-import { StoredConversationList } from './stored-conversation-list';
+import { ChatProvider } from '../../services/chat-provider';
 
 const AMINA = 'uid-amina';
 const YOUSSEF = 'uid-youssef';
@@ -45,7 +45,12 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
   const network = new MemoryNetwork(online);
   const nav = new RecordingNavigator();
   const overlays = new MemoryOverlays();
-  const chats = new StoredConversationList({ documents: async () => documents, currentUserId: () => auth.currentUserId, collection: 'conversations' });
+  const chats = new ChatProvider({
+    config: { conversations: 'conversations' },
+    documents: async () => documents,
+    auth: () => ({ ...auth, get currentUserId() { return auth.currentUserId; }, getUserCountry: async () => ({}), sendMesssageToSlack: async () => undefined }),
+    logger: { log: () => undefined },
+  });
   const init = vi.spyOn(chats, 'init');
   const launchHelpChat = vi.fn();
   const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav });
