@@ -36,6 +36,11 @@ export interface AppServices {
   readonly auth: AuthProvider;
   /** The buyer's conversations and their messages. */
   readonly chats: ChatProvider;
+  /**
+   * Settles once `auth` and `chats` exist. They are built in a part of their own after the first screen, and the
+   * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.
+   */
+  readonly accountsReady: () => Promise<void>;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
   readonly backend: () => Promise<BackendAdapters>;
 }
