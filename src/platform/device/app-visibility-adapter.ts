@@ -28,12 +28,16 @@ export class DocumentAppVisibility implements AppVisibility {
   }
 
   isVisible(): boolean {
-    return this.visible;
+    // Followed, the state also carries the app plugin's reports; otherwise the page tells.
+    return this.stopSources ? this.visible : this.page.visibilityState !== 'hidden';
   }
 
   onChange(listener: (visible: boolean) => void): Unsubscribe {
     this.listeners.add(listener);
-    if (!this.stopSources) this.stopSources = this.followSources();
+    if (!this.stopSources) {
+      this.visible = this.page.visibilityState !== 'hidden';
+      this.stopSources = this.followSources();
+    }
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
