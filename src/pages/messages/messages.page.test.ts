@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Message } from '../../models/message';
 import type { Product } from '../../models/product';
@@ -47,12 +48,17 @@ const MESSAGES = `conversations/${CONVERSATION.id}/messages`;
 
 /** Profiles as the account service follows them: each can change while the thread is open. */
 class FollowedAccounts implements ThreadAccounts {
-  currentUserId = BUYER.uid;
+  /** Observable, as the account service's is: the kept sign-in is restored after the app starts. */
+  readonly signedIn = observable.box(BUYER.uid);
   readonly buyer = new BehaviorSubject<UserProfile | null>(BUYER);
   readonly profiles = new Map<string, BehaviorSubject<UserProfile | null>>([[AGENT.uid, new BehaviorSubject<UserProfile | null>(AGENT)]]);
   readonly notices: string[] = [];
   readonly pushes: PushBody[] = [];
   country: Promise<{ country_name?: unknown }> = Promise.resolve({});
+
+  get currentUserId(): string {
+    return this.signedIn.get();
+  }
 
   get user(): Observable<UserProfile | null> {
     return this.buyer;
@@ -144,8 +150,10 @@ function openThread({
   language = 'en' as string | null,
   product = aProduct({ id: 1001, name: 'Parboiled rice', name_fr: 'Riz étuvé' }) as Product | Error,
   country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
-}: { conversation?: ThreadConversation | null; store?: MemoryDocumentStore; language?: string | null; product?: Product | Error; country?: { country_name?: unknown } | Error } = {}) {
+  signedIn = BUYER.uid,
+}: { conversation?: ThreadConversation | null; store?: MemoryDocumentStore; language?: string | null; product?: Product | Error; country?: { country_name?: unknown } | Error; signedIn?: string } = {}) {
   const accounts = new FollowedAccounts();
+  runInAction(() => accounts.signedIn.set(signedIn));
   accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
   const chat = new ScriptedChat(store);
   const keyValue = new MemoryKeyValueStore();
@@ -215,6 +223,19 @@ describe('MessagesPage', () => {
       expect(thread.page.display).toBe('thread');
       expect(thread.bodies()).toEqual(Array.from({ length: 15 }, (_, i) => `message ${i + 5}`));
       expect(thread.page.showsPaging).toBe(true);
+    });
+
+    it('opened before the kept sign-in is restored, queries the messages only once the buyer is known', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 3);
+      const watch = vi.spyOn(store, 'watchQuery');
+      const thread = openThread({ store, signedIn: '' });
+      await thread.show();
+      expect(watch).not.toHaveBeenCalled();
+      runInAction(() => thread.accounts.signedIn.set(BUYER.uid));
+      await settle();
+      expect(watch).toHaveBeenCalledTimes(1);
+      expect(thread.page.rows.map((r) => r.own)).toEqual([false, true, false]);
     });
 
     it('records the visit, marks the buyer present, locks the menu swipe and scrolls down 700 ms after being shown', async () => {

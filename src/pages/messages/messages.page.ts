@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { distinctUntilChanged, map, of, switchMap, tap, type Observable } from 'rxjs';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
@@ -370,6 +370,11 @@ export class MessagesPage implements ScreenLifecycle {
     if (!conversation || this.window) return;
     const window = new ScreenHoldings();
     this.window = window;
+    // A thread opened as the app starts waits for the kept sign-in: the store answers a query only to the buyer.
+    window.hold(when(() => this.buyerUid !== '', () => this.watchWindow(conversation, window)));
+  }
+
+  private watchWindow(conversation: ThreadConversation, window: ScreenHoldings): void {
     void this.deps.documents().then(
       (store) => {
         const live = store

@@ -56,17 +56,18 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
 
   return (
     <>
-      <ScreenHeader context={context} title={page.title} />
+      <ScreenHeader context={context} title={page.title}>
+        {!page.networkConnected ? (
+          <p className="thread-offline" role="status">
+            {t.instant('THREAD_OFFLINE')}
+          </p>
+        ) : null}
+      </ScreenHeader>
       <ion-content ref={content} className="thread-content">
         {display === 'thread' && !page.lazyDone ? (
           <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.loadMore(() => void (event.target as CompletingTarget).complete())}>
             <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent" refreshingText="Refreshing..." />
           </ion-refresher>
-        ) : null}
-        {!page.networkConnected ? (
-          <p className="thread-offline" role="status">
-            {t.instant('THREAD_OFFLINE')}
-          </p>
         ) : null}
         {display === 'unavailable' ? <p className="screen-status">This conversation is not available.</p> : null}
         {display === 'loading' ? (
@@ -77,17 +78,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
         {display === 'blocked' ? <BlockedNotice page={page} t={t} picture={pictureOf(page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)} /> : null}
         {display === 'thread' ? (
           <>
-            {page.showsPaging ? (
-              <button type="button" className="thread-earlier" onClick={() => page.loadMore()}>
-                {t.instant('EARLIER_MESSAGES')}
-              </button>
-            ) : null}
-            {page.lazyLoading ? (
-              <div className="thread-loading thread-loading-earlier">
-                <ion-spinner name="crescent" aria-label="Refreshing..." />
-              </div>
-            ) : null}
-            <ThreadList rows={page.rows} scrollElement={() => scrollElement.current}>
+            <ThreadList rows={page.rows} scrollElement={() => scrollElement.current} header={<PagingControl page={page} t={t} />}>
               {(row) => (
                 <MessageRow
                   key={row.message.id}
@@ -129,8 +120,25 @@ function pictureOf(photoURL: string | undefined, fallback: string): string {
   return photoURL || fallback;
 }
 
+/** At the top of the list, in a slot of one height: the control, its spinner while a page loads, or nothing once none remains. */
+const PagingControl = observer(function PagingControl({ page, t }: { page: MessagesPage; t: Translator }) {
+  if (page.lazyDone) return null;
+  return (
+    <div className="thread-paging">
+      {page.lazyLoading ? (
+        <ion-spinner name="crescent" aria-label="Refreshing..." />
+      ) : (
+        <button type="button" className="thread-earlier" onClick={() => page.loadMore()}>
+          {t.instant('EARLIER_MESSAGES')}
+        </button>
+      )}
+    </div>
+  );
+});
+
 interface ThreadListProps {
   readonly rows: ThreadRow[];
+  readonly header: ReactNode;
   readonly scrollElement: () => HTMLElement | undefined;
   readonly children: (row: ThreadRow) => ReactNode;
 }
@@ -155,14 +163,19 @@ class ThreadList extends Component<ThreadListProps> {
   override componentDidUpdate(_previous: ThreadListProps, _state: unknown, snapshot: ScrollSnapshot): void {
     const element = this.props.scrollElement();
     if (!element || !snapshot) return;
-    element.scrollTop = snapshot.keep === 'reading' ? element.scrollHeight - snapshot.fromEnd : element.scrollHeight;
+    const target = snapshot.keep === 'reading' ? element.scrollHeight - snapshot.fromEnd : element.scrollHeight - element.clientHeight;
+    // Left alone when it is already there, so that a scroll under way is not interrupted.
+    if (Math.abs(element.scrollTop - target) > 1) element.scrollTop = target;
   }
 
   override render() {
     return (
-      <ol className="thread-list" aria-label="Messages">
-        {this.props.rows.map((row) => this.props.children(row))}
-      </ol>
+      <>
+        {this.props.header}
+        <ol className="thread-list" aria-label="Messages">
+          {this.props.rows.map((row) => this.props.children(row))}
+        </ol>
+      </>
     );
   }
 }
