@@ -5,7 +5,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { alertCircleOutline, send, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowDown, send, timeOutline } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
@@ -66,7 +66,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
       <ion-content ref={content} className="thread-content">
         {display === 'thread' && !page.lazyDone ? (
           <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.loadMore(() => void (event.target as CompletingTarget).complete())}>
-            <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent" refreshingText="Refreshing..." />
+            <ion-refresher-content pullingIcon={arrowDown} refreshingSpinner="crescent" refreshingText="Refreshing..." />
           </ion-refresher>
         ) : null}
         {display === 'unavailable' ? <p className="screen-status">This conversation is not available.</p> : null}
