@@ -89,6 +89,8 @@ interface Send {
   readonly message: Message<Date>;
   /** Stores the message as the service does, then completes. */
   store(): Promise<void>;
+  /** Completes without the message reaching the live window yet, as when the answer overtakes the live update. */
+  confirm(): Promise<void>;
   fail(error: unknown): Promise<void>;
 }
 
@@ -111,6 +113,10 @@ class ScriptedChat implements ThreadChat {
         message,
         store: async () => {
           await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
+          resolve('success');
+          await settle();
+        },
+        confirm: async () => {
           resolve('success');
           await settle();
         },
@@ -543,6 +549,24 @@ describe('MessagesPage', () => {
       // Only a failed message is sent again.
       thread.page.resend(failed.id);
       expect(thread.chat.sends).toHaveLength(3);
+    });
+
+    it('shows a confirmed message once, as sent, whether the confirmation or the live update comes first', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.page.send('Quote please');
+      await thread.chat.sends[0].confirm();
+      await storeMessage(thread.store, { id: 'a1', createdAt: '2024-03-10T11:00:00.000Z', from: AGENT.uid, body: 'Earlier answer' });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Earlier answer', 'sent'],
+        ['Quote please', 'sent'],
+      ]);
+      await storeMessage(thread.store, { ...toPlainMap(thread.chat.sends[0].message) });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Earlier answer', 'sent'],
+        ['Quote please', 'sent'],
+      ]);
+      expect(thread.page.outbox.size).toBe(0);
     });
 
     it('keeps a failed message in its place by time, among the agent’s answers', async () => {

@@ -398,8 +398,12 @@ export class MessagesPage implements ScreenLifecycle {
     this.lazyMessages = list;
     this.lazyDone = false;
     this.lazyLoading = false;
-    // Confirmed messages have had their live answer by now: the list carries them.
-    for (const [id, outgoing] of [...this.outbox]) if (outgoing.state === 'sent') this.outbox.delete(id);
+    // A confirmed message leaves the outbox once the window carries it, or once newer messages have filled the window.
+    const shown = new Set(list.map((m) => m.id));
+    const full = list.length === PAGE_SIZE;
+    for (const [id, outgoing] of [...this.outbox]) {
+      if (outgoing.state === 'sent' && (shown.has(id) || (full && outgoing.record.createdAt.toISOString() < list[0].createdAt))) this.outbox.delete(id);
+    }
     this.scrollToBottom(SCROLL_AFTER_ANSWER_MS);
   }
 
