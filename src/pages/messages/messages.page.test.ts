@@ -231,16 +231,17 @@ describe('MessagesPage', () => {
       expect(thread.page.showsPaging).toBe(true);
     });
 
-    it('opened before the kept sign-in is restored, queries the messages only once the buyer is known', async () => {
+    it('opened before the kept sign-in is restored, queries the messages and marks the buyer present only once he is known', async () => {
       const store = new MemoryDocumentStore();
       await seed(store, 3);
       const watch = vi.spyOn(store, 'watchQuery');
       const thread = openThread({ store, signedIn: '' });
       await thread.show();
-      expect(watch).not.toHaveBeenCalled();
+      expect([watch.mock.calls, thread.chat.presence]).toEqual([[], []]);
       runInAction(() => thread.accounts.signedIn.set(BUYER.uid));
       await settle();
       expect(watch).toHaveBeenCalledTimes(1);
+      expect(thread.chat.presence).toEqual([true]);
       expect(thread.page.rows.map((r) => r.own)).toEqual([false, true, false]);
     });
 

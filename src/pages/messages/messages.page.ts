@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 import { distinctUntilChanged, map, of, switchMap, tap, type Observable } from 'rxjs';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
@@ -132,8 +132,9 @@ export class MessagesPage implements ScreenLifecycle {
   /** Counts the live answers: an older page asked for before the latest one would leave a gap, and is dropped. */
   private windowAnswers = 0;
   private scroller: ThreadScroller | undefined;
-  /** `client.active` as the screen last wrote it. */
+  /** `client.active` as the screen last wrote it, and as it should be now. */
   private present = false;
+  private shouldBePresent = false;
   /** The live window: released whenever the screen is left, opened again when it comes back. */
   private window: ScreenHoldings | undefined;
   /** Menu swipe lock, presence and the app's visibility watch: from each time the screen is entered until it is left. */
@@ -182,6 +183,8 @@ export class MessagesPage implements ScreenLifecycle {
     void this.lookUpProductName(deps.conversation);
     this.openWindow();
     this.followProfiles();
+    // Presence asked for before the kept sign-in is restored is written once the buyer is known.
+    this.whileExists.hold(reaction(() => this.buyerUid, () => this.writePresence()));
     this.whileExists.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
     this.whileExists.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
     void deps.network.isOnline().then((online) => {
@@ -467,8 +470,14 @@ export class MessagesPage implements ScreenLifecycle {
   }
 
   private setPresence(active: boolean): void {
+    this.shouldBePresent = active;
+    this.writePresence();
+  }
+
+  private writePresence(): void {
     const conversation = this.deps.conversation;
-    if (!conversation || active === this.present) return;
+    const active = this.shouldBePresent;
+    if (!conversation || !this.buyerUid || active === this.present) return;
     this.present = active;
     this.deps.chat.updateConnectionStatut(conversation.id, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
   }
