@@ -192,10 +192,6 @@ export class MessagesPage implements ScreenLifecycle {
     });
   }
 
-  get conversation(): ThreadConversation | undefined {
-    return this.deps.conversation;
-  }
-
   /** The product's name in the stored language when it is known, else the conversation's name, cut. */
   get title(): string {
     return formatTitle(this.productName || this.deps.conversation?.displayName || '');

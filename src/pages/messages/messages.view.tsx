@@ -125,12 +125,12 @@ const PagingControl = observer(function PagingControl({ page, t }: { page: Messa
   if (page.lazyDone) return null;
   return (
     <div className="thread-paging">
-      {page.lazyLoading ? (
-        <ion-spinner name="crescent" aria-label="Refreshing..." />
-      ) : (
+      {page.showsPaging ? (
         <button type="button" className="thread-earlier" onClick={() => page.loadMore()}>
           {t.instant('EARLIER_MESSAGES')}
         </button>
+      ) : (
+        <ion-spinner name="crescent" aria-label="Refreshing..." />
       )}
     </div>
   );
