@@ -14,6 +14,7 @@ import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
+import { DocumentAppVisibility } from './platform/device/app-visibility-adapter';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
 import { IonicOverlays } from './platform/device/ionic-overlays';
@@ -80,6 +81,7 @@ export async function start(early: EarlyStart): Promise<void> {
     actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
+    visibility: new DocumentAppVisibility(),
     device: early.device,
     menu,
     logger: consoleLogger,

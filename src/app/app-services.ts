@@ -7,6 +7,7 @@ import type { LoadingService } from '../services/loading.service';
 import type { ActionSheetService } from '../services/action-sheet.service';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Network } from '../platform/network';
+import type { AppVisibility } from '../platform/app-visibility';
 import type { DeviceInfo } from '../platform/device-info';
 import type { MenuControl } from '../platform/menu-control';
 import type { Logger } from '../platform/logger';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly actionSheets: ActionSheetService;
   readonly keyValue: KeyValueStore;
   readonly network: Network;
+  /** Whether the app is in front of the buyer or in the background. */
+  readonly visibility: AppVisibility;
   readonly device: DeviceInfo;
   readonly menu: MenuControl;
   readonly logger: Logger;
