@@ -84,6 +84,11 @@ export async function start(early: EarlyStart): Promise<void> {
     analytics,
     products,
     backend: retryingLoad(() => loadBackend(config, window.localStorage)),
+    devices: retryingLoad(() =>
+      import('./app/device-services').then((m) =>
+        m.createDeviceServices({ platform: early.device.platform, keyValue, logger: consoleLogger, storage: async () => (await services.backend()).storage }),
+      ),
+    ),
     auth: new AuthProvider({
       config,
       backend: () => services.backend(),

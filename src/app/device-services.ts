@@ -1,0 +1,51 @@
+import type { DevicePlatform } from '../platform/device-info';
+import type { ExternalLinks } from '../platform/external-links';
+import type { FileStorage } from '../platform/file-storage';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Logger } from '../platform/logger';
+import { BrowserExternalLinks } from '../platform/device/browser-external-links';
+import { BrowserFileOpener } from '../platform/device/browser-file-opener';
+import { BrowserFilePicker } from '../platform/device/browser-file-picker';
+import { BrowserPhotoViewer } from '../platform/device/browser-photo-viewer';
+import { BrowserPickedFiles } from '../platform/device/browser-picked-files';
+import { CapacitorCamera } from '../platform/device/capacitor-camera';
+import { CapacitorFileSystem } from '../platform/device/capacitor-file-system';
+import { CameraProvider } from '../services/camera-provider';
+import { FilesProvider } from '../services/files-provider';
+import { UploadProvider } from '../services/upload-provider';
+
+/** The services behind attachments and profile pictures, and the device's mail and phone links. */
+export interface DeviceServices {
+  readonly camera: CameraProvider;
+  readonly files: FilesProvider;
+  readonly upload: UploadProvider;
+  readonly links: ExternalLinks;
+}
+
+export interface DeviceServicesOptions {
+  readonly platform: DevicePlatform;
+  readonly keyValue: KeyValueStore;
+  readonly logger: Logger;
+  /** The back end's file storage, connected on first use. */
+  readonly storage: () => Promise<FileStorage>;
+}
+
+/** Builds the device adapters and the three services; fetched with the first screen that needs them, never at start. */
+export async function createDeviceServices({ platform, keyValue, logger, storage }: DeviceServicesOptions): Promise<DeviceServices> {
+  const picked = new BrowserPickedFiles();
+  const files = await CapacitorFileSystem.open(picked);
+  const picker = new BrowserFilePicker(picked);
+  return {
+    camera: new CameraProvider({ platform, camera: new CapacitorCamera(), files, picker, logger }),
+    files: new FilesProvider({
+      platform,
+      picker,
+      files,
+      keyValue,
+      opener: new BrowserFileOpener((address) => files.blob(address)),
+      viewer: new BrowserPhotoViewer((address) => files.displayURL(address)),
+    }),
+    upload: new UploadProvider({ storage }),
+    links: new BrowserExternalLinks(),
+  };
+}
