@@ -153,3 +153,54 @@ test('a received picture downloads into the data directory and opens in the view
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 });
+
+/** A JPEG drawn by the browser itself, of the given size. */
+async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ w, h }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3a7';
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    },
+    { w: width, h: height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Runs `operation` of the camera service in the page and answers the photo library's file input with `file`. */
+async function pictureThroughLibrary(page: Page, operation: 'getPictureFromPhotoLibrary' | 'getPictureFromPhotoLibraryProfile', file: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate((name) => {
+    const win = window as unknown as HarnessWindow;
+    win.picking = win.harness.then((h): Promise<unknown> => h.devices.camera[name]());
+  }, operation);
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: file });
+  return page.evaluate(() => (window as unknown as HarnessWindow).picking as Promise<unknown>);
+}
+
+/** Width and height of a PNG, from its header. */
+const pngSize = (png: Buffer) => ({ signature: png.subarray(1, 4).toString(), width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+
+test('a library picture is copied into the data directory as a PNG of a new name; a profile picture comes as a PNG data URL within 600 by 600', async ({ page }) => {
+  await openHarness(page);
+  const picked = (await pictureThroughLibrary(page, 'getPictureFromPhotoLibrary', await jpegOf(page, 40, 30))) as { fileName: string; nativeURL: string; fileExt: string; fileSize: number };
+  expect(picked.fileName).toMatch(/^[0-9a-z]*\d{13}\.png$/);
+  expect(picked).toMatchObject({ nativeURL: `/DATA/${picked.fileName}`, fileExt: 'png' });
+  const copy = await page.evaluate(async (address) => {
+    const { devices } = await (window as unknown as HarnessWindow).harness;
+    const answer = await fetch(await devices.files.displayURL(address));
+    return { type: answer.headers.get('content-type'), base64: btoa(String.fromCharCode(...new Uint8Array(await answer.arrayBuffer()))) };
+  }, picked.nativeURL);
+  const png = Buffer.from(copy.base64, 'base64');
+  expect(copy.type).toBe('image/png');
+  expect(png.length).toBe(picked.fileSize);
+  expect(pngSize(png)).toEqual({ signature: 'PNG', width: 40, height: 30 });
+
+  const profile = (await pictureThroughLibrary(page, 'getPictureFromPhotoLibraryProfile', await jpegOf(page, 1200, 300))) as { dataUrl: string };
+  expect(profile.dataUrl).toMatch(/^data:image\/png;base64,/);
+  expect(pngSize(Buffer.from(profile.dataUrl.split(',')[1], 'base64'))).toEqual({ signature: 'PNG', width: 600, height: 150 });
+});
