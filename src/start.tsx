@@ -84,11 +84,7 @@ export async function start(early: EarlyStart): Promise<void> {
     analytics,
     products,
     backend: retryingLoad(() => loadBackend(config, window.localStorage)),
-    devices: retryingLoad(() =>
-      import('./app/device-services').then((m) =>
-        m.createDeviceServices({ platform: early.device.platform, keyValue, logger: consoleLogger, storage: async () => (await services.backend()).storage }),
-      ),
-    ),
+    devices: retryingLoad(() => import('./app/device-services').then((m) => m.createDeviceServices(services))),
     auth: new AuthProvider({
       config,
       backend: () => services.backend(),

@@ -1,8 +1,8 @@
-import type { DevicePlatform } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/device-info';
 import type { ExternalLinks } from '../platform/external-links';
-import type { FileStorage } from '../platform/file-storage';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Logger } from '../platform/logger';
+import type { BackendAdapters } from '../platform/shared/backend-adapters';
 import { BrowserExternalLinks } from '../platform/device/browser-external-links';
 import { BrowserFileOpener } from '../platform/device/browser-file-opener';
 import { BrowserFilePicker } from '../platform/device/browser-file-picker';
@@ -22,16 +22,17 @@ export interface DeviceServices {
   readonly links: ExternalLinks;
 }
 
+/** What the device services take from the shared services. */
 export interface DeviceServicesOptions {
-  readonly platform: DevicePlatform;
+  readonly device: DeviceInfo;
   readonly keyValue: KeyValueStore;
   readonly logger: Logger;
-  /** The back end's file storage, connected on first use. */
-  readonly storage: () => Promise<FileStorage>;
+  readonly backend: () => Promise<BackendAdapters>;
 }
 
 /** Builds the device adapters and the three services; fetched with the first screen that needs them, never at start. */
-export async function createDeviceServices({ platform, keyValue, logger, storage }: DeviceServicesOptions): Promise<DeviceServices> {
+export async function createDeviceServices({ device, keyValue, logger, backend }: DeviceServicesOptions): Promise<DeviceServices> {
+  const { platform } = device;
   const picked = new BrowserPickedFiles();
   const files = await CapacitorFileSystem.open(picked);
   const picker = new BrowserFilePicker(picked);
@@ -45,7 +46,7 @@ export async function createDeviceServices({ platform, keyValue, logger, storage
       opener: new BrowserFileOpener((address) => files.blob(address)),
       viewer: new BrowserPhotoViewer((address) => files.displayURL(address)),
     }),
-    upload: new UploadProvider({ storage }),
+    upload: new UploadProvider({ storage: async () => (await backend()).storage }),
     links: new BrowserExternalLinks(),
   };
 }

@@ -12,10 +12,10 @@ async function open() {
   if (config.backend.kind !== 'local') throw new Error('The journey needs the local back end.');
   const backend = createLocalAdapters(config.backend, window.localStorage);
   const devices = await createDeviceServices({
-    platform: 'web',
+    device: { platform: 'web', languageCode: async () => 'en' },
     keyValue: new PreferencesStore(window.localStorage),
     logger: console,
-    storage: async () => backend.storage,
+    backend: async () => backend,
   });
   return { backend, devices };
 }
