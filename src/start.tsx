@@ -89,6 +89,7 @@ export async function start(early: EarlyStart): Promise<void> {
     analytics,
     products,
     backend: retryingLoad(() => loadBackend(config, window.localStorage)),
+    devices: retryingLoad(() => import('./app/device-services').then((m) => m.createDeviceServices(services))),
     get auth() {
       return loadedAccounts().auth;
     },

@@ -16,6 +16,7 @@ import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
 import type { AuthProvider } from '../services/auth-provider';
 import type { ChatProvider } from '../services/chat-provider';
+import type { DeviceServices } from './device-services';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -46,4 +47,6 @@ export interface AppServices {
   readonly accountsReady: () => Promise<void>;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
   readonly backend: () => Promise<BackendAdapters>;
+  /** Camera, files and uploads (`CameraProvider`, `FilesProvider`, `UploadProvider`) and mail and phone links, built on first use. */
+  readonly devices: () => Promise<DeviceServices>;
 }

@@ -4,6 +4,9 @@ export interface FilePicker {
   chooseFile(): Promise<string>;
   /** Android: turns a content address into a native file path. */
   resolveNativePath(address: string): Promise<string>;
-  /** iOS: opens the document picker; answers the picked path, or null when cancelled. */
+  /**
+   * iOS (and browsers): opens the document picker; answers the picked path, whose directory ("file://" + the path up
+   * to its last "/") and name the file system copies from, or null when cancelled.
+   */
   pickDocument(): Promise<string | null>;
 }

@@ -9,19 +9,35 @@ export class FileSystemError extends Error {
   }
 }
 
+/** The code of a copy whose target exists already. */
+export const PATH_EXISTS = 12;
+/** The code of a file that is not there. */
+export const NOT_FOUND = 1;
+
 export interface LocalFile {
   /** Local address of the file. */
   readonly nativeURL: string;
   readonly name: string;
 }
 
-/** The app's files on the device. Directories are addresses ending in "/". */
+export interface LocalFileInfo extends LocalFile {
+  /** Size in bytes. */
+  readonly size: number;
+}
+
+/**
+ * The app's files on the device. Directories are addresses ending in "/"; a directory and a name make the address
+ * `directory + name`. Sources outside the data directory (a picked file, a camera picture) can be copied and read.
+ */
 export interface FileSystem {
   readonly dataDirectory: string;
+  /** Fails with code 12 (`PATH_EXISTS`) when the target is there already, and leaves it as it is. */
   copyFile(fromDirectory: string, name: string, toDirectory: string, newName: string): Promise<LocalFile>;
-  resolve(address: string): Promise<LocalFile>;
-  size(address: string): Promise<number>;
+  /** The file at an address with its metadata; fails when there is none. */
+  resolve(address: string): Promise<LocalFileInfo>;
   readAsDataURL(directory: string, name: string): Promise<string>;
-  /** Downloads a remote address into a local path, replacing any file there. */
+  /** Downloads a remote address to a path of the data directory, replacing any file there. */
   download(url: string, targetPath: string): Promise<LocalFile>;
+  /** An address a picture element, the photo viewer or the file opener can load the local file from. */
+  displayURL(address: string): Promise<string>;
 }

@@ -57,6 +57,22 @@ export function describeFileStorageContract(name: string, makeAdapter: () => Pro
       expect(await refusal(subject.storage.downloadUrl(`${subject.ownFolder}/never-uploaded`))).toBe('storage/object-not-found');
     });
 
+    it('tells how far an upload has got, ending with every byte sent', async () => {
+      const path = `${subject.ownFolder}/progress`;
+      const seen: Array<{ sent: number; total: number }> = [];
+      await subject.storage.upload(path, `data:image/png;base64,${toBase64(PNG_BYTES)}`, { onProgress: (progress) => seen.push(progress) });
+      expect(seen.at(-1)).toEqual({ sent: PNG_BYTES.length, total: PNG_BYTES.length });
+      expect(seen.every((progress, i) => progress.total === PNG_BYTES.length && progress.sent >= (seen[i - 1]?.sent ?? 0))).toBe(true);
+    });
+
+    it('fails a cancelled upload with storage/canceled and stores nothing', async () => {
+      const path = `${subject.ownFolder}/cancelled`;
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(await refusal(subject.storage.upload(path, 'data:text/plain;base64,' + btoa('never'), { signal: cancel.signal }))).toBe('storage/canceled');
+      expect(await refusal(subject.storage.downloadUrl(path))).toBe('storage/object-not-found');
+    });
+
     it("refuses uploads into another buyer's conversation", async () => {
       expect(await refusal(subject.storage.upload(`${subject.foreignFolder}/intruder`, 'data:text/plain;base64,' + btoa('x')))).toBe('storage/unauthorized');
     });

@@ -1,4 +1,4 @@
-import { StorageError, type FileStorage } from '../file-storage';
+import { canceledUpload, StorageError, type FileStorage, type UploadOptions } from '../file-storage';
 import { readDataUrl } from './data-url';
 import type { FirebaseStorageSdk } from './firebase-storage-sdk';
 
@@ -22,10 +22,13 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 export class FirebaseFileStorage implements FileStorage {
   constructor(private readonly sdk: FirebaseStorageSdk) {}
 
-  upload(path: string, dataUrl: string): Promise<void> {
+  /** Progress is told once, when the bytes are stored; a cancel stops an upload that has not started yet. */
+  upload(path: string, dataUrl: string, options: UploadOptions = {}): Promise<void> {
     return guarded(async () => {
       const { bytes, contentType } = readDataUrl(dataUrl);
+      if (options.signal?.aborted) throw canceledUpload();
       await this.sdk.uploadBytes(path, bytes, contentType);
+      options.onProgress?.({ sent: bytes.length, total: bytes.length });
     });
   }
 

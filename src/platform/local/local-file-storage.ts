@@ -1,11 +1,17 @@
-import { StorageError, type FileStorage } from '../file-storage';
+import { canceledUpload, dataUrlByteLength, StorageError, type FileStorage, type UploadOptions } from '../file-storage';
 
 export interface LocalFileStorageOptions {
   /** `backend.cloudURL` of the configuration. */
   readonly cloudURL: string;
   /** The current session token, or null while nobody is signed in. */
   readonly token: () => string | null;
+  /** Replaces the page's fetch; uploads then tell their progress only once they are done. */
   readonly fetch?: typeof fetch;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
 }
 
 /** Objects of the local cloud: uploads and download addresses under `<cloudURL>/storage/`. */
@@ -16,36 +22,77 @@ export class LocalFileStorage implements FileStorage {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  async upload(path: string, dataUrl: string): Promise<void> {
-    await this.call('POST', '/storage/upload', { path, dataUrl });
+  async upload(path: string, dataUrl: string, options: UploadOptions = {}): Promise<void> {
+    const total = dataUrlByteLength(dataUrl);
+    const body = JSON.stringify({ path, dataUrl });
+    // A browser's XMLHttpRequest tells how much of the request has left; fetch does not.
+    const answer =
+      this.options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'
+        ? await this.sendWithProgress(body, total, options)
+        : await this.send('POST', '/storage/upload', body, options.signal);
+    this.checked(answer);
+    options.onProgress?.({ sent: total, total });
   }
 
   async downloadUrl(path: string): Promise<string> {
-    const answer = await this.call<{ downloadUrl: string }>('GET', `/storage/object?${new URLSearchParams({ path })}`);
+    const answer = this.checked<{ downloadUrl: string }>(await this.send('GET', `/storage/object?${new URLSearchParams({ path })}`));
     return answer.downloadUrl;
   }
 
-  private async call<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  private headers(json: boolean): Record<string, string> {
     const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (json) headers['content-type'] = 'application/json';
     const token = this.options.token();
     if (token) headers.authorization = `Bearer ${token}`;
-    let response: Response;
+    return headers;
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, body?: string, signal?: AbortSignal): Promise<Answer> {
+    if (signal?.aborted) throw canceledUpload();
     try {
-      response = await this.fetchFn(`${this.options.cloudURL}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const response = await this.fetchFn(`${this.options.cloudURL}${path}`, { method, headers: this.headers(body !== undefined), body, signal });
+      return { status: response.status, text: await response.text() };
     } catch {
-      throw new StorageError('storage/retry-limit-exceeded', 'The storage could not be reached.');
+      if (signal?.aborted) throw canceledUpload();
+      throw unreachable();
     }
+  }
+
+  private sendWithProgress(body: string, total: number, { onProgress, signal }: UploadOptions): Promise<Answer> {
+    if (signal?.aborted) return Promise.reject(canceledUpload());
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', `${this.options.cloudURL}/storage/upload`);
+      for (const [name, value] of Object.entries(this.headers(true))) request.setRequestHeader(name, value);
+      // The request carries the bytes as Base64 inside JSON: its progress is scaled to the bytes of the object.
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress?.({ sent: Math.min(total, Math.floor((event.loaded / event.total) * total)), total });
+      };
+      const abort = () => request.abort();
+      signal?.addEventListener('abort', abort, { once: true });
+      request.onloadend = () => signal?.removeEventListener('abort', abort);
+      request.onload = () => resolve({ status: request.status, text: request.responseText });
+      request.onerror = () => reject(unreachable());
+      request.onabort = () => reject(canceledUpload());
+      request.send(body);
+    });
+  }
+
+  private checked<T = unknown>({ status, text }: Answer): T {
     let answer: { error?: unknown; message?: unknown } & T;
     try {
-      answer = (await response.json()) as typeof answer;
+      answer = JSON.parse(text) as typeof answer;
     } catch {
-      throw new StorageError('storage/unknown', `The storage answered ${response.status} without JSON.`);
+      throw new StorageError('storage/unknown', `The storage answered ${status} without JSON.`);
     }
-    if (!response.ok) {
-      const code = typeof answer.error === 'string' && answer.error.startsWith('storage/') ? answer.error : response.status === 413 ? 'storage/unauthorized' : 'storage/unknown';
-      throw new StorageError(code, typeof answer.message === 'string' ? answer.message : `The storage answered ${response.status}.`);
+    if (status < 200 || status > 299) {
+      const code = typeof answer.error === 'string' && answer.error.startsWith('storage/') ? answer.error : status === 413 ? 'storage/unauthorized' : 'storage/unknown';
+      throw new StorageError(code, typeof answer.message === 'string' ? answer.message : `The storage answered ${status}.`);
     }
     return answer;
   }
+}
+
+function unreachable(): StorageError {
+  return new StorageError('storage/retry-limit-exceeded', 'The storage could not be reached.');
 }

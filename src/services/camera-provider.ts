@@ -1,0 +1,80 @@
+import type { Camera, CameraRequest } from '../platform/camera';
+import type { DevicePlatform } from '../platform/device-info';
+import type { FilePicker } from '../platform/file-picker';
+import type { FileSystem } from '../platform/file-system';
+import type { Logger } from '../platform/logger';
+import { randomId } from '../models/random-id';
+import { asJson } from './analytics.service';
+import { copiesPickedFiles, fileExt, lastSegment, type PickedFile } from './files-provider';
+
+/** A profile picture, or why there is none: the text the screen shows in its alert. */
+export type ProfilePicture = { readonly dataUrl: string } | { readonly dataUrl: null; readonly failure: string };
+
+export interface CameraProviderOptions {
+  readonly platform: DevicePlatform;
+  readonly camera: Camera;
+  readonly files: FileSystem;
+  /** Turns the camera's address into a native path on Android. */
+  readonly picker: FilePicker;
+  readonly logger: Logger;
+  readonly random?: () => number;
+  readonly now?: () => number;
+}
+
+const CAMERA_ERROR = 'CAMERA ERROR -> ';
+
+/** Pictures from the camera or the photo library: as files to send in a conversation, or as profile pictures. */
+export class CameraProvider {
+  constructor(private readonly options: CameraProviderOptions) {}
+
+  /** A camera picture, 600 by 600 at most; null when the buyer cancels or the camera fails. */
+  getPictureFromCamera(): Promise<PickedFile | null> {
+    return this.pictureForMessage({ source: 'camera', width: 600, height: 600 });
+  }
+
+  /** A picture of the library, as it is; null when the buyer cancels or the library fails. */
+  getPictureFromPhotoLibrary(): Promise<PickedFile | null> {
+    return this.pictureForMessage({ source: 'photos' });
+  }
+
+  getPictureFromCameraProfile(): Promise<ProfilePicture> {
+    return this.pictureForProfile('camera');
+  }
+
+  getPictureFromPhotoLibraryProfile(): Promise<ProfilePicture> {
+    return this.pictureForProfile('photos');
+  }
+
+  private async pictureForMessage(request: Pick<CameraRequest, 'source' | 'width' | 'height'>): Promise<PickedFile | null> {
+    const { camera, files, picker, platform, logger } = this.options;
+    let address: string;
+    try {
+      const photo = await camera.getPhoto({ ...request, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true });
+      if (photo.path === undefined) throw new Error('The camera gave no picture file.');
+      address = photo.path;
+    } catch (error) {
+      logger.log(CAMERA_ERROR + asJson(error));
+      return null;
+    }
+    if (copiesPickedFiles(platform)) {
+      const slash = address.lastIndexOf('/');
+      const name = randomId(this.options.random, this.options.now) + '.png';
+      const copy = await files.copyFile(address.slice(0, slash + 1), address.slice(slash + 1), files.dataDirectory, name);
+      const info = await files.resolve(copy.nativeURL);
+      return { fileSize: info.size, nativeURL: info.nativeURL, fileName: name, fileExt: fileExt(info.nativeURL) };
+    }
+    const path = await picker.resolveNativePath(address);
+    const info = await files.resolve(path);
+    return { fileSize: info.size, nativeURL: path, fileName: lastSegment(path), fileExt: fileExt(path) };
+  }
+
+  private async pictureForProfile(source: CameraRequest['source']): Promise<ProfilePicture> {
+    try {
+      const photo = await this.options.camera.getPhoto({ source, quality: 50, allowEditing: true, result: 'base64', saveToGallery: true, width: 600, height: 600 });
+      if (photo.base64 === undefined) throw new Error('The camera gave no picture data.');
+      return { dataUrl: 'data:image/png;base64,' + photo.base64 };
+    } catch (error) {
+      return { dataUrl: null, failure: CAMERA_ERROR + asJson(error) };
+    }
+  }
+}
