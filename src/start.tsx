@@ -5,6 +5,7 @@ import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { AuthProvider } from './services/auth-provider';
+import { PhoneRequestsProvider } from './services/phone-requests-provider';
 import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
 import type { BackendAdapters } from './platform/shared/backend-adapters';
@@ -88,6 +89,7 @@ export async function start(early: EarlyStart): Promise<void> {
       analytics,
       logger: consoleLogger,
     }),
+    phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((b: BackendAdapters) => b.documents), collection: config.phone_requests }),
   };
   // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
   const push = once(async (): Promise<PushService> => {
