@@ -19,23 +19,29 @@ defineContent();
 defineInput();
 defineButton();
 
-type InputElement = HTMLElement & { value?: string | number | null; setFocus(): Promise<void>; componentOnReady?(): Promise<unknown> };
+type InputElement = HTMLElement & { value?: string | number | null; setFocus(): Promise<void> };
+
+/** Focuses the field once it has drawn its own input, a frame or two after it is attached. */
+function focusWhenRendered(field: InputElement | null, framesLeft = 30): () => void {
+  let frame = 0;
+  const attempt = (left: number) => {
+    if (!field) return;
+    if (field.querySelector('input')) {
+      void field.setFocus();
+      return;
+    }
+    if (left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+  };
+  attempt(framesLeft);
+  return () => cancelAnimationFrame(frame);
+}
 
 export const CallMeView = observer(function CallMeView({ page, context }: ScreenViewProps<CallMePage>) {
   const t = context.services.translation;
   const input = useRef<InputElement>(null);
 
-  // The keyboard comes up as the screen opens, once the element has drawn its own input.
-  useEffect(() => {
-    const element = input.current;
-    let open = true;
-    void Promise.resolve(element?.componentOnReady?.()).then(() => {
-      if (open && element) void element.setFocus();
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  // The keyboard comes up as the screen opens.
+  useEffect(() => focusWhenRendered(input.current), []);
 
   return (
     <>
@@ -53,7 +59,6 @@ export const CallMeView = observer(function CallMeView({ page, context }: Screen
             ref={input}
             className="call-me-phone"
             type="text"
-            fill="outline"
             aria-label={t.instant('PHONE_NUMBER')}
             placeholder={PHONE_PLACEHOLDER}
             autocomplete="tel"
