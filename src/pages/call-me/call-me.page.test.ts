@@ -87,6 +87,7 @@ async function openCallMe({ signedIn = true, buyer = {}, agentStored = true }: O
   await flush();
   journal.length = 0;
 
+  // What the sign-in screen leaves behind: a signed-in account, whose user document may come later.
   const signIn = async () => {
     const user = await accounts.createAccountWithEmail(BUYER_EMAIL, CONFIG.doubleAuthKey);
     return user.uid;
@@ -272,8 +273,9 @@ describe('CallMePage', () => {
       s.nav.closeModal();
       await flush();
       expect(s.dialogs()).toEqual([['', 'Please enter a valid phone number', ['OK']]]);
-      expect(s.journal).toEqual([]);
-      void signedIn;
+      s.overlays.openDialog!.answer(0);
+      await signedIn;
+      expect([s.journal, s.results]).toEqual([[], []]);
     });
 
     it('goes on after the sign-in, waiting for the buyer’s document before the document and the notice', async () => {
