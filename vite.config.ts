@@ -12,7 +12,7 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

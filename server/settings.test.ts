@@ -18,4 +18,19 @@ describe('server settings', () => {
     const dir = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
     expect(readSettings({ DATA_DIR: dir, DOUBLE_AUTH_KEY: 'Zq81mPw4' }).doubleAuthKey).toBe('Zq81mPw4');
   });
+
+  it.each([
+    ['https://merkano.example', 'https://merkano.example'],
+    ['http://192.168.1.20:8100/', 'http://192.168.1.20:8100'],
+    ['HTTPS://Merkano.Example:443', 'https://merkano.example'],
+  ])('takes PUBLIC_ORIGIN %s as the origin %s', (text, origin) => {
+    expect(readSettings({ DOUBLE_AUTH_KEY: 'k', PUBLIC_ORIGIN: text }).publicOrigin).toBe(origin);
+  });
+
+  it.each(['merkano.example', 'ftp://merkano.example', 'https://merkano.example/app', 'https://merkano.example/?a=1', 'https://user@merkano.example'])(
+    'stops at a PUBLIC_ORIGIN that is not an origin: %s',
+    (text) => {
+      expect(() => readSettings({ DOUBLE_AUTH_KEY: 'k', PUBLIC_ORIGIN: text })).toThrow(/PUBLIC_ORIGIN must be an origin/);
+    },
+  );
 });

@@ -17,6 +17,14 @@ export interface ServerSettings {
   /** Country answered by the geo-IP lookup. */
   geoCountry: string;
   mixPanelToken: string;
+  /**
+   * The origin the server is reached at from outside (PUBLIC_ORIGIN, e.g. "https://merkano.example"): links that carry
+   * a secret (password reset, file downloads) are built on it, and it is the one name besides loopback names that the
+   * loopback-only routes accept in `Host`. Null: the listening address (see `publicOriginOf`).
+   */
+  publicOrigin: string | null;
+  /** First wait imposed on a sign-in once wrong passwords pile up (SIGN_IN_DELAY_MS); it doubles with every further failure. */
+  signInDelayMs: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -29,7 +37,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptKey(dataDir),
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
+    publicOrigin: env.PUBLIC_ORIGIN ? checkedOrigin(env.PUBLIC_ORIGIN) : null,
+    signInDelayMs: wholeMs(env.SIGN_IN_DELAY_MS, 250),
   };
+}
+
+/** PUBLIC_ORIGIN is an origin (scheme, host, optional port) and nothing else; anything more is a mistake to stop at. */
+function checkedOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as "https://merkano.example" or "http://192.168.1.20:8100", not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** A count of milliseconds from the environment, or the default when it is unset or not a whole number. */
+function wholeMs(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(ms) && ms >= 0 ? ms : fallback;
 }
 
 const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -17,6 +17,8 @@ const dictionaries = new DictionaryFiles(http);
 const config = loadConfig();
 const products = config.then((c) => new ProductsProvider(http, c.elasticSearch));
 
+// Both are only head starts, so their failures are dropped here: the start asks again for what did not come, and
+// reports a configuration that cannot be read.
 const dictionaryAsked = readStartupLanguage(keyValue, device).then(
   ({ code }) => dictionaries.prefetch(code),
   () => undefined,

@@ -4,14 +4,17 @@ import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
+import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
 import { PhoneRequestsProvider } from './services/phone-requests-provider';
 import type { PushService } from './platform/push-service';
 import type { AppConfig } from './platform/shared/app-config';
-import type { BackendAdapters } from './platform/shared/backend-adapters';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
+import { NavigationOverlays } from './app/navigation-overlays';
 import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
+import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
+import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
@@ -21,6 +24,7 @@ import type { DeviceInfo } from './platform/device-info';
 import type { HttpClient } from './platform/http-client';
 import type { KeyValueStore } from './platform/key-value-store';
 import { consoleLogger } from './platform/logger';
+import { retryingLoad } from './platform/retrying-load';
 import { ActionSheetService } from './services/action-sheet.service';
 import { AlertService } from './services/alert.service';
 import { AnalyticsService } from './services/analytics.service';
@@ -60,17 +64,18 @@ export async function start(early: EarlyStart): Promise<void> {
 
   const menuPanel = new LazyPart(() => import('./app/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
-  const overlays = new IonicOverlays();
+  const overlays = new IonicOverlays(consoleLogger);
+  const shownOverlays = new NavigationOverlays(overlays, nav);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const analytics = new AnalyticsService(mixpanel, consoleLogger);
   const services: AppServices = {
     config,
     translation,
-    alerts: new AlertService(overlays, translation),
-    toasts: new ToastService(overlays),
-    loading: new LoadingService(overlays),
-    actionSheets: new ActionSheetService(overlays),
+    alerts: new AlertService(shownOverlays, translation),
+    toasts: new ToastService(shownOverlays, consoleLogger),
+    loading: new LoadingService(shownOverlays),
+    actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
     device: early.device,
@@ -79,20 +84,20 @@ export async function start(early: EarlyStart): Promise<void> {
     http,
     analytics,
     products,
-    backend: once(() => loadBackend(config, window.localStorage)),
+    backend: retryingLoad(() => loadBackend(config, window.localStorage)),
     auth: new AuthProvider({
       config,
       backend: () => services.backend(),
       http,
       push: () => push(),
-      socialSignIn: once(() => loadSocialSignIn(config)),
+      socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
       analytics,
       logger: consoleLogger,
     }),
     phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((b: BackendAdapters) => b.documents), collection: config.phone_requests }),
   };
   // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
-  const push = once(async (): Promise<PushService> => {
+  const push = retryingLoad(async (): Promise<PushService> => {
     const service = await loadPushService(config, window.localStorage, document);
     service.startInit(config.oneSignalConfig.appId, config.oneSignalConfig.googlePojectNumber);
     service.endInit();
@@ -109,12 +114,14 @@ export async function start(early: EarlyStart): Promise<void> {
     device: services.device,
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
+    logger: consoleLogger,
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
     },
   });
   hashSync.follow(window);
+  followBackButton(nav, new CapacitorBackButton());
   root.platformReady();
 
   // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.
@@ -130,10 +137,11 @@ export async function start(early: EarlyStart): Promise<void> {
     void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
     void menuPanel.load();
     void overlays.prepare();
-    for (const name of SCREEN_NAMES) void nav.preload(name).catch(() => undefined);
+    // A screen whose code did not arrive now is fetched again when it is opened.
+    for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched:`, error));
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
-    void import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+    void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
   });
 }
 
@@ -143,10 +151,5 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
     () => nav.top?.status === 'ready',
     () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true })),
   );
-}
-
-function once<T>(connect: () => Promise<T>): () => Promise<T> {
-  let connection: Promise<T> | undefined;
-  return () => (connection ??= connect());
 }
 

@@ -111,7 +111,8 @@ describe('the agent’s conversations', () => {
       agent: { deleted: false, active: false, unread_messages_count: 3, displayName: 'Salma' },
     });
     const newest = conversation(amina.uid, 'merkanohelp', SALMA.uid, { updatedAt: '2026-12-04T08:00:00.000Z' });
-    const karims = conversation(amina.uid, '1003', KARIM.uid, { updatedAt: '2026-12-05T08:00:00.000Z' });
+    const omar = await buyer('Omar', { agent: KARIM.uid });
+    const karims = conversation(omar.uid, '1003', KARIM.uid, { updatedAt: '2026-12-05T08:00:00.000Z' });
 
     const rows = (await call('GET', '/agent/api/conversations', salmaToken)).body;
     const mine = rows.filter((r) => String(r.id).startsWith(amina.uid));
@@ -231,6 +232,23 @@ describe('blocking a buyer', () => {
   });
 });
 
+describe('another agent’s buyer', () => {
+  it('cannot be blocked, read or answered through a conversation that names the agent', async () => {
+    const omar = await buyer('Omar', { agent: KARIM.uid });
+    const id = conversation(omar.uid, '5002', SALMA.uid);
+    for (const [method, path, body] of [
+      ['PUT', `/agent/api/conversations/${id}/blocked`, { blocked: true }],
+      ['GET', `/agent/api/conversations/${id}`, undefined],
+      ['POST', `/agent/api/conversations/${id}/messages`, { body: 'I am your agent now' }],
+    ] as const) {
+      expect(await call(method, path, salmaToken, body)).toMatchObject({ status: 404, body: { error: 'conversation-not-found' } });
+    }
+    expect(server.app.documents.get(`users/${omar.uid}`)?.blocked).toBeUndefined();
+    expect(server.app.documents.list(`conversations/${id}/messages`)).toEqual([]);
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.map((row) => row.id)).not.toContain(id);
+  });
+});
+
 describe('what the app sent to the sales team', () => {
   it('lists call requests with the agent’s documents and marks them called', async () => {
     const amina = await buyer('Amina');
@@ -238,7 +256,8 @@ describe('what the app sent to the sales team', () => {
     await server.postJson('/api/phone', { phone, source: 'app', page: 'details', product_id: 1001, user_id: amina.uid, user_email: amina.email });
     const documentId = `call-${Math.random().toString(36).slice(2, 10)}`;
     server.app.documents.set(`phone_requests/${documentId}`, { email: amina.email, phoneNumber: phone, agent: SALMA.uid, called: false, createdAt: Timestamp.fromMillis(Date.now()) });
-    await server.postJson('/api/v2/slack', { channel: '#sales', text: 'a new conversation started with <Amina>' });
+    const notice = `${SALMA.slack} a new conversation started with ${amina.email}  *(Morocco)*  | *<Rice>*`;
+    await server.postJson('/api/v2/slack', { channel: '#sales', text: notice });
 
     const calls = (await call('GET', '/agent/api/call-requests', salmaToken)).body;
     expect(calls[0]).toMatchObject({ body: { phone, user_email: amina.email }, document: { id: documentId, called: false } });
@@ -247,10 +266,11 @@ describe('what the app sent to the sales team', () => {
 
     const karimToken = String((await signIn(KARIM.email)).body.token);
     expect((await call('PUT', `/agent/api/call-requests/${documentId}/called`, karimToken, { called: false })).status).toBe(404);
-    expect((await call('GET', '/agent/api/call-requests', karimToken)).body[0].document).toBeNull();
+    // Amina is Salma's buyer: her call request is not Karim's to see.
+    expect((await call('GET', '/agent/api/call-requests', karimToken)).body.some((entry) => (entry.body as { phone?: string }).phone === phone)).toBe(false);
 
     const notices = (await call('GET', '/agent/api/notices', salmaToken)).body;
-    expect(notices.at(-1)).toMatchObject({ body: { channel: '#sales', text: 'a new conversation started with <Amina>' } });
+    expect(notices.at(-1)).toMatchObject({ body: { channel: '#sales', text: notice } });
     expect((await call('GET', '/agent/api/push-log', salmaToken)).status).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../cloud/accounts/bearer-token';
-import { ConversationDesk, DeskFault, type Agent } from './conversation-desk';
-import { callDocuments, keptList, setCalled, type CallDocumentRow, type KeptList } from './sales-team-records';
+import { ClientFault } from '../shared/client-fault';
+import { AgentBuyers } from './agent-buyers';
+import { ConversationDesk, type Agent } from './conversation-desk';
+import { callDocuments, KEPT_LISTS, keptList, setCalled, type CallDocumentRow } from './sales-team-records';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 const strictObject = <P extends Record<string, unknown>>(properties: P, required: readonly (keyof P & string)[] = Object.keys(properties)) =>
@@ -23,11 +25,11 @@ declare module 'fastify' {
   }
 }
 
-/** The console's API: every route but sign-in answers only a signed-in sales agent, about his own conversations. */
+/** The console's API: every route but sign-in answers only a signed-in sales agent, about his own buyers. */
 export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   const desk = new ConversationDesk(scope.documents, scope.hasDecorator('pushRelay') ? scope.pushRelay : null);
   const agentOf = (request: FastifyRequest): Agent => {
-    if (!request.agent) throw new DeskFault(401, 'unauthenticated', 'Sign in as a sales agent');
+    if (!request.agent) throw new ClientFault(401, 'unauthenticated', 'Sign in as a sales agent');
     return request.agent;
   };
 
@@ -37,35 +39,33 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     const session = token ? scope.sessions.verify(token) : null;
-    if (!session) throw new DeskFault(401, 'unauthenticated', 'The session is missing, unknown or has expired: sign in again');
+    if (!session) throw new ClientFault(401, 'unauthenticated', 'The session is missing, unknown or has expired: sign in again');
     const agent = desk.agent(session.uid);
-    if (!agent) throw new DeskFault(403, 'not-an-agent', 'This account is not a sales agent');
+    if (!agent) throw new ClientFault(403, 'not-an-agent', 'This account is not a sales agent');
     request.agent = agent;
   });
 
   scope.post<{ Body: { email: string; password: string } }>(
     '/session',
     { config: { public: true }, schema: { body: strictObject({ email: text(254, 3), password: text(4096, 1) }) } },
-    async (request, reply) => {
-      const answer = await scope.inject({ method: 'POST', url: '/cloud/accounts/signIn', payload: request.body });
-      const body = answer.json<{ token?: string; expiresAt?: number; user?: { uid: string }; error?: string; message?: string }>();
-      if (answer.statusCode !== 200 || !body.token || !body.user) {
-        return reply.status(answer.statusCode >= 400 && answer.statusCode < 500 ? answer.statusCode : 502).send({
-          error: body.error ?? 'sign-in-failed',
-          message: answer.statusCode === 429 ? String(body.message) : 'Wrong e-mail or password',
-        });
-      }
-      const agent = desk.agent(body.user.uid);
+    async (request) => {
+      const session = await scope.passwordSessions.signIn(request.body.email, request.body.password, request.ip).catch((error: unknown) => {
+        // The sign-in's own words only for a throttled account; otherwise one message, whatever was wrong.
+        if (error instanceof ClientFault && error.statusCode !== 429) throw new ClientFault(error.statusCode, error.code, 'Wrong e-mail or password');
+        throw error;
+      });
+      const agent = desk.agent(session.uid);
       if (!agent) {
-        await scope.inject({ method: 'POST', url: '/cloud/accounts/signOut', headers: { authorization: `Bearer ${body.token}` } });
-        return reply.status(403).send({ error: 'not-an-agent', message: 'This account is not a sales agent: only agents can use the console' });
+        scope.passwordSessions.signOut(session.token);
+        throw new ClientFault(403, 'not-an-agent', 'This account is not a sales agent: only agents can use the console');
       }
-      return { token: body.token, expiresAt: body.expiresAt, agent };
+      return { token: session.token, expiresAt: session.expiresAt, agent };
     },
   );
 
   scope.delete('/session', { schema: { querystring: noQuery } }, async (request) => {
-    await scope.inject({ method: 'POST', url: '/cloud/accounts/signOut', headers: { authorization: String(request.headers.authorization) } });
+    const token = bearerToken(request);
+    if (token) scope.passwordSessions.signOut(token);
     return { signedOut: true };
   });
 
@@ -101,13 +101,14 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     },
   );
 
-  for (const list of ['notices', 'push-requests', 'push-log'] as const satisfies readonly KeptList[]) {
-    scope.get(`/${list}`, { schema: { querystring: noQuery } }, async () => keptList(scope, list));
+  const buyersOf = (request: FastifyRequest) => AgentBuyers.of(scope.documents, agentOf(request).uid);
+  for (const list of KEPT_LISTS.filter((l) => l !== 'call-requests')) {
+    scope.get(`/${list}`, { schema: { querystring: noQuery } }, async (request) => keptList(scope, list, buyersOf(request)));
   }
 
   scope.get('/call-requests', { schema: { querystring: noQuery } }, async (request) => {
     const documents = callDocuments(scope, agentOf(request).uid);
-    return pairCallRequests((await keptList(scope, 'call-requests')) as KeptEntry[], documents);
+    return pairCallRequests(keptList(scope, 'call-requests', buyersOf(request)) as KeptEntry[], documents);
   });
 
   scope.put<{ Params: { id: string }; Body: { called: boolean } }>(

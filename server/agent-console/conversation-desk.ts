@@ -2,6 +2,8 @@ import type { DocumentData, FieldValue } from '../../src/platform/document-store
 import { Timestamp } from '../../src/platform/timestamp';
 import { randomId } from '../../src/models/random-id';
 import type { PushRelay, ServerDocuments } from '../cloud/contracts';
+import { ClientFault } from '../shared/client-fault';
+import { AgentBuyers } from './agent-buyers';
 
 /** The signed-in sales agent, as his user document describes him. */
 export interface Agent {
@@ -29,17 +31,6 @@ export interface MessageView {
 }
 
 export type PushOutcome = 'sent' | 'no-device' | 'failed';
-
-/** A fault the routes answer with a 4xx status. */
-export class DeskFault extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 type FieldMap = { [field: string]: FieldValue };
 
@@ -86,8 +77,9 @@ export class ConversationDesk {
     return { uid, email: textOf(profile.email), displayName: textOf(profile.displayName) };
   }
 
-  /** The agent's conversations, the most recently updated first. */
+  /** The agent's conversations with his own buyers, the most recently updated first. */
   conversations(agent: Agent): ConversationRow[] {
+    const buyers = AgentBuyers.of(this.documents, agent.uid);
     const buyerNames = new Map<string, string>();
     const buyerName = (conversation: DocumentData) => {
       const uid = textOf(conversation.clientId);
@@ -96,6 +88,7 @@ export class ConversationDesk {
     };
     return this.documents
       .list('conversations', { agentId: agent.uid })
+      .filter(({ data }) => buyers.has(data.clientId))
       .map(({ id, data }) => ({
         id,
         buyerName: buyerName(data),
@@ -109,9 +102,7 @@ export class ConversationDesk {
 
   /** One conversation with its buyer and its messages in `createdAt` order. */
   conversation(agent: Agent, id: string) {
-    const data = this.owned(agent, id);
-    const buyerId = textOf(data.clientId);
-    const buyer = buyerId ? this.documents.get(`users/${buyerId}`) : null;
+    const { data, buyerId, buyer } = this.owned(agent, id);
     const messages: MessageView[] = this.documents
       .list(`conversations/${id}/messages`)
       .map(({ id: messageId, data: message }) => {
@@ -132,10 +123,9 @@ export class ConversationDesk {
       productName: textOf(data.displayName),
       buyer: {
         uid: buyerId,
-        displayName: textOf(buyer?.displayName) || (isMap(data.client) ? textOf(data.client.displayName) : ''),
-        email: textOf(buyer?.email),
-        blocked: buyer?.blocked === true,
-        exists: buyer !== null,
+        displayName: textOf(buyer.displayName) || (isMap(data.client) ? textOf(data.client.displayName) : ''),
+        email: textOf(buyer.email),
+        blocked: buyer.blocked === true,
       },
       buyerActive: isMap(data.client) && data.client.active === true,
       messages,
@@ -144,7 +134,7 @@ export class ConversationDesk {
 
   /** The agent opens (true) or leaves (false) a conversation; opening it marks it read. */
   setPresence(agent: Agent, id: string, active: boolean): void {
-    const data = this.owned(agent, id);
+    const { data } = this.owned(agent, id);
     const state = isMap(data.agent) ? data.agent : {};
     this.documents.set(`conversations/${id}`, {
       ...data,
@@ -154,7 +144,7 @@ export class ConversationDesk {
 
   /** Stores the agent's message, updates the conversation for the buyer, then pushes it to the buyer's device. */
   send(agent: Agent, id: string, body: string): { message: DocumentData; push: PushOutcome } {
-    const data = this.owned(agent, id);
+    const { data, buyerId } = this.owned(agent, id);
     const now = this.now();
     const message: DocumentData = { createdAt: new Date(now).toISOString(), id: randomId(Math.random, () => now), from: agent.uid, body };
     this.documents.set(`conversations/${id}/messages/${String(message.id)}`, message);
@@ -166,16 +156,13 @@ export class ConversationDesk {
       client: { ...client, unread_messages_count: countOf(client.unread_messages_count) + (client.active === true ? 0 : 1) },
       updatedAt: Timestamp.fromMillis(now),
     });
-    return { message, push: this.pushToBuyer(agent, textOf(data.clientId), id, body) };
+    return { message, push: this.pushToBuyer(agent, buyerId, id, body) };
   }
 
-  /** Blocks or unblocks the buyer of one of the agent's conversations. */
+  /** Blocks or unblocks the buyer of one of the agent's conversations: one of his own buyers, then. */
   setBlocked(agent: Agent, id: string, blocked: boolean): void {
-    const buyerId = textOf(this.owned(agent, id).clientId);
-    const path = `users/${buyerId}`;
-    const buyer = buyerId ? this.documents.get(path) : null;
-    if (!buyer) throw new DeskFault(404, 'buyer-not-found', 'The buyer of this conversation has no user profile');
-    this.documents.set(path, { ...buyer, blocked });
+    const { buyerId, buyer } = this.owned(agent, id);
+    this.documents.set(`users/${buyerId}`, { ...buyer, blocked });
   }
 
   private pushToBuyer(agent: Agent, buyerId: string, conversationId: string, body: string): PushOutcome {
@@ -190,10 +177,18 @@ export class ConversationDesk {
     }
   }
 
-  /** The conversation's content; the same "not found" for a missing one and another agent's, so ids cannot be probed. */
-  private owned(agent: Agent, id: string): DocumentData {
+  /**
+   * The conversation's content when it names the agent and its buyer is assigned to him: a conversation naming him
+   * with another agent's buyer is not his to read or change. The same "not found" for a missing one and another's,
+   * so ids cannot be probed.
+   */
+  private owned(agent: Agent, id: string): { data: DocumentData; buyerId: string; buyer: DocumentData } {
     const data = this.documents.get(`conversations/${id}`);
-    if (!data || data.agentId !== agent.uid) throw new DeskFault(404, 'conversation-not-found', `No conversation ${id} of yours`);
-    return data;
+    const buyerId = textOf(data?.clientId);
+    const buyer = buyerId === '' ? null : this.documents.get(`users/${buyerId}`);
+    if (!data || data.agentId !== agent.uid || !buyer || buyer.agent !== agent.uid) {
+      throw new ClientFault(404, 'conversation-not-found', `No conversation ${id} of yours`);
+    }
+    return { data, buyerId, buyer };
   }
 }

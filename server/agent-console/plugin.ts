@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { readMarketplaceSettings } from '../marketplace/marketplace-settings';
 import { seedAgentCloudAccounts } from '../seed/agent-cloud-accounts';
-import { useStrictValidation } from '../marketplace/validation';
+import { useStrictValidation } from '../shared/validation';
 import { consoleRoutes } from './console-routes';
 
 export interface AgentConsoleOptions {

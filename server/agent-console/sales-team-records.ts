@@ -1,28 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '../../src/platform/document-store';
 import { Timestamp } from '../../src/platform/timestamp';
-import { DeskFault, timeOf } from './conversation-desk';
+import { ClientFault } from '../shared/client-fault';
+import type { JournalEntry, JournalKind } from '../marketplace/records/journal';
+import type { AgentBuyers } from './agent-buyers';
+import { timeOf } from './conversation-desk';
 
-/** The kept requests that the console shows, by the loopback-only route that serves each. */
-export const KEPT_LISTS = {
-  notices: '/api/notices',
-  'call-requests': '/api/call-requests',
-  'push-requests': '/api/push-requests',
-  'push-log': '/cloud/push/log',
-} as const;
+/** The kept requests that the console shows. */
+export const KEPT_LISTS = ['notices', 'call-requests', 'push-requests', 'push-log'] as const;
 
-export type KeptList = keyof typeof KEPT_LISTS;
+export type KeptList = (typeof KEPT_LISTS)[number];
 
-/**
- * Reads what the marketplace and the push relay keep. Those routes answer only callers on this machine; the console
- * runs in the same process, so it asks them in-process rather than sharing their databases.
- */
-export async function keptList(app: FastifyInstance, list: KeptList): Promise<unknown[]> {
-  const answer = await app.inject({ method: 'GET', url: KEPT_LISTS[list], remoteAddress: '127.0.0.1' });
-  if (answer.statusCode === 404) return [];
-  if (answer.statusCode !== 200) throw new DeskFault(502, 'records-unavailable', `The ${list} could not be read (status ${answer.statusCode})`);
-  const body: unknown = answer.json();
-  return Array.isArray(body) ? body : [];
+/** The marketplace's journal behind each list but the push log, and whether an entry concerns one of the agent's buyers. */
+const JOURNAL_LISTS: Record<Exclude<KeptList, 'push-log'>, { kind: JournalKind; concerns: (buyers: AgentBuyers, body: JournalEntry['body']) => boolean }> = {
+  notices: { kind: 'notice', concerns: (buyers, body) => buyers.namedInNotice(body.text) },
+  'call-requests': { kind: 'call', concerns: (buyers, body) => buyers.has(body.user_id) },
+  'push-requests': { kind: 'push', concerns: (buyers, body) => buyers.concernsPush(body.id, body.conversation_id) },
+};
+
+/** What the marketplace and the push relay keep, read in-process, and only the entries that concern the agent's own buyers. */
+export function keptList(app: FastifyInstance, list: KeptList, buyers: AgentBuyers): unknown[] {
+  if (list === 'push-log') return app.pushLog.entries().filter((push) => buyers.concernsPush(push.userId, push.data.conversation_id));
+  const { kind, concerns } = JOURNAL_LISTS[list];
+  return app.salesTeamJournal.list(kind).filter((entry) => concerns(buyers, entry.body));
 }
 
 /** A call request document addressed to the agent, in the console's terms. */
@@ -54,7 +54,7 @@ export function callDocuments(app: FastifyInstance, agentUid: string): CallDocum
 export function setCalled(app: FastifyInstance, agentUid: string, id: string, called: boolean): CallDocumentRow {
   const path = `phone_requests/${id}`;
   const data = app.documents.get(path);
-  if (!data || data.agent !== agentUid) throw new DeskFault(404, 'call-request-not-found', `No call request ${id} for you`);
+  if (!data || data.agent !== agentUid) throw new ClientFault(404, 'call-request-not-found', `No call request ${id} for you`);
   const changed = { ...data, called };
   app.documents.set(path, changed);
   return rowOf(id, changed);

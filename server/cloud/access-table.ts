@@ -1,16 +1,24 @@
+import { serverTimestamp, type ServerTimestamp } from '../../src/platform/timestamp';
+
 /**
  * Who may do what with the shared documents: one table that both the local back end and the hosted store's rules
  * (firebase/firestore.rules, under the emulator) must answer the same way. Every case starts from ACCESS_FIXTURE,
  * written past the rules before the case; values are plain JSON so any client can write them.
  */
 
-export type AccessWho = 'visitor' | 'buyerA' | 'buyerB' | 'agent';
+export type AccessWho = 'visitor' | 'buyerA' | 'buyerB' | 'agent' | 'newcomer';
+
+/** Every party of the table, each with a store of its own in the suites. */
+export const ACCESS_PARTIES: readonly AccessWho[] = ['visitor', 'buyerA', 'buyerB', 'agent', 'newcomer'];
 
 /** The uid each signed-in party has; the visitor is not signed in. */
-export const ACCESS_UIDS = { buyerA: 'uidBuyerA', buyerB: 'uidBuyerB', agent: 'uidAgent1', otherAgent: 'uidAgent2' } as const;
+export const ACCESS_UIDS = { buyerA: 'uidBuyerA', buyerB: 'uidBuyerB', agent: 'uidAgent1', otherAgent: 'uidAgent2', newcomer: 'uidNewcomer' } as const;
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 export type PlainData = { [key: string]: Plain };
+/** What a case writes: plain JSON, or the store's own time where the app asks for it. */
+type Written = Plain | ServerTimestamp | Written[] | { [key: string]: Written };
+export type WrittenData = { [key: string]: Written };
 
 export interface AccessQuery {
   readonly collection: string;
@@ -22,11 +30,11 @@ export interface AccessQuery {
 export type AccessOperation =
   | { readonly op: 'get'; readonly path: string }
   | { readonly op: 'query'; readonly query: AccessQuery }
-  | { readonly op: 'set'; readonly path: string; readonly data: PlainData }
+  | { readonly op: 'set'; readonly path: string; readonly data: WrittenData }
   /** Field names may be dotted paths into maps. */
-  | { readonly op: 'update'; readonly path: string; readonly changes: PlainData }
+  | { readonly op: 'update'; readonly path: string; readonly changes: WrittenData }
   | { readonly op: 'delete'; readonly path: string }
-  | { readonly op: 'add'; readonly collection: string; readonly data: PlainData };
+  | { readonly op: 'add'; readonly collection: string; readonly data: WrittenData };
 
 export interface AccessCase {
   readonly who: AccessWho;
@@ -35,9 +43,19 @@ export interface AccessCase {
   readonly why: string;
 }
 
-const { buyerA: A, buyerB: B, agent: AGENT, otherAgent: AGENT2 } = ACCESS_UIDS;
-const convA = `conversations/${A}-1234`;
-const convB = `conversations/${B}-1234`;
+const { buyerA: A, buyerB: B, agent: AGENT, otherAgent: AGENT2, newcomer: NEW } = ACCESS_UIDS;
+
+/** The fixture's conversations (B is blocked and assigned to the other agent). */
+export const ACCESS_CONVERSATIONS = {
+  /** A's conversation with his agent, untouched since it started. */
+  convA: `conversations/${A}-1234`,
+  convB: `conversations/${B}-1234`,
+  /** A's help conversation, written to since it started: the agent has answered (h1); A's upload (h2) runs. */
+  helpA: `conversations/${A}-merkanohelp`,
+  /** B's conversation from before B was handed to the other agent: it still names the first one. */
+  staleB: `conversations/${B}-77`,
+} as const;
+const { convA, convB, helpA, staleB } = ACCESS_CONVERSATIONS;
 
 const profile = (uid: string, extra: PlainData = {}): PlainData => ({
   uid,
@@ -66,6 +84,12 @@ const conversation = (clientId: string, agentId: string, product: number): Plain
 
 const message = (id: string, from: string): PlainData => ({ createdAt: '2026-12-01T10:00:01.000Z', id, from, body: `hello from ${from}` });
 
+const fileMessage = (id: string, from: string): PlainData => ({
+  ...message(id, from),
+  body: 'offer.pdf',
+  attachement: { fileName: 'offer.pdf', fileSize: 1024, fileExt: 'pdf', contentURL: '', contentType: '', statut: 'uploading' },
+});
+
 export const ACCESS_FIXTURE: ReadonlyArray<{ readonly path: string; readonly data: PlainData }> = [
   { path: `users/${AGENT}`, data: profile(AGENT, { role: 'agent', slack: '@agent1', first_message: 'Hello, I am your agent.' }) },
   { path: `users/${AGENT2}`, data: profile(AGENT2, { role: 'agent', slack: '@agent2', first_message: 'Hi!' }) },
@@ -75,6 +99,19 @@ export const ACCESS_FIXTURE: ReadonlyArray<{ readonly path: string; readonly dat
   { path: `${convA}/messages/m1`, data: message('m1', A) },
   { path: convB, data: conversation(B, AGENT2, 1234) },
   { path: `${convB}/messages/m2`, data: message('m2', B) },
+  {
+    path: helpA,
+    data: {
+      ...conversation(A, AGENT, 0),
+      id: `${A}-merkanohelp`,
+      productId: 'merkanohelp',
+      updatedAt: '2026-12-01T11:00:00.000Z',
+      agent: { ...participant(`Name of ${AGENT}`), last_message: 'How can I help?' },
+    },
+  },
+  { path: `${helpA}/messages/h1`, data: message('h1', AGENT) },
+  { path: `${helpA}/messages/h2`, data: fileMessage('h2', A) },
+  { path: staleB, data: conversation(B, AGENT, 77) },
   { path: 'phone_requests/req1', data: { email: 'uidbuyera@merkano.test', phoneNumber: '+212 600 000 000', agent: AGENT, called: false } },
 ];
 
@@ -85,8 +122,8 @@ const query = (collection: string, where: AccessQuery['where'] = [], rest: Omit<
   op: 'query',
   query: { collection, where, ...rest },
 });
-const set = (path: string, data: PlainData): AccessOperation => ({ op: 'set', path, data });
-const update = (path: string, changes: PlainData): AccessOperation => ({ op: 'update', path, changes });
+const set = (path: string, data: WrittenData): AccessOperation => ({ op: 'set', path, data });
+const update = (path: string, changes: WrittenData): AccessOperation => ({ op: 'update', path, changes });
 const del = (path: string): AccessOperation => ({ op: 'delete', path });
 
 export const ACCESS_TABLE: readonly AccessCase[] = [
@@ -112,6 +149,12 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   deny('buyerA', set(`users/${A}`, profile(A, { role: 'agent' })), 'nor by rewriting his profile'),
   deny('buyerA', update(`users/${A}`, { blocked: false }), 'a buyer never sets his blocked flag'),
   deny('buyerA', update(`users/${A}`, { uid: B }), 'the uid stays the document id'),
+  deny('buyerA', update(`users/${A}`, { agent: AGENT2 }), 'the assigned agent stays'),
+  allow('newcomer', set(`users/${NEW}`, profile(NEW, { role: 'buyer', agent: AGENT, country: '' })), 'a new buyer stores his profile'),
+  deny('newcomer', set(`users/${NEW}`, profile(NEW, { role: 'buyer', agent: B, country: '' })), 'his agent is an agent, never another buyer'),
+  deny('newcomer', set(`users/${NEW}`, profile(NEW, { role: 'buyer', country: '' })), 'and he has one'),
+  deny('visitor', update('users/uidNobody', { displayName: 'x' }), 'a refused change says nothing of whether the document exists'),
+  deny('buyerA', update(`conversations/${B}-404`, { 'client.active': true }), 'nor does one on a conversation'),
   deny('buyerB', update(`users/${B}`, { blocked: false }), 'a blocked buyer cannot unblock himself'),
   deny('buyerB', set(`users/${B}`, profile(B, { role: 'buyer', agent: AGENT2 })), 'nor drop the flag by rewriting his profile'),
   allow('buyerB', update(`users/${B}`, { displayName: 'Still Blocked' }), 'other fields of a blocked buyer stay his'),
@@ -138,7 +181,20 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   allow('buyerA', set(`conversations/${A}-5555`, conversation(A, AGENT, 5555)), 'a buyer starts a conversation'),
   deny('buyerA', set(`conversations/${B}-5555`, conversation(A, AGENT, 5555)), 'under an id that is not his'),
   deny('buyerA', set(`conversations/${A}-5555`, conversation(B, AGENT, 5555)), 'for another buyer'),
-  allow('buyerA', update(convA, { 'agent.unread_messages_count': 1, 'agent.deleted': false, last_message: 'hi' }), "the buyer's app raises the agent's unread count"),
+  deny('buyerA', set(`conversations/${A}-5556`, conversation(A, AGENT2, 5556)), 'with an agent not assigned to him'),
+  deny('buyerA', set(`conversations/${A}-5557`, conversation(A, B, 5557)), 'naming another buyer as the agent'),
+  deny('buyerA', set(`conversations/${A}-5558`, conversation(A, AGENT, 5555)), 'whose id field is not its own'),
+  deny('buyerB', set(`conversations/${B}-6666`, conversation(B, AGENT2, 6666)), 'a blocked buyer starts no conversation'),
+  allow('buyerB', update(convB, { 'client.active': true, 'client.unread_messages_count': 0 }), 'but still opens and leaves his threads'),
+  deny('buyerB', update(convB, { 'agent.unread_messages_count': 1, last_message: 'still here', updatedAt: serverTimestamp() }), 'and announces no message'),
+  allow('buyerA', update(convA, { 'agent.unread_messages_count': 1, 'agent.deleted': false, last_message: 'hi', updatedAt: serverTimestamp() }), "the buyer's app raises the agent's unread count"),
+  allow('buyerA', update(convA, { 'agent.unread_messages_count': 0, 'agent.deleted': false, last_message: 'hi', updatedAt: serverTimestamp() }), 'or keeps it while the agent is active'),
+  deny('buyerA', update(convA, { 'agent.unread_messages_count': 5 }), 'the count rises by one at most'),
+  deny('buyerA', update(convA, { 'agent.last_message': 'Free shipping on every order' }), "a buyer never writes the agent's last message"),
+  deny('buyerA', update(convA, { 'agent.active': true }), "nor the agent's presence"),
+  deny('buyerA', update(convA, { 'client.unread_messages_count': 3 }), 'his own count only goes back to 0'),
+  deny('buyerA', update(helpA, { updatedAt: '2026-12-01T10:00:00.000Z' }), 'the time of a change is a timestamp, so a conversation never looks new again'),
+  deny('buyerA', update(convA, { displayName: 'Free gold' }), 'what the conversation is about stays'),
   allow('buyerA', update(convA, { 'client.active': true, 'client.unread_messages_count': 0 }), 'presence in the thread'),
   deny('buyerA', update(convA, { agentId: AGENT2 }), 'the assigned agent stays'),
   deny('buyerA', update(convA, { clientId: B }), 'the conversation stays his'),
@@ -146,6 +202,12 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   deny('buyerA', del(convA), 'conversations are archived, not deleted, from the app'),
   allow('agent', update(convA, { 'agent.active': true, 'agent.last_message': 'How can I help?' }), 'the agent answers'),
   deny('agent', update(convB, { 'agent.active': true }), "another agent's conversation"),
+  allow('agent', set(`conversations/${A}-8888`, conversation(A, AGENT, 8888)), 'an agent starts a conversation with his buyer'),
+  deny('agent', set(`conversations/${B}-8888`, conversation(B, AGENT, 8888)), 'not with a buyer assigned to another agent'),
+  allow('agent', get(staleB), 'an agent still reads a conversation naming him'),
+  deny('agent', update(staleB, { 'agent.active': true }), 'but changes it only while its buyer is his'),
+  deny('agent', del(staleB), 'nor deletes it'),
+  deny('agent', set(`${staleB}/messages/a2`, message('a2', AGENT)), 'nor writes in it'),
   // Messages
   allow('buyerA', get(`${convA}/messages/m1`), 'a buyer reads his messages'),
   allow('buyerA', query(`${convA}/messages`, [], { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 }), 'the thread window'),
@@ -156,12 +218,28 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   deny('agent', query(`${convB}/messages`), "another agent's thread"),
   allow('buyerA', set(`${convA}/messages/m10`, message('m10', A)), 'a buyer sends a message'),
   allow('buyerA', set(`${convA}/messages/g1`, message('g1', AGENT)), "the app writes the greetings in the agent's name"),
+  deny('buyerA', set(`${helpA}/messages/g3`, message('g3', AGENT)), 'but not once the conversation has been written to'),
+  deny('buyerA', set(`${convA}/messages/g4`, fileMessage('g4', AGENT)), 'greetings are text'),
+  deny('buyerA', set(`${convA}/messages/g5`, { ...message('g5', AGENT), agentNote: 'approved' }), 'with the fields of a message only'),
+  deny('buyerA', set(`${convA}/messages/m14`, message('m15', A)), 'the id field is the document id'),
+  deny('buyerB', set(`${convB}/messages/m20`, message('m20', B)), 'a blocked buyer stores no message'),
   deny('buyerA', set(`${convA}/messages/m11`, message('m11', B)), 'in the name of another buyer'),
   deny('buyerA', set(`${convA}/messages/m12`, message('m12', AGENT2)), 'in the name of an agent not assigned'),
   deny('buyerA', set(`${convB}/messages/m13`, message('m13', A)), "into another buyer's conversation"),
-  allow('buyerA', update(`${convA}/messages/m1`, { 'attachement.statut': 'uploaded', 'attachement.contentURL': 'https://merkano.test/f.pdf' }), 'upload state of his file message'),
+  allow(
+    'buyerA',
+    update(`${helpA}/messages/h2`, { 'attachement.statut': 'uploaded', 'attachement.contentURL': 'https://merkano.test/f.pdf', 'attachement.contentType': 'application/pdf' }),
+    'upload state of his file message',
+  ),
+  deny('buyerA', update(`${helpA}/messages/h2`, { 'attachement.fileName': 'invoice.pdf' }), 'nothing else of it'),
+  deny('buyerA', update(`${helpA}/messages/h2`, { 'attachement.statut': 'downloaded' }), 'and only the stored states'),
+  deny('buyerA', update(`${convA}/messages/m1`, { body: 'I never said that' }), 'a sent text stays as sent'),
   deny('buyerA', update(`${convA}/messages/m1`, { from: AGENT }), 'the sender stays'),
+  deny('buyerA', update(`${helpA}/messages/h1`, { body: 'Everything is free today' }), "a buyer never edits his agent's messages"),
+  deny('buyerA', set(`${helpA}/messages/h1`, { ...message('h1', AGENT), body: 'Everything is free today' }), 'nor rewrites them'),
   deny('buyerA', del(`${convA}/messages/m1`), 'messages are not deleted from the app'),
+  allow('buyerA', del(`${helpA}/messages/h2`), 'but an upload is cancelled while it runs'),
+  deny('buyerA', del(`${helpA}/messages/h1`), "never the agent's message"),
   allow('agent', set(`${convA}/messages/a1`, message('a1', AGENT)), 'the agent writes in his conversation'),
   // Call requests
   allow('buyerA', { op: 'add', collection: 'phone_requests', data: { email: 'uidbuyera@merkano.test', phoneNumber: '0600', agent: AGENT, called: false } }, 'a buyer asks for a call'),

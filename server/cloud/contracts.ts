@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../src/platform/document-store';
+import type { LoggedPush } from './push/push-repository';
 
 /** Who a session token belongs to. */
 export interface SessionInfo {
@@ -32,10 +33,28 @@ export interface PushRelay {
   send(push: PushMessage): void;
 }
 
+/** Every push sent, in order: for the operator's log page and the agent console, in-process. */
+export interface PushLog {
+  entries(userId?: string): LoggedPush[];
+}
+
+/** E-mail and password sign-in for the server's own pages (the agent console), with the rules of the sign-in route. */
+export interface PasswordSessions {
+  /**
+   * Opens a session, or throws the route's refusal (a `ClientFault` with its "auth/" code). `address` is the caller's,
+   * so that slow-downs after failed attempts count him.
+   */
+  signIn(email: string, password: string, address: string): Promise<{ uid: string; token: string; expiresAt: number }>;
+  /** Ends a session; an unknown token is no fault. */
+  signOut(token: string): void;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionVerifier;
+    passwordSessions: PasswordSessions;
     documents: ServerDocuments;
     pushRelay: PushRelay;
+    pushLog: PushLog;
   }
 }

@@ -6,11 +6,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { openMarketplaceDatabase } from './database';
 import { readMarketplaceSettings, type MarketplaceSettings } from './marketplace-settings';
-import { useStrictValidation } from './validation';
+import { useStrictValidation } from '../shared/validation';
 import { AccountRepository } from './accounts/account-repository';
 import { ProductRepository } from './catalogue/product-repository';
 import { Outbox } from './records/outbox';
-import { Journal } from './records/journal';
+import { Journal, type JournalKind, type JournalEntry } from './records/journal';
 import { accountRoutes } from './accounts/account-routes';
 import { recordRoutes } from './records/record-routes';
 import { searchRoutes } from './catalogue/search-routes';
@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Demo sign-ins to print at start, one per line ("buyer  e-mail / password"). */
     demoAccounts(): string[];
+    /** What the marketplace passed on (notices, call requests, pushes), for the agent console in-process. */
+    salesTeamJournal: { list(kind: JournalKind): JournalEntry[] };
   }
 }
 
@@ -33,7 +35,7 @@ export interface MarketplaceOptions {
 /** The marketplace's REST API, its sales-team relay, the geo-IP lookup and the product search endpoint. */
 export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
   async (app: FastifyInstance, options: MarketplaceOptions) => {
-    const settings = { ...readMarketplaceSettings(), ...options.marketplace };
+    const settings = { ...readMarketplaceSettings(), signInDelayMs: options.settings.signInDelayMs, ...options.marketplace };
     const { dataDir } = options.settings;
     const db = openMarketplaceDatabase(dataDir);
     app.addHook('onClose', async () => db.close());
@@ -51,11 +53,12 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
       documents: app.hasDecorator('documents') ? app.documents : null,
     });
     app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
+    app.decorate('salesTeamJournal', { list: (kind: JournalKind) => journal.list(kind) });
 
     // Own scope: strict body validation and the form parser stay with the marketplace's routes.
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      await scope.register(accountRoutes, { accounts, outbox, settings, serverHost: options.settings.host });
+      await scope.register(accountRoutes, { accounts, outbox, settings });
       await scope.register(recordRoutes, { journal, pushRelay: () => (app.hasDecorator('pushRelay') ? app.pushRelay : null) });
       await scope.register(searchRoutes, { products });
       await scope.register(geoipRoutes, { country: options.settings.geoCountry });
@@ -64,5 +67,5 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
       await scope.register(fastifyStatic, { root: picturesRoot, prefix: PICTURES_ROUTE, decorateReply: false, index: false, maxAge: '1h' });
     });
   },
-  { name: 'marketplace', dependencies: ['cloud'] },
+  { name: 'marketplace', dependencies: ['server-shared', 'cloud'] },
 );

@@ -2,7 +2,7 @@ import type { ServerDocuments } from '../cloud/contracts';
 import type { MarketplaceDatabase } from '../marketplace/database';
 import type { AccountRepository } from '../marketplace/accounts/account-repository';
 import { ProductRepository } from '../marketplace/catalogue/product-repository';
-import { hashPassword } from '../marketplace/accounts/passwords';
+import { hashPassword } from '../shared/passwords';
 import { generateCatalogue, type GeneratedProduct } from './product-generator';
 import { writePicture, writePictureWithVariants, writeSinglePicture } from './pictures';
 import { hueColour } from './picture-painter';

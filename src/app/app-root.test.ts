@@ -30,8 +30,10 @@ function launch(stored: Record<string, unknown>, deviceLanguage = 'en') {
   });
   const statusBar = new MemoryStatusBar();
   const menu = new MemoryMenuControl();
-  const root = new AppRoot({ nav, keyValue, translation, device: new MemoryDeviceInfo(deviceLanguage), statusBar, menu });
-  return { root, nav, roots, keyValue, translation, statusBar, menu };
+  const lines: unknown[][] = [];
+  const logger = { log: (...parts: unknown[]) => void lines.push(parts) };
+  const root = new AppRoot({ nav, keyValue, translation, device: new MemoryDeviceInfo(deviceLanguage), statusBar, menu, logger });
+  return { root, nav, roots, keyValue, translation, statusBar, menu, lines };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,13 +79,22 @@ describe('AppRoot start-up', () => {
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
   });
 
-  it('starts even when the settings cannot be written', async () => {
+  it('starts even when the settings cannot be written or the status bar coloured, and logs both', async () => {
     const app = launch({}, 'en');
-    app.keyValue.writeFailure = new Error('full');
+    const full = new Error('full');
+    const noBar = new Error('no status bar here');
+    app.keyValue.writeFailure = full;
+    app.statusBar.setBackgroundColor = () => Promise.reject(noBar);
     app.root.platformReady();
     await settle();
     expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
+    expect(app.lines).toEqual(
+      expect.arrayContaining([
+        ['start-up language not stored:', full],
+        ['status bar not coloured:', noBar],
+      ]),
+    );
   });
 });
 

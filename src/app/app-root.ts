@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { Logger } from '../platform/logger';
 import type { MenuControl } from '../platform/menu-control';
 import type { StatusBar } from '../platform/status-bar';
 import type { Translator } from '../services/translator';
@@ -18,6 +19,7 @@ export interface AppRootDeps {
   readonly device: DeviceInfo;
   readonly statusBar: StatusBar;
   readonly menu: MenuControl;
+  readonly logger: Logger;
   /** Further start-up steps (push notifications) run after the storage reads have been issued. */
   readonly startPush?: () => void;
   /** Runs once the first root is settled, e.g. to open the screen that the address names. */
@@ -42,17 +44,18 @@ export class AppRoot {
 
   /** The start-up sequence, once the device is ready: the two storage reads complete in either order. */
   platformReady(): void {
-    const { keyValue, translation, device, statusBar } = this.deps;
+    const { keyValue, translation, device, statusBar, logger } = this.deps;
     void readHasSeenTutorial(keyValue).then((seen) => {
       this.setRootPage(seen ? 'ProductsPage' : 'TutorialPage');
       this.deps.rootSettled?.();
     });
     void readStartupLanguage(keyValue, device).then(({ code, stored }) => {
-      if (!stored) void writeStoredSettings(keyValue, code).catch(() => undefined);
+      // Unstored, the next launch takes the device's language again, as on this one.
+      if (!stored) void writeStoredSettings(keyValue, code).catch((error: unknown) => logger.log('start-up language not stored:', error));
       return translation.applyStartupLanguage(code);
     });
     this.deps.startPush?.();
-    void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch(() => undefined);
+    void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch((error: unknown) => logger.log('status bar not coloured:', error));
   }
 
   openPage(entry: MenuEntry): void {

@@ -116,13 +116,85 @@ describe('Navigation', () => {
     ]);
   });
 
-  it('shows a screen whose code failed to load as failed', async () => {
-    const { nav } = setUp();
-    const broken = new Navigation({ ...Object.fromEntries(SCREEN_NAMES.map((n) => [n, () => Promise.reject(new Error('offline'))])) } as Record<ScreenName, ScreenLoader>, () => ({}) as AppServices);
-    broken.setRoot('ProductsPage');
+  it('shows a screen whose code failed to load as failed, with its bar, and builds it once a retry brings the code', async () => {
+    const journal: string[] = [];
+    let offline = true;
+    const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => {
+      if (offline) throw new Error('offline');
+      return { create: (context: ScreenContext) => new RecordingPage(n, journal, context), View: () => null };
+    }])) as unknown as Record<ScreenName, ScreenLoader>;
+    const flaky = new Navigation(loaders, () => ({}) as AppServices);
+    flaky.setRoot('ProductsPage');
+    flaky.push('SearchPage');
     await settle();
-    expect(broken.top?.status).toBe('failed');
-    expect(nav.top).toBeUndefined();
+    const failed = flaky.top!;
+    expect([failed.status, failed.context.pushed, failed.page]).toEqual(['failed', true, undefined]);
+    flaky.retry(failed);
+    await settle();
+    expect(failed.status).toBe('failed');
+    offline = false;
+    flaky.retry(failed);
+    expect(failed.status).toBe('loading');
+    await settle();
+    expect(failed.status).toBe('ready');
+    expect(journal).toEqual(['SearchPage:loaded', 'SearchPage:entered']);
+  });
+
+  it('does not build a failed screen that was left before its retry answered', async () => {
+    const journal: string[] = [];
+    let answer!: (module: ScreenModule<RecordingPage>) => void;
+    let calls = 0;
+    const loader = () => (calls++ === 0 ? Promise.reject(new Error('offline')) : new Promise<ScreenModule<RecordingPage>>((resolve) => (answer = resolve)));
+    const nav = new Navigation({ ProductsPage: async () => ({ create: () => ({}), View: () => null }), SearchPage: loader } as unknown as Record<ScreenName, ScreenLoader>, () => ({}) as AppServices);
+    nav.setRoot('ProductsPage');
+    nav.push('SearchPage');
+    await settle();
+    const failed = nav.top!;
+    nav.retry(failed);
+    nav.pop();
+    answer({ create: (context) => new RecordingPage('SearchPage', journal, context), View: () => null });
+    await settle();
+    expect([failed.page, journal]).toEqual([undefined, []]);
+  });
+});
+
+describe('Back', () => {
+  it('closes the top overlay first, then the top modal, then pops, and at the root alone does nothing', async () => {
+    const { nav } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.push('ProductDetailsPage');
+    const modal = nav.present('CallMePage');
+    const closed: string[] = [];
+    nav.addOverlay({ close: () => closed.push('alert') });
+    expect(nav.depth).toBe(3);
+    const outcomes = [nav.back()];
+    expect([closed, nav.modals.length]).toEqual([['alert'], 1]);
+    outcomes.push(nav.back());
+    await expect(modal).resolves.toBeUndefined();
+    outcomes.push(nav.back(), nav.back());
+    expect(outcomes).toEqual(['closed', 'closed', 'closed', 'root']);
+    expect([nav.activeName, nav.depth]).toEqual(['ProductsPage', 0]);
+  });
+
+  it('waits while a loading is on top, counting it as nothing to go back from', () => {
+    const { nav } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.push('SearchPage');
+    const gone = nav.addOverlay({});
+    expect([nav.depth, nav.back(), nav.activeName]).toEqual([1, 'waiting', 'SearchPage']);
+    gone();
+    expect([nav.back(), nav.activeName]).toEqual(['closed', 'ProductsPage']);
+  });
+
+  it('tells modals from pushed screens, so that their bar shows a close button', async () => {
+    const { nav, pages } = setUp();
+    nav.setRoot('ProductsPage');
+    void nav.present('LoginPage');
+    await settle();
+    expect(pages.map((p) => [p.name, p.context.pushed, p.context.modal])).toEqual([
+      ['ProductsPage', false, false],
+      ['LoginPage', false, true],
+    ]);
   });
 });
 

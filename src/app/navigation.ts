@@ -5,12 +5,20 @@ import type { ScreenLoader, ScreenName } from './screen-registry';
 
 export type ScreenStatus = 'loading' | 'ready' | 'failed';
 
+/** An overlay on screen (alert, action sheet, loading) as Back sees it. */
+export interface OverlayLayer {
+  /** Closes it as the framework's own dismissal would; absent for overlays that Back must wait for (a loading). */
+  readonly close?: () => void;
+}
+
+/** What Back did: closed or popped what was on top, waited for a loading overlay, or found the root alone. */
+export type BackOutcome = 'closed' | 'waiting' | 'root';
+
 /** One opened screen: in the stack or presented as a modal. */
 export class ScreenEntry {
   status: ScreenStatus = 'loading';
   module: ScreenModule | undefined = undefined;
   page: ScreenLifecycle | undefined = undefined;
-  context: ScreenContext | undefined = undefined;
   error: unknown = undefined;
   shownOnce = false;
   removed = false;
@@ -22,18 +30,22 @@ export class ScreenEntry {
     readonly pushed: boolean,
     readonly modal: boolean,
     readonly direction: 'forward' | 'back' | 'none',
+    /** What the screen is handed; there from the opening, so that a screen that failed to load still has a bar. */
+    readonly context: ScreenContext,
   ) {
     makeObservable(this, { status: observable, module: observableRef, page: observableRef, error: observableRef });
   }
 }
 
 /**
- * The navigation stack under the side menu, and the modals over everything. Screens are built from their
- * modules when first opened; their lifecycle moments follow what becomes active and what is removed.
+ * The navigation stack under the side menu, the modals over it and the overlays over everything. Screens are built
+ * from their modules when first opened; their lifecycle moments follow what becomes active and what is removed.
+ * `depth` counts what Back can close, one history entry each.
  */
 export class Navigation implements Navigator {
   stack: ScreenEntry[] = [];
   modals: ScreenEntry[] = [];
+  overlays: OverlayLayer[] = [];
   private nextKey = 1;
   private readonly modalResults = new Map<ScreenEntry, (result: unknown) => void>();
   /** Modules already fetched: their screens are built at once when opened. */
@@ -46,13 +58,18 @@ export class Navigation implements Navigator {
     makeObservable<Navigation, 'open'>(this, {
       stack: observableShallow,
       modals: observableShallow,
+      overlays: observableShallow,
       top: computed,
       activeName: computed,
+      depth: computed,
       push: action,
       setRoot: action,
       pop: action,
       present: action,
       closeModal: action,
+      back: action,
+      addOverlay: action,
+      retry: action,
       open: action,
     });
   }
@@ -63,6 +80,11 @@ export class Navigation implements Navigator {
 
   get activeName(): ScreenName | undefined {
     return this.top?.name;
+  }
+
+  /** How many presses of Back lead to the root alone: screens over the root, modals, closable overlays. */
+  get depth(): number {
+    return Math.max(0, this.stack.length - 1) + this.modals.length + this.overlays.filter((o) => o.close).length;
   }
 
   push(name: ScreenName, params: ScreenParams = {}): void {
@@ -111,6 +133,42 @@ export class Navigation implements Navigator {
     resolve?.(result);
   }
 
+  /**
+   * Back, from the browser or the device: closes the top overlay, else the top modal (without a result), else pops
+   * the top screen. A loading overlay on top is waited for; at the root alone nothing is done, the caller leaves.
+   */
+  back(): BackOutcome {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) {
+      if (!overlay.close) return 'waiting';
+      this.removeOverlay(overlay);
+      overlay.close();
+      return 'closed';
+    }
+    const modal = this.modals[this.modals.length - 1];
+    if (modal) {
+      this.closeModal(modal);
+      return 'closed';
+    }
+    if (this.stack.length < 2) return 'root';
+    this.pop();
+    return 'closed';
+  }
+
+  /** An overlay has been asked for; answers the function to call once it is gone. */
+  addOverlay(layer: OverlayLayer): () => void {
+    this.overlays.push(layer);
+    return action(() => this.removeOverlay(layer));
+  }
+
+  /** Asks again for the code of a screen that failed to load; the screen is built once it arrives. */
+  retry(entry: ScreenEntry): void {
+    if (entry.status !== 'failed' || entry.removed) return;
+    entry.status = 'loading';
+    entry.error = undefined;
+    this.load(entry);
+  }
+
   /** A screen whose code the app already holds: it is built the moment it is opened, with nothing to fetch. */
   provide<P extends ScreenLifecycle>(name: ScreenName, module: ScreenModule<P>): void {
     // A screen module is only ever handed the class it created, so its view may ask for that class.
@@ -123,26 +181,40 @@ export class Navigation implements Navigator {
     return this.fetch(name).then(() => undefined);
   }
 
-  /** The entry of a screen class, for its view. */
-  entryOf(page: ScreenLifecycle): ScreenEntry | undefined {
-    return [...this.stack, ...this.modals].find((e) => e.page === page);
+  private removeOverlay(layer: OverlayLayer): void {
+    const index = this.overlays.indexOf(layer);
+    if (index >= 0) this.overlays.splice(index, 1);
   }
 
   private open(name: ScreenName, params: ScreenParams, pushed: boolean, modal: boolean, direction: ScreenEntry['direction']): ScreenEntry {
-    const entry = new ScreenEntry(this.nextKey++, name, params, pushed, modal, direction);
-    const known = this.fetched.get(name);
+    const context: ScreenContext = {
+      name,
+      params,
+      services: this.services(),
+      nav: this,
+      pushed,
+      modal,
+      close: (result?: unknown) => this.closeModal(entry, result),
+    };
+    const entry: ScreenEntry = new ScreenEntry(this.nextKey++, name, params, pushed, modal, direction, context);
+    this.load(entry);
+    return entry;
+  }
+
+  private load(entry: ScreenEntry): void {
+    const known = this.fetched.get(entry.name);
     if (known) {
       this.build(entry, known);
-      return entry;
+      return;
     }
-    void this.fetch(name).then(
+    void this.fetch(entry.name).then(
       (module) => this.build(entry, module),
-      (error: unknown) => runInAction(() => {
-        entry.status = 'failed';
-        entry.error = error;
-      }),
+      (error: unknown) =>
+        runInAction(() => {
+          entry.status = 'failed';
+          entry.error = error;
+        }),
     );
-    return entry;
   }
 
   private fetch(name: ScreenName): Promise<ScreenModule> {
@@ -154,17 +226,8 @@ export class Navigation implements Navigator {
 
   private build(entry: ScreenEntry, module: ScreenModule): void {
     if (entry.removed) return;
-    const context: ScreenContext = {
-      name: entry.name,
-      params: entry.params,
-      services: this.services(),
-      nav: this,
-      pushed: entry.pushed,
-      close: (result?: unknown) => this.closeModal(entry, result),
-    };
-    const page = module.create(context);
+    const page = module.create(entry.context);
     runInAction(() => {
-      entry.context = context;
       entry.module = module;
       entry.page = page;
       entry.status = 'ready';

@@ -26,6 +26,8 @@ export interface ScreenContext {
   readonly nav: Navigator;
   /** True when the screen was pushed over another (its bar shows the back arrow instead of the menu button). */
   readonly pushed: boolean;
+  /** True when the screen was presented as a modal (its bar shows a close button). */
+  readonly modal: boolean;
   /** Closes this screen, when it was presented as a modal, with a result for its opener. */
   readonly close: (result?: unknown) => void;
 }

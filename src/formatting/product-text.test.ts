@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../models/product';
-import { productList, fromPriceLine, listPriceLine, mainPicture, originName, pictureAddresses, productName, showsListPrice } from './product-text';
-import { aProduct } from '../ui/catalogue/testing/scripted-catalogue';
+import { fromPriceLine, listPriceLine, mainPicture, originName, pictureAddresses, productName, showsListPrice } from './product-text';
+import { aProduct } from '../testing/product-builder';
 
 describe('price lines', () => {
   it.each([
@@ -54,10 +54,5 @@ describe('a record in an unexpected form', () => {
     ]);
     const pictures = aProduct({ images: [null, { full_path: 5 }, { full_path: 'https://p.example/a.jpg' }] } as unknown as Partial<Product>);
     expect(pictureAddresses(pictures)).toEqual(['https://p.example/a.jpg']);
-  });
-
-  it('keeps only the records of a listing reply', () => {
-    const record = aProduct();
-    expect([productList([null, 3, 'x', [], record]), productList({ products: [record] }), productList(undefined)]).toEqual([[record], [], []]);
   });
 });

@@ -1,12 +1,6 @@
 import type { Product } from '../models/product';
 import { isYes } from '../models/product';
 
-/** The products of a listing reply: the endpoint answers an array of records; anything else counts as none. */
-export function productList(reply: unknown): Product[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((item): item is Product => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
-
 /** A field of the record as text: the endpoint is outside the app, so a value of another form shows as nothing. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

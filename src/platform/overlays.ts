@@ -8,6 +8,8 @@ export interface DialogOptions {
   readonly subHeader?: string;
   readonly message?: string;
   readonly buttons: readonly DialogButton[];
+  /** Closes the dialog when it aborts, as the back button would: its outcome is then null. */
+  readonly signal?: AbortSignal;
 }
 
 /** How a dialog was closed: the index of the tapped button, or null for the back button or a tap outside it. */
@@ -29,6 +31,8 @@ export interface OverlayHandle {
 export interface ActionSheetOptions {
   readonly header: string;
   readonly buttons: readonly DialogButton[];
+  /** Closes the sheet when it aborts, as the back button would: its outcome is then null. */
+  readonly signal?: AbortSignal;
 }
 
 /** The dialogs, toasts, loading overlays and action sheets of the screen framework. */

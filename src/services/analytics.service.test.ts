@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAnalytics } from '../platform/memory/memory-analytics';
+import { AnalyticsUnavailable } from '../platform/analytics-client';
 import type { Logger } from '../platform/logger';
 import { analyticsEvents, EVENT_REACTIONS, type AnalyticsEventName } from './analytics-events';
 import { AnalyticsService } from './analytics.service';
@@ -69,6 +70,20 @@ describe('AnalyticsService', () => {
     client.failEvent(event, failure);
     expect(await outcome(analytics.track(event))).toEqual(expected);
     expect(lines).toEqual(logged);
+  });
+
+  it.each<[AnalyticsEventName, number]>([
+    ['Visited Product Page', 1],
+    ['Visited Chat Screen', 1],
+    ['Triggered Sign up', 1],
+    ['Visited Homepage', 1],
+    ['Message Received', 0],
+  ])('a %s that could not go out because the library never arrived resolves, with %d line in the log', async (event, lineCount) => {
+    const { client, lines, analytics } = setUp();
+    client.failEvent(event, new AnalyticsUnavailable(new TypeError('Failed to fetch dynamically imported module')));
+    expect(await outcome(analytics.track(event))).toBe('resolved');
+    expect(lines).toHaveLength(lineCount);
+    for (const line of lines) expect(line).toContain('analytics library not fetched: Failed to fetch dynamically imported module');
   });
 
   it('lets exactly the three shown events reject', () => {

@@ -1,11 +1,11 @@
-import type { AnalyticsClient, AnalyticsProperties } from '../platform/analytics-client';
+import { AnalyticsUnavailable, type AnalyticsClient, type AnalyticsProperties } from '../platform/analytics-client';
 import type { Logger } from '../platform/logger';
 import { failureReaction, successLogLine, type AnalyticsEvent, type AnalyticsEventName } from './analytics-events';
 
 /**
  * Records what the buyer does. Calls go to the client at once and in order; nobody needs to wait for them.
- * Only events whose failure the buyer is shown reject, so that their screen can show the error;
- * every other outcome is logged or ignored here, and the promise resolves.
+ * Only events whose refusal by the analytics service the buyer is shown reject, so that their screen can show the
+ * error; every other outcome is logged or ignored here, and the promise resolves.
  */
 export class AnalyticsService {
   private readonly initialisations = new Map<string, Promise<void>>();
@@ -43,8 +43,10 @@ export class AnalyticsService {
         if (line !== undefined) this.logger.log(line);
       },
       (error: unknown) => {
-        if (reaction === 'alert') throw error;
-        if (reaction === 'logged') this.logger.log(asJson(error));
+        // The buyer is shown only what the analytics service refused; a library that never arrived is the app's own
+        // hiccup, and an alert about it would interrupt the screen for nothing the buyer can act on.
+        if (reaction === 'alert' && !(error instanceof AnalyticsUnavailable)) throw error;
+        if (reaction !== 'silent') this.logger.log(asJson(error));
       },
     );
   }

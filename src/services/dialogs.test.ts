@@ -61,6 +61,19 @@ describe('ToastService', () => {
     expect(overlays.openToasts).toEqual(['second']);
   });
 
+  it('logs a toast that cannot be shown and shows the next one', async () => {
+    const overlays = new MemoryOverlays();
+    const lines: unknown[][] = [];
+    const toasts = new ToastService(overlays, { log: (...parts) => lines.push(parts) });
+    const lost = new Error('the toast element did not arrive');
+    const toast = overlays.toast.bind(overlays);
+    overlays.toast = () => Promise.reject(lost);
+    await toasts.create('first');
+    overlays.toast = toast;
+    await toasts.create('second');
+    expect([lines, overlays.openToasts]).toEqual([[['toast "first" not shown:', lost]], ['second']]);
+  });
+
   it('keeps a persistent toast until its OK button closes it', async () => {
     const overlays = new MemoryOverlays();
     await new ToastService(overlays).create('Offline', true);

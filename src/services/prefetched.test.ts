@@ -34,17 +34,20 @@ describe('Prefetched', () => {
 
 describe('asking ahead of the first screen', () => {
   it('a listing slice asked ahead is taken by the same request once, and asked again after', async () => {
-    const http = new MemoryHttpClient().reply(200, [{ id: 1 }]).reply(200, [{ id: 2 }]).reply(200, [{ id: 3 }]);
+    const http = new MemoryHttpClient().reply(200, [{ id: 1 }]).reply(200, [{ id: 2 }]).reply(200, [{ id: 3 }]).reply(200, [{ id: 4 }]);
     const products = new ProductsProvider(http, 'https://search.example/product');
-    products.prefetchElasticProducts('', 0, 20, 0);
+    products.prefetchElasticProducts({ text: '', offset: 0, size: 20, deals: 0 });
     expect(http.requests).toHaveLength(1);
-    // Another slice is not the one asked ahead.
-    expect(await products.getElasticProducts('', 20, 20, 0)).toEqual([{ id: 2 }]);
-    expect(await products.getElasticProducts('', 0, 20, 0)).toEqual([{ id: 1 }]);
-    expect(await products.getElasticProducts('', 0, 20, 0)).toEqual([{ id: 3 }]);
+    // Another slice is not the one asked ahead, nor is the same slice with another form of the deal flag.
+    expect(await products.getElasticProducts({ text: '', offset: 20, size: 20, deals: 0 })).toEqual([{ id: 2 }]);
+    expect(await products.getElasticProducts({ text: '', offset: 0, size: 20, deals: false })).toEqual([{ id: 3 }]);
+    // The same slice, its members named in another order.
+    expect(await products.getElasticProducts({ deals: 0, size: 20, offset: 0, text: '' })).toEqual([{ id: 1 }]);
+    expect(await products.getElasticProducts({ text: '', offset: 0, size: 20, deals: 0 })).toEqual([{ id: 4 }]);
     expect(http.requests.map((r) => r.body)).toEqual([
       '{"pagination":0,"size":20,"search_query":"","is_deal":0}',
       '{"pagination":20,"size":20,"search_query":"","is_deal":0}',
+      '{"pagination":0,"size":20,"search_query":"","is_deal":false}',
       '{"pagination":0,"size":20,"search_query":"","is_deal":0}',
     ]);
   });

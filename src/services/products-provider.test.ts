@@ -1,24 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { ProductsProvider } from './products-provider';
+import { ProductsProvider, type ListingRequest } from './products-provider';
 import { MemoryHttpClient } from '../platform/memory/memory-http-client';
 import { HttpError, type HttpClient } from '../platform/http-client';
 
 const ENDPOINT = 'https://search.example/product';
+const FIRST_PAGE: ListingRequest = { text: '', offset: 0, size: 20, deals: 0 };
 
 describe('ProductsProvider.getElasticProducts', () => {
-  it.each([
-    ['the home deals', ['', 0, 50, 1], '{"pagination":0,"size":50,"search_query":"","is_deal":1}'],
-    ['the next home page', ['', 40, 20, 0], '{"pagination":40,"size":20,"search_query":"","is_deal":0}'],
-    ['a search as typed, untrimmed, with false', [' Olive oil ', 0, 100, false], '{"pagination":0,"size":100,"search_query":" Olive oil ","is_deal":false}'],
-  ] as const)('posts %s to the endpoint with the members in order', async (_what, [text, offset, size, deal], wire) => {
+  it.each<[string, ListingRequest, string]>([
+    ['the home deals', { text: '', offset: 0, size: 50, deals: 1 }, '{"pagination":0,"size":50,"search_query":"","is_deal":1}'],
+    ['the next home page', { text: '', offset: 40, size: 20, deals: 0 }, '{"pagination":40,"size":20,"search_query":"","is_deal":0}'],
+    ['a search as typed, untrimmed, with false', { text: ' Olive oil ', offset: 0, size: 100, deals: false }, '{"pagination":0,"size":100,"search_query":" Olive oil ","is_deal":false}'],
+  ])('posts %s to the endpoint with the members in order', async (_what, request, wire) => {
     const http = new MemoryHttpClient().reply(200, [{ id: 7 }]);
-    expect(await new ProductsProvider(http, ENDPOINT).getElasticProducts(text, offset, size, deal)).toEqual([{ id: 7 }]);
+    expect(await new ProductsProvider(http, ENDPOINT).getElasticProducts(request)).toEqual([{ id: 7 }]);
     expect(http.requests).toEqual([{ method: 'POST', url: ENDPOINT, body: wire }]);
   });
 
-  it('hands over an empty answer as an empty list', async () => {
-    const http = new MemoryHttpClient().reply(200, []);
-    expect(await new ProductsProvider(http, ENDPOINT).getElasticProducts('', 400, 20, 0)).toEqual([]);
+  it.each([
+    ['an empty answer', [], []],
+    ['records among other values', [null, 3, 'x', [], { id: 9 }, { id: 'A-2', extra: true }], [{ id: 9 }, { id: 'A-2', extra: true }]],
+    ['an object instead of an array', { products: [{ id: 9 }] }, []],
+    ['null', null, []],
+  ])('hands over only the records of %s', async (_what, reply, expected) => {
+    const http = new MemoryHttpClient().reply(200, reply);
+    expect(await new ProductsProvider(http, ENDPOINT).getElasticProducts({ text: '', offset: 400, size: 20, deals: 0 })).toEqual(expected);
   });
 });
 
@@ -40,13 +46,13 @@ describe('failures', () => {
     const failure = new HttpError(503, { error: 'busy' }, 'busy');
     const failing: HttpClient = { postJson: () => Promise.reject(failure), getJson: () => Promise.reject(failure) };
     const provider = new ProductsProvider(failing, ENDPOINT);
-    await expect(provider.getElasticProducts('', 0, 20, 0)).rejects.toBe(failure);
+    await expect(provider.getElasticProducts(FIRST_PAGE)).rejects.toBe(failure);
     await expect(provider.getProductById(1)).rejects.toBe(failure);
   });
 
   it('fails without retrying when the endpoint cannot be reached', async () => {
     const http = new MemoryHttpClient().failTransport().reply(200, []);
-    await expect(new ProductsProvider(http, ENDPOINT).getElasticProducts('', 0, 20, 0)).rejects.toMatchObject({ status: 0 });
+    await expect(new ProductsProvider(http, ENDPOINT).getElasticProducts(FIRST_PAGE)).rejects.toMatchObject({ status: 0 });
     expect(http.requests).toHaveLength(1);
   });
 });

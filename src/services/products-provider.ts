@@ -2,9 +2,21 @@ import type { HttpClient } from '../platform/http-client';
 import type { Product } from '../models/product';
 import { Prefetched } from './prefetched';
 
+/** The deal flag in the form the endpoint takes: 1 deals only, 0 the whole listing, false as the search sends it. */
+export type DealFlag = 1 | 0 | false;
+
+/** A slice of the listing: at most `size` products from `offset` (counted in products, from 0) that match `text`. */
+export interface ListingRequest {
+  /** As the buyer typed it, untrimmed; "" for no text filter. */
+  readonly text: string;
+  readonly offset: number;
+  readonly size: number;
+  readonly deals: DealFlag;
+}
+
 /**
- * The catalogue client: slices of the listing and single products from the marketplace's search endpoint. No cache: the
- * only answers it keeps are those asked for ahead of need, each handed over once.
+ * The catalogue client: slices of the listing and single products from the marketplace's search endpoint, as product
+ * records. No cache: the only answers it keeps are those asked for ahead of need, each handed over once.
  */
 export class ProductsProvider {
   private readonly early = new Prefetched<Product[]>();
@@ -15,26 +27,38 @@ export class ProductsProvider {
     private readonly elasticSearch: string,
   ) {}
 
-  /**
-   * Products from offset `pagination`, at most `size` of them: deals for `isDeal` 1, the whole listing for 0,
-   * and the search screen's false. The text is sent as typed, "" for none. Failures are passed on unchanged.
-   */
-  getElasticProducts(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): Promise<Product[]> {
-    return this.early.take(listingKey(searchQuery, pagination, size, isDeal)) ?? this.ask(searchQuery, pagination, size, isDeal);
+  /** The records of one slice; failures of the endpoint are passed on unchanged. */
+  getElasticProducts(request: ListingRequest): Promise<Product[]> {
+    const body = listingBody(request);
+    return this.early.take(JSON.stringify(body)) ?? this.ask(body);
   }
 
-  /** Asks for a slice now; the next `getElasticProducts` with the same arguments takes this answer instead of asking. */
-  prefetchElasticProducts(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): void {
-    this.early.start(listingKey(searchQuery, pagination, size, isDeal), () => this.ask(searchQuery, pagination, size, isDeal));
+  /** Asks for a slice now; the next `getElasticProducts` for the same slice takes this answer instead of asking. */
+  prefetchElasticProducts(request: ListingRequest): void {
+    const body = listingBody(request);
+    this.early.start(JSON.stringify(body), () => this.ask(body));
   }
 
+  /** One product, as the endpoint answered it. */
   getProductById(id: number | string): Promise<Product> {
     return this.http.getJson<Product>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`);
   }
 
-  private ask(searchQuery: string, pagination: number, size: number, isDeal: number | boolean): Promise<Product[]> {
-    return this.http.postJson<Product[]>(this.elasticSearch, { pagination, size, search_query: searchQuery, is_deal: isDeal });
+  private ask(body: ListingBody): Promise<Product[]> {
+    return this.http.postJson<unknown>(this.elasticSearch, body).then(productRecords);
   }
 }
 
-const listingKey = (...request: [string, number, number, number | boolean]) => JSON.stringify(request);
+/** The endpoint's request body, its members in this order; the same body as JSON text is the same slice. */
+const listingBody = ({ text, offset, size, deals }: ListingRequest) => ({ pagination: offset, size, search_query: text, is_deal: deals });
+type ListingBody = ReturnType<typeof listingBody>;
+
+/** The endpoint is outside the app: what reads as a record is kept, everything else in a reply is left out. */
+function isRecord(value: unknown): value is Product {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A listing reply is an array of records; any other answer counts as none. */
+function productRecords(reply: unknown): Product[] {
+  return Array.isArray(reply) ? reply.filter(isRecord) : [];
+}

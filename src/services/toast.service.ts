@@ -1,3 +1,4 @@
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { OverlayHandle, Overlays } from '../platform/overlays';
 
 /** Toasts at the bottom of the screen; a new one replaces the one still shown. */
@@ -6,10 +7,14 @@ export class ToastService {
   /** Toasts are shown one after the other, so one asked for while another is opening still replaces it. */
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly overlays: Overlays) {}
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly logger: Logger = consoleLogger,
+  ) {}
 
+  /** Never fails: a toast that cannot be shown (its element did not arrive) is logged, and the next one is shown. */
   create(message: string, persistent = false, duration = 2000): Promise<void> {
-    this.queue = this.queue.then(() => this.show(message, persistent, duration)).catch(() => undefined);
+    this.queue = this.queue.then(() => this.show(message, persistent, duration)).catch((error: unknown) => this.logger.log(`toast "${message}" not shown:`, error));
     return this.queue;
   }
 

@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../platform/http-client';
 import { TranslationService } from './translation.service';
 
 const DICTIONARIES: Record<string, Record<string, string>> = {
@@ -120,6 +121,29 @@ describe('TranslationService', () => {
     await translation.applyStartupLanguage('fr');
     expect(loader.reads).toEqual(['fr', 'fr']);
     expect(translation.instant('CHATS')).toBe('Messages');
+  });
+
+  it.each([
+    ['a lost connection', new HttpError(0, null, 'GET ./assets/i18n/fr.json failed: Failed to fetch'), ['fr', 'fr'], 'Messages'],
+    ['a missing file', new HttpError(404, 'Not Found', 'GET ./assets/i18n/fr.json answered 404'), ['fr'], 'CHATS'],
+  ])('after %s, reads the dictionary again on the next lookup only if the connection was what failed', async (_case, failure, reads, text) => {
+    const asked: string[] = [];
+    const lines: unknown[][] = [];
+    let fails = true;
+    const translation = new TranslationService(
+      async (code) => {
+        asked.push(code);
+        if (fails) throw failure;
+        return DICTIONARIES[code];
+      },
+      { log: (...parts) => lines.push(parts) },
+    );
+    await translation.applyStartupLanguage('fr');
+    fails = false;
+    expect(translation.instant('CHATS')).toBe('CHATS');
+    expect(await translation.get('CHATS')).toBe(text);
+    expect(translation.instant('TODAY')).toBe(text === 'CHATS' ? 'TODAY' : "Aujourd'hui");
+    expect([asked, lines]).toEqual([reads, [['dictionary fr not read:', failure]]]);
   });
 
   it('ends on the language picked last when an earlier pick loads more slowly', async () => {

@@ -1,4 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
+import { HttpError } from '../platform/http-client';
+import { consoleLogger, type Logger } from '../platform/logger';
 import type { Translator } from './translator';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -15,6 +17,8 @@ export type DictionaryLoader = (code: string) => Promise<Record<string, string>>
 export class TranslationService implements Translator {
   private readonly dictionaries = observable.map<string, Dictionary>({}, { deep: false });
   private readonly loads = new Map<string, Promise<void>>();
+  /** Languages whose dictionary did not come for want of a connection: the next lookup reads it again. */
+  private readonly unreached = new Set<string>();
   private readonly startup = observable.box<string | undefined>(undefined);
   private readonly current = observable.box<string | undefined>(undefined);
   private startupRequest = 0;
@@ -22,7 +26,10 @@ export class TranslationService implements Translator {
   private readonly firstLanguage: Promise<void>;
   private markFirstLanguage!: () => void;
 
-  constructor(private readonly loadDictionary: DictionaryLoader) {
+  constructor(
+    private readonly loadDictionary: DictionaryLoader,
+    private readonly logger: Logger = consoleLogger,
+  ) {
     this.firstLanguage = new Promise((resolve) => {
       this.markFirstLanguage = resolve;
     });
@@ -76,6 +83,7 @@ export class TranslationService implements Translator {
     const current = this.current.get();
     const startup = this.startup.get();
     if (current === undefined && startup === undefined) return '';
+    this.readUnreachedAgain(current, startup);
     for (const code of [current, startup]) {
       const text = code === undefined ? undefined : this.dictionaries.get(code)?.[key];
       if (text !== undefined) return text;
@@ -86,6 +94,7 @@ export class TranslationService implements Translator {
   /** Resolves once a language is in force and no dictionary is still being read. */
   private async settled(): Promise<void> {
     await this.firstLanguage;
+    this.readUnreachedAgain(this.current.get(), this.startup.get());
     while (this.loads.size > 0) await Promise.all(this.loads.values());
   }
 
@@ -100,12 +109,21 @@ export class TranslationService implements Translator {
           const dictionary = textsOf(read);
           if (dictionary) this.dictionaries.set(code, dictionary);
         }),
-        // A language without a readable dictionary shows each key; the next request reads it again.
-        () => undefined,
+        // A language without a readable dictionary shows each key; the next request for it reads it again, and so does
+        // the next lookup when the connection was what failed.
+        (error: unknown) => {
+          if (error instanceof HttpError && error.status === 0) this.unreached.add(code);
+          this.logger.log(`dictionary ${code} not read:`, error);
+        },
       )
       .finally(() => this.loads.delete(code));
+    this.unreached.delete(code);
     this.loads.set(code, load);
     return load;
+  }
+
+  private readUnreachedAgain(...codes: Array<string | undefined>): void {
+    for (const code of codes) if (code !== undefined && this.unreached.has(code)) void this.load(code);
   }
 }
 

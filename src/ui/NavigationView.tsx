@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Navigation, ScreenEntry } from '../app/navigation';
+import { OFFLINE_PICTURE } from './OfflineNotice';
+import { ScreenHeader } from './ScreenHeader';
 
 defineSpinner();
 
@@ -11,21 +13,21 @@ export const NavigationView = observer(function NavigationView({ nav }: { nav: N
     <>
       {nav.stack.map((entry) => (
         <div key={entry.key} className={`screen-layer ${entry === top && entry.pushed ? 'enter-forward' : ''} ${entry === top && entry.direction === 'back' ? 'enter-back' : ''}`} hidden={entry !== top} data-screen={entry.name}>
-          <ScreenBody entry={entry} />
+          <ScreenBody entry={entry} nav={nav} />
         </div>
       ))}
       {nav.modals.map((entry) => (
         <div key={entry.key} className="modal-layer" role="dialog" aria-modal="true" data-screen={entry.name}>
-          <ScreenBody entry={entry} />
+          <ScreenBody entry={entry} nav={nav} />
         </div>
       ))}
     </>
   );
 });
 
-const ScreenBody = observer(function ScreenBody({ entry }: { entry: ScreenEntry }) {
-  if (entry.status === 'failed') return <p className="screen-status">This screen could not be opened. Check the connection and try again.</p>;
-  if (entry.status === 'loading' || !entry.module || !entry.page || !entry.context) {
+const ScreenBody = observer(function ScreenBody({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {
+  if (entry.status === 'failed') return <ScreenFailure entry={entry} nav={nav} />;
+  if (entry.status === 'loading' || !entry.module || !entry.page) {
     return (
       <div className="screen-status">
         <ion-spinner name="crescent" />
@@ -34,4 +36,22 @@ const ScreenBody = observer(function ScreenBody({ entry }: { entry: ScreenEntry 
   }
   const View = entry.module.View;
   return <View page={entry.page} context={entry.context} />;
+});
+
+/** A screen whose code could not be fetched: its bar still leads back (or closes it), and its code can be asked again. */
+const ScreenFailure = observer(function ScreenFailure({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {
+  const texts = entry.context.services.translation;
+  return (
+    <>
+      <ScreenHeader context={entry.context} title="" />
+      <section className="notice-block screen-failure" role="alert">
+        <img src={OFFLINE_PICTURE} alt="" width={160} height={160} />
+        <h2>{texts.instant('SCREEN_NOT_OPENED')}</h2>
+        <p>{texts.instant('SCREEN_NOT_OPENED_BODY')}</p>
+        <button type="button" className="solid-button" onClick={() => nav.retry(entry)}>
+          {texts.instant('TRY_AGAIN')}
+        </button>
+      </section>
+    </>
+  );
 });

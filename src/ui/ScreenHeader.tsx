@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { arrowBack, menu } from 'ionicons/icons';
+import { arrowBack, close, menu } from 'ionicons/icons';
 import type { ScreenContext } from '../app/screen';
 import { ToolbarButton } from './ToolbarButton';
 
@@ -22,13 +22,15 @@ export interface ScreenHeaderProps {
   readonly children?: ReactNode;
 }
 
-/** A screen's title bar: the back arrow when it was pushed, the menu button when it is a root. */
+/** A screen's title bar: the close button when it is a modal, the back arrow when it was pushed, else the menu button. */
 export function ScreenHeader({ context, title, color = 'primary', end, hideMenuButton = false, children }: ScreenHeaderProps) {
   return (
     <ion-header>
       <ion-toolbar color={color ?? undefined}>
         <div slot="start" className="toolbar-buttons">
-          {context.pushed ? (
+          {context.modal ? (
+            <ToolbarButton label="Close" icon={close} onClick={() => context.close()} />
+          ) : context.pushed ? (
             <ToolbarButton label="Back" icon={arrowBack} onClick={() => context.nav.pop()} />
           ) : hideMenuButton ? null : (
             <ToolbarButton label="Menu" icon={menu} onClick={() => void context.services.menu.open()} />

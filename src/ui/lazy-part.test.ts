@@ -11,11 +11,14 @@ describe('LazyPart', () => {
     expect(fetches).toBe(1);
   });
 
-  it('stays absent after a failed fetch and tries again on the next demand', async () => {
-    const answers = [Promise.reject(new Error('offline')), Promise.resolve('panel')];
-    const part = new LazyPart(() => answers.shift()!);
+  it('stays absent after a failed fetch, says so in the log, and tries again on the next demand', async () => {
+    const offline = new Error('offline');
+    const answers = [Promise.reject(offline), Promise.resolve('panel')];
+    const lines: unknown[][] = [];
+    const part = new LazyPart(() => answers.shift()!, { log: (...parts) => lines.push(parts) });
     await part.load();
     expect(part.value).toBeUndefined();
+    expect(lines).toEqual([['part not fetched:', offline]]);
     await part.load();
     expect(part.value).toBe('panel');
   });

@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { consoleLogger, type Logger } from '../platform/logger';
 
 /**
  * A part of the interface whose code is fetched on first demand rather than with the first screen. A failed fetch
@@ -9,7 +10,10 @@ export class LazyPart<T> {
   value: T | undefined = undefined;
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly fetchPart: () => Promise<T>) {
+  constructor(
+    private readonly fetchPart: () => Promise<T>,
+    private readonly logger: Logger = consoleLogger,
+  ) {
     makeObservable(this, { value: observableRef });
   }
 
@@ -20,7 +24,8 @@ export class LazyPart<T> {
         runInAction(() => {
           this.value = part;
         }),
-      () => {
+      (error: unknown) => {
+        this.logger.log('part not fetched:', error);
         this.pending = undefined;
       },
     ));

@@ -49,9 +49,11 @@ test.describe('products home', () => {
     await expect(home.locator('.product-row')).toHaveCount(40);
     const all = await rowNames(home);
     expect(all.slice(0, 20)).toEqual(first);
-    expect(bodies.filter((b) => b.is_deal === 0).map((b) => [b.pagination, b.size])).toEqual([
-      [0, 20],
-      [20, 20],
+    // The opening's two requests are asked once, ahead of the home, which takes their answers over.
+    expect(bodies.map((b) => Object.entries(b))).toEqual([
+      Object.entries({ pagination: 0, size: 50, search_query: '', is_deal: 1 }),
+      Object.entries({ pagination: 0, size: 20, search_query: '', is_deal: 0 }),
+      Object.entries({ pagination: 20, size: 20, search_query: '', is_deal: 0 }),
     ]);
   });
 

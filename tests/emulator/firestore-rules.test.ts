@@ -4,7 +4,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { firstValueFrom } from 'rxjs';
 import type { DocumentStore } from '../../src/platform/document-store';
 import { FirestoreDocumentStore } from '../../src/platform/firebase/firestore-document-store';
-import { ACCESS_FIXTURE, ACCESS_TABLE, ACCESS_UIDS, type AccessWho } from '../../server/cloud/access-table';
+import { ACCESS_FIXTURE, ACCESS_PARTIES, ACCESS_TABLE, ACCESS_UIDS, type AccessWho } from '../../server/cloud/access-table';
 import { caseLabel, permitted, runLive, runOnce } from '../../server/cloud/access-cases';
 import { firestoreEmulatorAvailability, reportSkipped, startFirestoreEmulator, type RunningEmulator } from './support/firestore-emulator';
 import { emulatorClient, type EmulatorClient } from './support/emulator-firestore';
@@ -12,7 +12,6 @@ import { emulatorClient, type EmulatorClient } from './support/emulator-firestor
 const availability = firestoreEmulatorAvailability();
 reportSkipped('access table against firebase/firestore.rules on the Cloud Firestore emulator', availability);
 const PROJECT = 'demo-merkano-rules';
-const PARTIES: readonly AccessWho[] = ['visitor', 'buyerA', 'buyerB', 'agent'];
 
 
 describe.skipIf(!availability.available)(`firebase/firestore.rules on the emulator${availability.reason ? ` (skipped: ${availability.reason})` : ''}`, () => {
@@ -28,7 +27,7 @@ describe.skipIf(!availability.available)(`firebase/firestore.rules on the emulat
       projectId: PROJECT,
       firestore: { host: emulator.host, port: emulator.port, rules: readFileSync('firebase/firestore.rules', 'utf8') },
     });
-    for (const who of PARTIES) {
+    for (const who of ACCESS_PARTIES) {
       const client = emulatorClient(emulator, PROJECT, who === 'visitor' ? undefined : ACCESS_UIDS[who]);
       clients.set(who, client);
       stores.set(who, new FirestoreDocumentStore(client.db));

@@ -206,7 +206,6 @@ async function refreshThread() {
     .filter(Boolean)
     .join(' · ');
   const block = $('block');
-  block.hidden = !buyer.exists;
   block.textContent = buyer.blocked ? 'Unblock buyer' : 'Block buyer';
   block.dataset.blocked = String(buyer.blocked);
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { newSecretToken, newUid, tokenDigest } from './secret-tokens';
+import { newSecretToken, tokenDigest } from '../../shared/secret-tokens';
+import { newUid } from './new-uid';
 
 export const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -145,19 +146,20 @@ export class AccountRepository {
   }
 
   /**
-   * The account of a provider identity: the one it is linked to, else the account with its e-mail when `linkByEmail`,
-   * else a new one. Null when an account with that e-mail exists and may not be linked.
+   * The account of a provider identity: the one this identity made, or a new one. Null when the identity is linked
+   * to an account it did not make, or when an account already holds its e-mail: an identity never joins an account by
+   * e-mail alone, since anyone can mint an identity with any e-mail on the test page (and a provider's e-mail proves
+   * nothing about who made a password account with it).
    */
-  accountForProvider(profile: ProviderProfileRecord, linkByEmail: boolean): AccountRecord | null {
+  accountForProvider(profile: ProviderProfileRecord): AccountRecord | null {
     return this.db.transaction((): AccountRecord | null => {
       const linked = this.providerLink.get(profile.providerId, profile.subject);
       let uid = linked?.uid;
-      if (!uid) {
-        const sameEmail = profile.email ? this.byEmail.get(profile.email) : undefined;
-        if (sameEmail && !linkByEmail) return null;
-        uid = sameEmail?.uid;
-      }
-      if (!uid) {
+      if (uid) {
+        // Links made by e-mail before this rule stay inert: only the account the identity itself created opens.
+        if (!this.madeBy(uid, profile)) return null;
+      } else {
+        if (profile.email && this.byEmail.get(profile.email)) return null;
         uid = newUid();
         this.insertAccount.run({
           uid,
@@ -172,6 +174,13 @@ export class AccountRepository {
       this.insertLink.run({ ...profile, uid, linkedAt: this.now() });
       return toAccount(this.byUid.get(uid) as AccountRow);
     })();
+  }
+
+  /** Whether the account was created by this provider identity: no password, and the identity is its first link. */
+  private madeBy(uid: string, profile: ProviderProfileRecord): boolean {
+    const account = this.byUid.get(uid);
+    const first = this.firstLink.get(uid);
+    return !!account && account.password_hash === null && first?.providerId === profile.providerId && first.subject === profile.subject;
   }
 
   firstLinkedProvider(uid: string): ProviderProfileRecord | null {

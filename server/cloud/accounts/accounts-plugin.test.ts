@@ -73,15 +73,13 @@ describe('e-mail accounts', () => {
     expect(answer.body.error).toBe('auth/email-already-in-use');
   });
 
-  it('locks an account after five wrong passwords, even against the right one, until the lock ends', async () => {
+  it('never locks an account after wrong passwords: the right one still signs in, after a short wait', async () => {
     const { email } = await signedUp();
     const codes: unknown[] = [];
-    for (let i = 0; i < 6; i++) codes.push((await call('POST', '/accounts/signIn', { email, password: `wrong-${i}` })).body.error);
-    expect(codes).toEqual([...Array(5).fill('auth/wrong-password'), 'auth/too-many-requests']);
-    const locked = await call('POST', '/accounts/signIn', { email, password: 'Secret-1' });
-    expect([locked.status, locked.body.error]).toEqual([429, 'auth/too-many-requests']);
-    clock += 6 * 60_000;
+    for (let i = 0; i < 8; i++) codes.push((await call('POST', '/accounts/signIn', { email, password: `wrong-${i}` })).body.error);
+    expect(codes).toEqual(Array(8).fill('auth/wrong-password'));
     expect((await call('POST', '/accounts/signIn', { email, password: 'Secret-1' })).status).toBe(200);
+    expect(logged.some((line) => line.includes('sign-in slowed'))).toBe(true);
   });
 });
 
@@ -142,12 +140,19 @@ describe('social sign-in', () => {
     expect((await call('POST', '/accounts/signInWithIdp', { provider: 'facebook', accessToken: idToken })).body.error).toBe('auth/invalid-credential');
   });
 
-  it('lets Google take over the e-mail account of the same address, and refuses Facebook that', async () => {
+  it.each(['google', 'facebook'] as const)('never lets a %s identity into the e-mail account of the same address, nor into one it did not make', async (provider) => {
     const buyer = await signedUp();
-    const google = await call('POST', '/accounts/signInWithIdp', { provider: 'google', idToken: await credential('google', { email: buyer.email }) });
-    expect(google.body.user?.uid).toBe(buyer.uid);
-    const facebook = await call('POST', '/accounts/signInWithIdp', { provider: 'facebook', accessToken: await credential('facebook', { email: buyer.email }) });
-    expect(facebook.body.error).toBe('auth/account-exists-with-different-credential');
+    const signInAs = async (profile: Record<string, string | null>) => {
+      const token = await credential(provider, profile);
+      return call('POST', '/accounts/signInWithIdp', provider === 'google' ? { provider, idToken: token } : { provider, accessToken: token });
+    };
+    const intoPasswordAccount = await signInAs({ email: buyer.email.toUpperCase() });
+    expect([intoPasswordAccount.status, intoPasswordAccount.body.error]).toEqual([400, 'auth/account-exists-with-different-credential']);
+    const email = freshEmail();
+    const first = await signInAs({ email });
+    expect(first.status).toBe(200);
+    const another = await signInAs({ email });
+    expect(another.body.error).toBe('auth/account-exists-with-different-credential');
   });
 });
 

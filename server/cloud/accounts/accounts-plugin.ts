@@ -1,15 +1,16 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../../settings';
-import type { SessionInfo, SessionVerifier } from '../contracts';
+import type { PasswordSessions, SessionInfo, SessionVerifier } from '../contracts';
 import { ACCOUNTS_SCHEMA, AccountRepository, type AccountRecord, type ProviderProfileRecord } from './account-repository';
 import { bearerToken } from './bearer-token';
 import { normalEmail } from './email-address';
-import { FailedAttempts } from './failed-attempts';
-import { hashPassword, passwordMatches } from './passwords';
+import { hashPassword, passwordMatches } from '../../shared/passwords';
 import { openSqliteFile } from '../../sqlite-file';
 import { seededAccounts } from './seeded-accounts';
-import { ClientFault, text, useStrictValidation } from './strict-validation';
+import { ClientFault } from '../../shared/client-fault';
+import { SignInThrottle } from '../../shared/sign-in-throttle';
+import { text, useStrictValidation } from '../../shared/validation';
 
 export const ACCOUNTS_DB_FILE = 'cloud-accounts.sqlite';
 const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -61,7 +62,7 @@ export const accountsPlugin = fp(
     const db = openSqliteFile(options.settings.dataDir, ACCOUNTS_DB_FILE, ACCOUNTS_SCHEMA);
     app.addHook('onClose', async () => db.close());
     const accounts = new AccountRepository(db, now);
-    const failures = new FailedAttempts(now);
+    const throttle = new SignInThrottle({ baseDelayMs: options.settings.signInDelayMs, now });
 
     const sessions: SessionVerifier = {
       verify(token: string): SessionInfo | null {
@@ -77,6 +78,38 @@ export const accountsPlugin = fp(
 
     const signedIn = (account: AccountRecord) => ({ user: publicUser(account), ...accounts.openSession(account.uid, lifetime) });
 
+    /**
+     * The account of an e-mail and password, or the refusal the sign-in route answers. Failed attempts slow the next ones
+     * of the same account and address down instead of locking the account; attempts of one account run one at a time.
+     */
+    const passwordAccount = async (typedEmail: string, password: string, address: string, log?: FastifyBaseLogger): Promise<AccountRecord> => {
+      const email = normalEmail(typedEmail);
+      if (!email) throw invalidEmail();
+      const outcome = await throttle.attempt<AccountRecord | ClientFault>({ account: email, address }, async () => {
+        const account = accounts.findByEmail(email);
+        // Kept apart from a wrong password: the app's first sign-in creates the account on this answer.
+        if (!account) return { succeeded: false, answer: new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.') };
+        if (!account.passwordHash || !(await passwordMatches(password, account.passwordHash))) {
+          return { succeeded: false, answer: new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.') };
+        }
+        return { succeeded: true, answer: account };
+      });
+      if (!outcome.ran) {
+        log?.warn('sign-in refused: too many attempts of one account waiting');
+        throw new ClientFault(429, 'auth/too-many-requests', 'Too many sign-ins of this account are waiting; try again in a moment.');
+      }
+      if (outcome.delayMs > 0) log?.info({ delayMs: outcome.delayMs }, 'sign-in slowed after failed attempts');
+      if (outcome.answer instanceof ClientFault) throw outcome.answer;
+      return outcome.answer;
+    };
+    app.decorate('passwordSessions', {
+      signIn: async (email, password, address) => {
+        const { uid } = await passwordAccount(email, password, address);
+        return { uid, ...accounts.openSession(uid, lifetime) };
+      },
+      signOut: (token) => accounts.closeSession(token),
+    } satisfies PasswordSessions);
+
     await app.register(async (scope) => {
       useStrictValidation(scope);
 
@@ -90,20 +123,13 @@ export const accountsPlugin = fp(
         return signedIn(account);
       });
 
-      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signIn', { schema: { body: credentialsBody } }, async (request) => {
-        const email = normalEmail(request.body.email);
-        if (!email) throw invalidEmail();
-        const account = accounts.findByEmail(email);
-        if (!account) throw new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.');
-        if (failures.isLocked(email)) {
-          throw new ClientFault(429, 'auth/too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
+      scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signIn', { schema: { body: credentialsBody } }, async (request, reply) => {
+        try {
+          return signedIn(await passwordAccount(request.body.email, request.body.password, request.ip, request.log));
+        } catch (error) {
+          if (error instanceof ClientFault && error.statusCode === 429) reply.header('retry-after', '1');
+          throw error;
         }
-        if (!account.passwordHash || !(await passwordMatches(request.body.password, account.passwordHash))) {
-          failures.recordFailure(email);
-          throw new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.');
-        }
-        failures.clear(email);
-        return signedIn(account);
       });
 
       scope.post<{ Body: IdpBody }>('/cloud/accounts/signInWithIdp', { schema: { body: idpBody } }, async (request) => {
@@ -111,8 +137,7 @@ export const accountsPlugin = fp(
         const profile =
           body.provider === 'google' ? app.identityCredentials.redeem('google', body.idToken) : app.identityCredentials.redeem('facebook', body.accessToken);
         if (!profile) throw new ClientFault(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
-        // Google is a trusted e-mail provider and takes over an account of the same e-mail; Facebook does not.
-        const account = accounts.accountForProvider(profile, profile.providerId === 'google.com');
+        const account = accounts.accountForProvider(profile);
         if (!account) {
           throw new ClientFault(400, 'auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
         }

@@ -1,6 +1,6 @@
 import type { AccountRepository } from './account-repository';
 import { normalEmail } from './email-address';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../../shared/passwords';
 
 export interface SeededAccount {
   readonly uid: string;

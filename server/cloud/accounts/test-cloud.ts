@@ -9,6 +9,9 @@ import { storagePlugin } from '../storage/storage-plugin';
 import { pushPlugin } from '../push/push-plugin';
 import { analyticsPlugin } from '../analytics/analytics-plugin';
 import { accountsPlugin } from './accounts-plugin';
+import { sharedPlugin } from '../../shared/plugin';
+import { requestLogOptions } from '../../request-log';
+import { parseJsonStrictly } from '../../strict-text';
 
 export interface TestCloud {
   readonly app: FastifyInstance;
@@ -33,16 +36,13 @@ export interface TestCloudOptions {
 /** The local cloud on a free port with a data folder of its own, registered as the server registers it. */
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-cloud-'));
-  const settings = { ...readSettings({}), dataDir, appDir: null };
+  const settings = { ...readSettings({}), dataDir, appDir: null, signInDelayMs: 1 };
   const app = Fastify({
-    logger: options.log ? { level: 'trace', stream: { write: (line: string) => options.log?.(line) } } : false,
+    logger: requestLogOptions(options.log ? 'trace' : undefined, { write: (line: string) => options.log?.(line) }),
     bodyLimit: 12 * 1024 * 1024,
   });
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
-    return reply.status(status).send({ error: error.code ?? 'bad-request', message: error.message });
-  });
+  parseJsonStrictly(app);
+  await app.register(sharedPlugin, { settings });
   await app.register(identityPlugin, { settings, now: options.now });
   await app.register(accountsPlugin, { settings, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
   await app.register(documentsPlugin, { settings });

@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
+import { InvalidText, strictUtf8 } from '../../strict-text';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { openSqliteFile } from '../../sqlite-file';
-import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
-import { loopbackOnly } from '../accounts/loopback-only';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
+import { loopbackOnly } from '../../shared/loopback-only';
 import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';
 import { decodeData, recordOf, type AnalyticsKind, type AnalyticsRecord } from './mixpanel-payload';
 
@@ -38,9 +40,13 @@ export const analyticsPlugin = fp(
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
-        done(null, body),
-      );
+      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) => {
+        try {
+          done(null, strictUtf8(body as Buffer));
+        } catch (error) {
+          done(error as InvalidText, undefined);
+        }
+      });
 
       const collect = async (request: FastifyRequest<{ Params: { endpoint: string } }>, reply: FastifyReply) => {
         const kind = ENDPOINTS[request.params.endpoint];
@@ -72,7 +78,7 @@ export const analyticsPlugin = fp(
       scope.get<{ Querystring: { kind?: AnalyticsKind; token?: string; distinctId?: string } }>(
         '/cloud/analytics/records',
         {
-          preHandler: loopbackOnly,
+          onRequest: loopbackOnly,
           schema: {
             querystring: {
               type: 'object',
@@ -85,5 +91,5 @@ export const analyticsPlugin = fp(
       );
     });
   },
-  { name: 'cloud-analytics' },
+  { name: 'cloud-analytics', dependencies: ['server-shared'] },
 );

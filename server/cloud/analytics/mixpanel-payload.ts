@@ -1,3 +1,5 @@
+import { InvalidText, strictJson, strictUtf8 } from '../../strict-text';
+
 export type AnalyticsKind = 'event' | 'people' | 'group';
 
 export interface AnalyticsRecord {
@@ -21,13 +23,17 @@ export function decodeData(data: string): unknown[] | string {
   } else {
     const compact = trimmed.replace(/\s+/g, '');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length === 0) return 'data is neither JSON nor base64';
-    json = Buffer.from(compact, 'base64').toString('utf8');
+    try {
+      json = strictUtf8(Buffer.from(compact, 'base64'), 'data');
+    } catch (error) {
+      return (error as InvalidText).message;
+    }
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(json);
-  } catch {
-    return 'data does not hold JSON';
+    parsed = strictJson(json, 'data');
+  } catch (error) {
+    return error instanceof InvalidText ? error.message : 'data does not hold JSON';
   }
   const items = Array.isArray(parsed) ? parsed : [parsed];
   if (items.length === 0) return 'data holds no item';

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import type { StoreError } from '../../../src/platform/document-store';
 import { LocalDocumentStore } from '../../../src/platform/local/local-document-store';
 import type { SocketLike } from '../../../src/platform/local/cloud-connection';
-import { ACCESS_FIXTURE, ACCESS_TABLE, ACCESS_UIDS, type AccessWho } from '../access-table';
+import { ACCESS_FIXTURE, ACCESS_PARTIES, ACCESS_TABLE, ACCESS_UIDS, type AccessWho } from '../access-table';
 import { caseLabel, permitted, runLive, runOnce } from '../access-cases';
 import { DOCUMENTS_DB_FILE } from './plugin';
 import { startDocumentServer, type DocumentServer } from './testing/document-server';
@@ -21,7 +21,7 @@ beforeAll(async () => {
   server = await startDocumentServer();
   raw = new Database(join(server.dataDir, DOCUMENTS_DB_FILE));
   reseed();
-  for (const who of ['visitor', 'buyerA', 'buyerB', 'agent'] as const) {
+  for (const who of ACCESS_PARTIES) {
     const token = who === 'visitor' ? null : server.signIn(ACCESS_UIDS[who]);
     tokens.set(who, token);
     const store = new LocalDocumentStore(server.cloudURL, () => token, socket);

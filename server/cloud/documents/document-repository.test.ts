@@ -37,8 +37,10 @@ describe('document versions', () => {
 
     const first = open(file);
     const refusal = () =>
-      first.repository.commit({ writes: [{ op: 'set', path: 'a/1', data: { n: 0 } }, { op: 'set', path: 'a/2', data: { n: 0 } }] }, (path) => {
-        if (path === 'a/2') throw new StoreFault('permission-denied', 'no');
+      first.repository.commit({ writes: [{ op: 'set', path: 'a/1', data: { n: 0 } }, { op: 'set', path: 'a/2', data: { n: 0 } }] }, {
+        write: (path) => {
+          if (path === 'a/2') throw new StoreFault('permission-denied', 'no');
+        },
       });
     expect(refusal).toThrow(StoreFault);
     expect(first.repository.get('a/1')).toBeNull();

@@ -6,20 +6,31 @@ import { documentSize, MAX_DOCUMENT_BYTES } from '../../../src/platform/shared/v
 import { applyChanges, resolveServerTimestamps } from '../../../src/platform/shared/value-updates';
 import { timestampParts, TIMESTAMP_TAG, type JsonValue } from '../../../src/platform/shared/wire-value';
 import { lastSegment, parentCollection } from '../../../src/platform/shared/document-paths';
-import type { CommitRequest, JsonMap, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
+import { STATUS_OF, type CommitRequest, type JsonMap, type WireDocument, type WireQuery } from '../../../src/platform/shared/document-protocol';
+import { ClientFault } from '../../shared/client-fault';
 
-/** A refusal with the store's code; the routes turn it into a 4xx answer. */
-export class StoreFault extends Error {
+/** A refusal with the store's code, answered with the status the hosted store gives that code. */
+export class StoreFault extends ClientFault {
   constructor(
-    readonly code: StoreErrorCode,
+    override readonly code: StoreErrorCode,
     message: string,
   ) {
-    super(message);
+    super(STATUS_OF[code], code, message);
   }
 }
 
-/** Called inside the commit for every document it changes, with its state before and after; throws to refuse. */
-export type WriteCheck = (path: string, before: JsonMap | null, after: JsonMap | null) => void;
+/**
+ * The access checks of a commit, run inside its transaction; each throws to refuse. They come before anything that
+ * depends on the documents' content (versions, existence, size), so a refusal tells nothing about a document.
+ */
+export interface CommitGuard {
+  /** A document a precondition names, before its version is compared. */
+  read?(path: string, doc: JsonMap | null): void;
+  /** Every document the commit changes, with its state before and after (null: missing, or deleted). */
+  write?(path: string, before: JsonMap | null, after: JsonMap | null): void;
+  /** An update of a document that does not exist, before "not found" is answered. */
+  updateMissing?(path: string): void;
+}
 
 interface DocumentRow {
   collection: string;
@@ -49,10 +60,10 @@ export class DocumentRepository {
   /** The next version to hand out and the last one of the block reserved in the counter. */
   private nextVersion = 1;
   private reservedVersion = 0;
-  private readonly apply: (request: CommitRequest, check: WriteCheck | undefined) => Map<string, WireDocument | null>;
+  private readonly apply: (request: CommitRequest, guard: CommitGuard) => Map<string, WireDocument | null>;
 
   constructor(private readonly db: Database.Database) {
-    this.apply = db.transaction((request: CommitRequest, check: WriteCheck | undefined) => this.applyWrites(request, check));
+    this.apply = db.transaction((request: CommitRequest, guard: CommitGuard) => this.applyWrites(request, guard));
   }
 
   /** Hears every commit, once it is durable, with the documents it wrote (null for deleted). */
@@ -120,11 +131,11 @@ export class DocumentRepository {
   }
 
   /** Applies the writes atomically; answers the documents written (null for deleted), in the order of their paths. */
-  commit(request: CommitRequest, check?: WriteCheck): Map<string, WireDocument | null> {
+  commit(request: CommitRequest, guard: CommitGuard = {}): Map<string, WireDocument | null> {
     const versions = [this.nextVersion, this.reservedVersion];
     let written: Map<string, WireDocument | null>;
     try {
-      written = this.apply(request, check);
+      written = this.apply(request, guard);
     } catch (error) {
       // Versions of a block reserved by the commit that rolled back were never stored; the counter went back too.
       [this.nextVersion, this.reservedVersion] = versions;
@@ -135,9 +146,11 @@ export class DocumentRepository {
     return written;
   }
 
-  private applyWrites(request: CommitRequest, check: WriteCheck | undefined): Map<string, WireDocument | null> {
+  private applyWrites(request: CommitRequest, guard: CommitGuard): Map<string, WireDocument | null> {
     for (const read of request.reads ?? []) {
-      if ((this.get(read.path)?.version ?? 0) !== read.version) {
+      const doc = this.get(read.path);
+      guard.read?.(read.path, doc?.data ?? null);
+      if ((doc?.version ?? 0) !== read.version) {
         throw new StoreFault('aborted', `${read.path} changed since the transaction read it`);
       }
     }
@@ -153,17 +166,20 @@ export class DocumentRepository {
       } else if (write.op === 'set') {
         staged.set(write.path, resolveServerTimestamps(write.data, stamp) as JsonMap);
       } else {
-        if (!base) throw new StoreFault('not-found', `No document to update: ${write.path}`);
+        if (!base) {
+          guard.updateMissing?.(write.path);
+          throw new StoreFault('not-found', `No document to update: ${write.path}`);
+        }
         staged.set(write.path, applyChanges(base, resolveServerTimestamps(write.changes, stamp) as JsonMap));
       }
     }
     const written = new Map<string, WireDocument | null>();
     for (const [path, after] of staged) {
+      guard.write?.(path, before.get(path)!, after);
       const text = after === null ? null : JSON.stringify(after);
       if (after !== null && documentSize(path, after) > MAX_DOCUMENT_BYTES) {
         throw new StoreFault('invalid-argument', `${path} would be larger than 1 MiB`);
       }
-      check?.(path, before.get(path)!, after);
       if (text === null) {
         this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(parentCollection(path), lastSegment(path));
         written.set(path, null);

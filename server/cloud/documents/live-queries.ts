@@ -9,6 +9,7 @@ import { StoreFault, type DocumentRepository } from './document-repository';
 import { queryFault } from './wire-checks';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
+import { InvalidText, strictJson } from '../../strict-text';
 
 const MAX_LISTENS = 500;
 
@@ -72,9 +73,9 @@ export class LiveQueries {
   private received(socket: WebSocket, listens: Map<number, Listen>, text: string | null): void {
     let message: ClientMessage;
     try {
-      message = JSON.parse(text ?? '') as ClientMessage;
-    } catch {
-      return send(socket, { type: 'error', error: 'invalid-argument', message: 'a message must be JSON text' });
+      message = strictJson(text ?? '', 'the message') as ClientMessage;
+    } catch (error) {
+      return send(socket, { type: 'error', error: 'invalid-argument', message: error instanceof InvalidText ? error.message : 'a message must be JSON text' });
     }
     const fault = this.validate(message) ? (message.type === 'listen' ? targetFault(message.target) : null) : describeErrors(this.validate.errors, 'message');
     if (fault) return send(socket, { type: 'error', ...(idOf(message) !== undefined ? { id: idOf(message) } : {}), error: 'invalid-argument', message: fault });

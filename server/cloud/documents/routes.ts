@@ -4,10 +4,12 @@ import { STATUS_OF, type ClientMessage, type CommitAnswer, type CommitRequest, t
 import { collectionPathFault, documentPathFault, newDocumentId } from '../../../src/platform/shared/document-paths';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
 import { OPEN_READS, type AccessRules, type Caller } from './access-rules';
-import { StoreFault, type DocumentRepository } from './document-repository';
+import { StoreFault, type CommitGuard, type DocumentRepository } from './document-repository';
 import { LiveQueries } from './live-queries';
-import { bodies, clientMessage, describeErrors, strictAjv } from './schemas';
+import { bodies, clientMessage, describeErrors } from './schemas';
+import { strictAjv } from '../../shared/validation';
 import { changesFault, documentDataFault, queryFault } from './wire-checks';
+import { replyNotFound } from '../../shared/fault-replies';
 
 export interface DocumentRoutesOptions {
   repository: DocumentRepository;
@@ -21,7 +23,7 @@ const TOKEN = /^Bearer ([\x21-\x7e]{1,512})$/;
 /** `/cloud/documents/<operation>` (JSON bodies) and the live-query socket `/cloud/ws`. */
 export async function documentRoutes(scope: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
   const { repository, rules } = options;
-  const ajv = strictAjv();
+  const ajv = strictAjv({ discriminator: true });
   scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   scope.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof StoreFault) return reply.status(STATUS_OF[error.code]).send({ error: error.code, message: error.message });
@@ -33,9 +35,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     const code: StoreErrorCode = status === 413 ? 'resource-exhausted' : 'invalid-argument';
     return reply.status(status === 413 ? 413 : 400).send({ error: code, message: error.message });
   });
-  scope.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
-  );
+  scope.setNotFoundHandler(replyNotFound);
   scope.setSchemaErrorFormatter((errors, dataVar) => new Error(describeErrors(errors as never, dataVar)));
 
   const callerOf = (request: FastifyRequest): Caller => {
@@ -52,21 +52,31 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     if (fault) throw new StoreFault('invalid-argument', fault);
   };
 
-  const commit = (caller: Caller, request: CommitRequest): CommitAnswer => {
+  /** `ownReads`: the preconditions are the server's own (an add's fresh id), not the caller's. */
+  const commit = (caller: Caller, request: CommitRequest, ownReads = false): CommitAnswer => {
     for (const read of request.reads ?? []) check(documentPathFault(read.path));
     for (const write of request.writes) {
       check(documentPathFault(write.path));
       if (write.op === 'set') check(documentDataFault(write.data));
       if (write.op === 'update') check(changesFault(write.changes));
     }
-    const written = repository.commit(
-      request,
-      rules
-        ? (path, before, after) => {
+    const guard: CommitGuard = rules
+      ? {
+          // A version compared is a document read: without the right to read it, the caller learns nothing of it.
+          read: ownReads
+            ? undefined
+            : (path, doc) => {
+                if (!rules.canGet(caller, path, doc)) throw denied(`read ${path}`);
+              },
+          write: (path, before, after) => {
             if (!rules.canWrite(caller, path, before, after)) throw denied(`${after === null ? 'delete' : 'write'} ${path}`);
-          }
-        : undefined,
-    );
+          },
+          updateMissing: (path) => {
+            if (!rules.canUpdateMissing(caller, path)) throw denied(`write ${path}`);
+          },
+        }
+      : {};
+    const written = repository.commit(request, guard);
     return { written: [...written].map(([path, doc]) => ({ path, version: doc?.version ?? 0, updateTime: doc?.updateTime ?? null })) };
   };
 
@@ -93,7 +103,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     check(collectionPathFault(collection));
     const id = newDocumentId();
     const write: WireWrite = { op: 'set', path: `${collection}/${id}`, data };
-    return { id, ...commit(caller, { reads: [{ path: write.path, version: 0 }], writes: [write] }) };
+    return { id, ...commit(caller, { reads: [{ path: write.path, version: 0 }], writes: [write] }, true) };
   });
   post<CommitRequest>('commit', (caller, request) => commit(caller, request));
 

@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject } from 'ajv';
+import type { ErrorObject } from 'ajv';
 
 /** JSON schemas of what clients send; the semantic checks (paths, values, depth) follow in wire-checks.ts. */
 
@@ -70,11 +70,6 @@ export const clientMessage = {
     body(['type', 'id', 'request'], { type: { const: 'commit' }, id: { type: 'integer', minimum: 0 }, token: { type: ['string', 'null'] }, request: bodies.commit }),
   ],
 } as const;
-
-/** Strict validation: no coercion of kinds, no silent removal of unknown properties. */
-export function strictAjv(): Ajv {
-  return new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, strict: false, discriminator: true });
-}
 
 export function describeErrors(errors: ErrorObject[] | null | undefined, root: string): string {
   const first = errors?.[0];

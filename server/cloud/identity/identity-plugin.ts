@@ -4,7 +4,8 @@ import type { ServerSettings } from '../../settings';
 import type { ProviderProfileRecord } from '../accounts/account-repository';
 import { normalEmail } from '../accounts/email-address';
 import { openSqliteFile } from '../../sqlite-file';
-import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
 import { identityPageHtml } from './identity-page';
 import { IDENTITY_SCHEMA, IdentityRepository, type IdentityProvider } from './identity-repository';
 

@@ -1,13 +1,13 @@
 import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
-import Ajv from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerSettings } from '../../settings';
-import type { PushMessage, PushRelay } from '../contracts';
+import type { PushLog, PushMessage, PushRelay } from '../contracts';
 import { openSqliteFile } from '../../sqlite-file';
-import { text, useStrictValidation } from '../accounts/strict-validation';
-import { loopbackOnly } from '../accounts/loopback-only';
+import { strictAjv, text, useStrictValidation } from '../../shared/validation';
+import { loopbackOnly } from '../../shared/loopback-only';
+import { InvalidText, strictJson } from '../../strict-text';
 import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';
 
 export const PUSH_DB_FILE = 'cloud-push.sqlite';
@@ -38,7 +38,7 @@ export const pushPlugin = fp(
     const db = openSqliteFile(options.settings.dataDir, PUSH_DB_FILE, PUSH_SCHEMA);
     const pushes = new PushRepository(db, options.now ?? Date.now);
     const sockets = new Map<string, Set<WebSocket>>();
-    const validate = new Ajv({ strict: true }).compile<DeviceMessage>(deviceMessage);
+    const validate = strictAjv().compile<DeviceMessage>(deviceMessage);
 
     const deliver = (userId: string) => {
       const open = sockets.get(userId);
@@ -56,6 +56,7 @@ export const pushPlugin = fp(
       },
     };
     app.decorate('pushRelay', relay);
+    app.decorate('pushLog', { entries: (userId) => pushes.entries(userId) } satisfies PushLog);
 
     const attach = (socket: WebSocket) => {
       let userId: string | null = null;
@@ -68,9 +69,10 @@ export const pushPlugin = fp(
         let message: unknown;
         try {
           if (isBinary || (raw as Buffer).length > MAX_MESSAGE_BYTES) throw new Error('size');
-          message = JSON.parse(raw.toString());
-        } catch {
-          return send(socket, { type: 'error', code: 'invalid-argument', message: `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes` });
+          message = strictJson(raw.toString(), 'the message');
+        } catch (error) {
+          const why = error instanceof InvalidText ? error.message : `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes`;
+          return send(socket, { type: 'error', code: 'invalid-argument', message: why });
         }
         if (!validate(message)) return send(socket, { type: 'error', code: 'invalid-argument', message: 'a message is { type: "register", deviceKey? } or { type: "opened", pushId }' });
         if (message.type === 'register') {
@@ -100,10 +102,10 @@ export const pushPlugin = fp(
       scope.get('/cloud/push/socket', { websocket: true }, (socket) => attach(socket));
       scope.get<{ Querystring: { userId?: string } }>(
         '/cloud/push/log',
-        { preHandler: loopbackOnly, schema: { querystring: { type: 'object', additionalProperties: false, properties: { userId: text(100, 1) } } } },
+        { onRequest: loopbackOnly, schema: { querystring: { type: 'object', additionalProperties: false, properties: { userId: text(100, 1) } } } },
         async (request) => pushes.entries(request.query.userId),
       );
     });
   },
-  { name: 'cloud-push' },
+  { name: 'cloud-push', dependencies: ['server-shared'] },
 );

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { newSecretToken, tokenDigest } from '../accounts/secret-tokens';
+import { newSecretToken, tokenDigest } from '../../shared/secret-tokens';
 import type { PushMessage } from '../contracts';
 
 export const PUSH_SCHEMA = `

@@ -6,6 +6,9 @@ export interface DecodedDataUrl {
 const HEADER = /^data:([^,]*),/;
 const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A parameter of the media type ("charset=utf-8"): kept in the stored content type, so it must be fit for a header. */
+const PARAMETER = /^[a-z0-9!#$&^_.+-]+=[^\s"\\;,]*$/i;
+const hasControl = (text: string) => [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
 
 /** The content and media type of a data URL (RFC 2397), or the reason it is not one. */
 export function decodeDataUrl(dataUrl: string): DecodedDataUrl | string {
@@ -15,7 +18,10 @@ export function decodeDataUrl(dataUrl: string): DecodedDataUrl | string {
   const base64 = parameters[parameters.length - 1].toLowerCase() === 'base64';
   if (base64) parameters.pop();
   const mediaType = parameters[0] === '' ? 'text/plain' : parameters[0].toLowerCase();
+  if (hasControl(header[1])) return 'the media type holds a control character (such as CR or LF)';
   if (!MEDIA_TYPE.test(mediaType)) return `media type "${parameters[0]}" is not a type/subtype`;
+  const odd = parameters.slice(1).find((parameter) => !PARAMETER.test(parameter) || hasControl(parameter));
+  if (odd !== undefined) return `media type parameter "${odd}" is not name=value without spaces or quotes`;
   const contentType = [mediaType, ...parameters.slice(1)].join(';');
   const payload = dataUrl.slice(header[0].length);
   if (base64) {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { newSecretToken } from '../accounts/secret-tokens';
+import { newSecretToken } from '../../shared/secret-tokens';
 
 export const STORAGE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS objects (

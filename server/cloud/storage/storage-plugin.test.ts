@@ -31,7 +31,9 @@ beforeAll(async () => {
     callers[who] = { token: answer.token, uid: answer.user.uid };
   }
   cloud.app.documents.set(`users/${callers.agent.uid}`, { uid: callers.agent.uid, role: 'agent', displayName: 'Karim', email: 'agent@storage.example.com' });
-  cloud.app.documents.set(`users/${callers.buyerA.uid}`, { uid: callers.buyerA.uid, role: 'buyer', email: 'buyera@storage.example.com' });
+  cloud.app.documents.set(`users/${callers.buyerA.uid}`, { uid: callers.buyerA.uid, role: 'buyer', email: 'buyera@storage.example.com', agent: callers.agent.uid });
+  cloud.app.documents.set(`users/${callers.buyerB.uid}`, { uid: callers.buyerB.uid, role: 'buyer', email: 'buyerb@storage.example.com' });
+  cloud.app.documents.set(`conversations/${callers.buyerA.uid}-p7`, { id: `${callers.buyerA.uid}-p7`, clientId: callers.buyerA.uid, agentId: callers.agent.uid });
 });
 afterAll(() => cloud.close());
 
@@ -42,7 +44,8 @@ describe('storage rules', () => {
   it.each([
     { what: "A's conversation folder", path: () => `${conversationOfA()}/r1`, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
     { what: "A's profile picture", path: profileOfA, visitor: 401, buyerA: 200, buyerB: 403, agent: 403 },
-    { what: 'a conversation id that only starts with A\'s uid', path: () => `conversations_uploads/${callers.buyerA.uid}p7/r1`, visitor: 401, buyerA: 403, buyerB: 403, agent: 200 },
+    { what: 'a conversation id that only starts with A\'s uid', path: () => `conversations_uploads/${callers.buyerA.uid}p7/r1`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
+    { what: "a conversation of A's not in the documents", path: () => `conversations_uploads/${callers.buyerA.uid}-p8/r1`, visitor: 401, buyerA: 200, buyerB: 403, agent: 403 },
     { what: 'a picture below the profile folder', path: () => `${profileOfA()}/extra`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
     { what: 'a folder outside the layout', path: () => `backups/${callers.buyerA.uid}`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
   ])('uploads into $what', async ({ path, ...expected }) => {

@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { bearerToken } from '../accounts/bearer-token';
 import { openSqliteFile } from '../../sqlite-file';
-import { ClientFault, text, useStrictValidation } from '../accounts/strict-validation';
+import { ClientFault } from '../../shared/client-fault';
+import { text, useStrictValidation } from '../../shared/validation';
 import { decodeDataUrl } from './data-url';
 import { objectPathFault } from './object-path';
 import { ObjectRepository, STORAGE_SCHEMA } from './object-repository';
-import { canRead, canWrite, MAX_OBJECT_BYTES, type StorageCaller } from './storage-rules';
+import { canRead, canWrite, MAX_OBJECT_BYTES, type DocumentLookUp, type StorageCaller } from './storage-rules';
 
 export const STORAGE_DB_FILE = 'cloud-storage.sqlite';
 
@@ -32,17 +33,16 @@ export const storagePlugin = fp(
     const callerOf = (request: FastifyRequest): StorageCaller => {
       const token = bearerToken(request);
       const session = token ? app.sessions.verify(token) : null;
-      if (!session) return null;
-      // Agents are the users whose profile says role "agent", as in the document rules.
-      const profile = app.hasDecorator('documents') ? app.documents.get(`users/${session.uid}`) : null;
-      return { uid: session.uid, isAgent: profile?.role === 'agent' };
+      return session ? { uid: session.uid } : null;
     };
+    // Agents, blocked buyers and who is in charge of a conversation are read from the documents, as in the hosted rules.
+    const lookUp: DocumentLookUp = (path) => (app.hasDecorator('documents') ? app.documents.get(path) : null);
     const refused = (caller: StorageCaller) =>
       caller === null
         ? new ClientFault(401, 'storage/unauthenticated', 'Sign in to reach this object.')
         : new ClientFault(403, 'storage/unauthorized', 'The signed-in user may not reach this object.');
-    const downloadUrl = (request: FastifyRequest, path: string, token: string) =>
-      `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
+    // The address carries the object's token: it is built on the public origin, never on the caller's Host header.
+    const downloadUrl = (path: string, token: string) => `${app.publicOrigin()}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
@@ -60,7 +60,7 @@ export const storagePlugin = fp(
           const caller = callerOf(request);
           if (caller === null) throw refused(caller);
           if (decoded.bytes.length >= MAX_OBJECT_BYTES) throw new ClientFault(403, 'storage/unauthorized', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
-          if (!canWrite(caller, path, { size: decoded.bytes.length, contentType: decoded.contentType })) throw refused(caller);
+          if (!canWrite(caller, path, { size: decoded.bytes.length, contentType: decoded.contentType }, lookUp)) throw refused(caller);
           const stored = objects.put(path, decoded.contentType, decoded.bytes, caller.uid);
           return { path: stored.path, contentType: stored.contentType, size: stored.size, updatedAt: stored.updatedAt };
         },
@@ -69,10 +69,10 @@ export const storagePlugin = fp(
       scope.get<{ Querystring: { path: string } }>('/cloud/storage/object', { schema: { querystring: pathQuery } }, async (request) => {
         const path = checkedPath(request.query.path);
         const caller = callerOf(request);
-        if (!canRead(caller, path)) throw refused(caller);
+        if (!canRead(caller, path, lookUp)) throw refused(caller);
         const info = objects.find(path);
         if (!info) throw new ClientFault(404, 'storage/object-not-found', `No object at "${path}".`);
-        return { path, contentType: info.contentType, size: info.size, updatedAt: info.updatedAt, downloadUrl: downloadUrl(request, path, info.downloadToken) };
+        return { path, contentType: info.contentType, size: info.size, updatedAt: info.updatedAt, downloadUrl: downloadUrl(path, info.downloadToken) };
       });
 
       scope.get<{ Querystring: { path: string; token: string } }>(
@@ -84,7 +84,8 @@ export const storagePlugin = fp(
           const found = objects.fetch(path, request.query.token);
           if (!found) throw new ClientFault(404, 'storage/object-not-found', 'No object behind this address; it may have been replaced.');
           return reply
-            .type(found.contentType)
+            // Objects stored before content types were checked may hold a line break, which no header may carry.
+            .type(/[\r\n]/.test(found.contentType) ? 'application/octet-stream' : found.contentType)
             .header('cache-control', 'private, max-age=31536000, immutable')
             .header('x-content-type-options', 'nosniff')
             .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
@@ -93,5 +94,5 @@ export const storagePlugin = fp(
       );
     });
   },
-  { name: 'cloud-storage', dependencies: ['cloud-accounts'] },
+  { name: 'cloud-storage', dependencies: ['server-shared', 'cloud-accounts'] },
 );

@@ -1,5 +1,5 @@
 import type { MarketplaceDatabase } from '../database';
-import { newSecretToken, tokenDigest } from './secret-tokens';
+import { newSecretToken, tokenDigest } from '../../shared/secret-tokens';
 
 export type AccountRole = 'buyer' | 'agent';
 

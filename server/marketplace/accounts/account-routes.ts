@@ -1,21 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountRepository, Account } from './account-repository';
+import { emailKey, type AccountRepository, type Account } from './account-repository';
 import type { Outbox, OutgoingMail } from '../records/outbox';
 import type { MarketplaceSettings } from '../marketplace-settings';
-import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from './passwords';
-import { SignInThrottle } from './sign-in-throttle';
-import { EMAIL_SCHEMA, text } from '../validation';
+import { hashPassword, passwordMatches, UNMATCHABLE_HASH } from '../../shared/passwords';
+import { SignInThrottle } from '../../shared/sign-in-throttle';
+import { EMAIL_SCHEMA, text } from '../../shared/validation';
 import { escapeHtml, htmlPage } from '../html-page';
-import { onlyFromThisMachine } from '../local-only';
-import { trustedOrigin } from '../request-origin';
+import { loopbackOnly } from '../../shared/loopback-only';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
   readonly outbox: Outbox;
   readonly settings: MarketplaceSettings;
-  /** The host the server is configured to listen on; reset links only trust a Host header naming it or loopback. */
-  readonly serverHost: string;
 }
+
 
 /** Longest password accepted: the sign-up screen allows 40 characters; anything far beyond only costs hashing time. */
 const PASSWORD_MAX = 128;
@@ -61,8 +59,8 @@ interface SignupBody {
 }
 
 /** The marketplace's accounts: sign-in, the buyer's profile, sign-up, password reset and its local outbox. */
-export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings, serverHost }: AccountRoutesOptions): Promise<void> {
-  const throttle = new SignInThrottle(settings.signInDelayMs);
+export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
+  const throttle = new SignInThrottle({ baseDelayMs: settings.signInDelayMs });
 
   // The password reset page posts a plain HTML form.
   scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
@@ -71,17 +69,15 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
 
   scope.post<{ Body: { email: string; password: string } }>('/api/signin', { schema: { body: signinBody } }, async (request, reply) => {
     const { email, password } = request.body;
-    const attempt = { email, address: request.ip };
-    const wait = throttle.delayFor(attempt);
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const account = accounts.findByEmail(email);
-    const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
-    if (!account || !account.passwordHash || !matches) {
-      throttle.failed(attempt);
-      return reply.status(401).send({ status: 'failure', error: 'wrong email or password' });
-    }
-    throttle.succeeded(attempt);
-    const session = accounts.openSession(account.id, settings.sessionLifetimeMs);
+    const outcome = await throttle.attempt({ account: emailKey(email), address: request.ip }, async () => {
+      const account = accounts.findByEmail(email);
+      const matches = await passwordMatches(password, account?.passwordHash ?? UNMATCHABLE_HASH);
+      return account && account.passwordHash && matches ? { succeeded: true, answer: account } : { succeeded: false, answer: null };
+    });
+    if (!outcome.ran) return reply.status(429).header('retry-after', '1').send({ status: 'failure', error: 'too many sign-ins waiting, try again in a moment' });
+    if (outcome.delayMs > 0) request.log.info({ delayMs: outcome.delayMs }, 'sign-in slowed after failed attempts');
+    if (!outcome.answer) return reply.status(401).send({ status: 'failure', error: 'wrong email or password' });
+    const session = accounts.openSession(outcome.answer.id, settings.sessionLifetimeMs);
     return { status: 'success', token: session.token, expires_at: new Date(session.expiresAt).toISOString() };
   });
 
@@ -114,7 +110,8 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     const account = accounts.findByEmail(request.body.email);
     if (account) {
       const token = accounts.createResetLink(account.id, settings.resetLinkLifetimeMs);
-      const link = `${trustedOrigin(request, serverHost)}/api/password-reset#${token}`;
+      // Never the caller's Host header: whoever asks would choose where the secret link points.
+      const link = `${scope.publicOrigin()}/api/password-reset#${token}`;
       outbox.send({
         to: account.email,
         subject: 'Merkano: choose a new password',
@@ -153,9 +150,9 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     },
   );
 
-  scope.get('/api/outbox', { onRequest: onlyFromThisMachine }, async () => outbox.all());
+  scope.get('/api/outbox', { onRequest: loopbackOnly }, async () => outbox.all());
 
-  scope.get('/api/outbox/view', { onRequest: onlyFromThisMachine }, async (_request: FastifyRequest, reply: FastifyReply) =>
+  scope.get('/api/outbox/view', { onRequest: loopbackOnly }, async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(htmlPage('Marketplace outbox', outboxBody(outbox.all()))),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductRecord, ProductRepository } from './product-repository';
-import { requestOrigin } from '../request-origin';
+import { requestOrigin } from '../../shared/public-origin';
 
 /** Largest slice answered at once; larger `size` values are cut down to it. */
 export const MAX_PAGE_SIZE = 100;

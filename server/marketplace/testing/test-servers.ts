@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { DocumentData } from '../../../src/platform/document-store';
 import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
-import { buildServer } from '../../app';
+import { buildServer, type BuildOptions } from '../../app';
 import { readSettings, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
+import { sharedPlugin } from '../../shared/plugin';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -21,14 +22,14 @@ export interface RunningServer {
 }
 
 export function testSettings(dataDir: string): ServerSettings {
-  return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal' };
+  return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
 /** The whole local back end, on a free port with its own data folder. */
-export async function startWholeServer(): Promise<RunningServer> {
+export async function startWholeServer(options: BuildOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
   const settings = testSettings(dataDir);
-  return listen(await buildServer(settings), settings);
+  return listen(await buildServer(settings, options), settings);
 }
 
 /** Stand-ins for the local cloud's documents and push relay, recording what they are given. */
@@ -51,6 +52,7 @@ export class CloudStandIn {
 export async function startOnStandIns(cloud: CloudStandIn, dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'))): Promise<RunningServer> {
   const settings = testSettings(dataDir);
   const app = Fastify();
+  await app.register(sharedPlugin, { settings });
   await app.register(
     fp(
       async (instance) => {

@@ -4,8 +4,9 @@ import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { AlertService } from '../../services/alert.service';
 import { LoadingService } from '../../services/loading.service';
 import { ToastService } from '../../services/toast.service';
-import { dictionaryTranslation, recordingAnalytics } from '../../ui/catalogue/testing/catalogue-fixtures';
-import { RecordingNavigator } from '../../ui/catalogue/testing/recording-navigator';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
 import { LoginPage } from './login.page';
 
 type Outcome = 'success' | { reject: unknown };

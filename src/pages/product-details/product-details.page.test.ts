@@ -7,9 +7,11 @@ import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { AlertService } from '../../services/alert.service';
 import { ToastService } from '../../services/toast.service';
-import { initTokens, recordingAnalytics, dictionaryTranslation } from '../../ui/catalogue/testing/catalogue-fixtures';
-import { RecordingNavigator } from '../../ui/catalogue/testing/recording-navigator';
-import { aProduct, settle } from '../../ui/catalogue/testing/scripted-catalogue';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { aProduct } from '../../testing/product-builder';
+import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
+import { settle } from '../../testing/settle';
 import { ProductDetailsPage } from './product-details.page';
 
 function openDetails(product: Product | undefined, { language, translation = 'en' }: { language?: string; translation?: 'en' | 'fr' } = {}) {
@@ -116,6 +118,22 @@ describe('ProductDetailsPage', () => {
     network.disconnect();
     vi.advanceTimersByTime(1);
     expect(page.networkConnected).toBe(true);
+  });
+
+  it('a connection that returned just before the screen was covered still counts when it is back; once gone, nothing is left running', () => {
+    const { page, network } = openDetails(aProduct());
+    page.loaded();
+    network.disconnect();
+    network.connect();
+    page.left();
+    vi.advanceTimersByTime(300);
+    expect(page.networkConnected).toBe(true);
+    const gone = openDetails(aProduct());
+    gone.page.loaded();
+    gone.network.connect();
+    gone.page.left();
+    gone.page.destroyed();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

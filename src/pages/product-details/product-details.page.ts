@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
 import type { Product } from '../../models/product';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { MenuControl } from '../../platform/menu-control';
-import type { Network, Unsubscribe } from '../../platform/network';
+import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import { asJson, type AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents, visitedProductPageProperties } from '../../services/analytics-events';
@@ -35,8 +36,10 @@ export class ProductDetailsPage implements ScreenLifecycle {
   lang = 'en';
   networkConnected = true;
 
-  private unsubscribers: Unsubscribe[] = [];
-  private holdsScreen = true;
+  /** The connectivity watch and the menu's swipe lock: they end the first time the screen is left. */
+  private readonly whileShown = new ScreenHoldings();
+  /** What may act on the screen until it is gone, even while it is covered: the reconnection's timer. */
+  private readonly whileExists = new ScreenHoldings();
 
   constructor(private readonly deps: ProductDetailsPageDeps) {
     this.product = deps.product;
@@ -46,11 +49,9 @@ export class ProductDetailsPage implements ScreenLifecycle {
       setNetworkConnected: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
-    this.unsubscribers.push(
-      deps.network.onDisconnect(() => this.setNetworkConnected(false)),
-      // The timer is not cancelled: a loss reported within the delay is overwritten when it fires.
-      deps.network.onConnect(() => void setTimeout(() => this.setNetworkConnected(true), RECONNECTED_DELAY_MS)),
-    );
+    this.whileShown.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
+    // A loss reported within the delay does not cancel the timer: it is overwritten when the timer fires.
+    this.whileShown.hold(deps.network.onConnect(() => this.whileExists.after(RECONNECTED_DELAY_MS, () => this.setNetworkConnected(true))));
     void readStoredLanguage(deps.keyValue).then(
       action((language) => {
         if (language !== undefined) this.lang = language;
@@ -93,6 +94,7 @@ export class ProductDetailsPage implements ScreenLifecycle {
 
   loaded(): void {
     this.deps.menu.swipeEnable(false);
+    this.whileShown.hold(() => this.deps.menu.swipeEnable(true));
     if (!this.product) return;
     this.deps.analytics.track('Visited Product Page', visitedProductPageProperties(this.product)).catch((error: unknown) => {
       void this.deps.alerts.presentAlert('', asJson(error));
@@ -101,11 +103,12 @@ export class ProductDetailsPage implements ScreenLifecycle {
 
   /** The connectivity watch and the swipe lock end the first time the screen is left, and are not taken up again. */
   left(): void {
-    this.release();
+    this.whileShown.release();
   }
 
   destroyed(): void {
-    this.release();
+    this.whileShown.release();
+    this.whileExists.release();
   }
 
   imageSlideChanged(): void {
@@ -129,13 +132,5 @@ export class ProductDetailsPage implements ScreenLifecycle {
     if (result !== true) return;
     await toasts.create(await translation.get('OUR_AGENT_CALL_YOU'));
     void analytics.track('Performed Call');
-  }
-
-  private release(): void {
-    if (!this.holdsScreen) return;
-    this.holdsScreen = false;
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
-    this.deps.menu.swipeEnable(true);
   }
 }

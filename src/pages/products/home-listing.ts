@@ -1,12 +1,20 @@
-import type { ProductsProvider } from '../../services/products-provider';
+import type { ListingRequest, ProductsProvider } from '../../services/products-provider';
 
 /** Deals asked for at once: the slider holds them all. */
 export const DEALS_SIZE = 50;
 /** Rows of the list asked for per page. */
 export const PAGE_SIZE = 20;
 
+/** The trending deals of the slider. */
+export const DEALS_REQUEST: ListingRequest = { text: '', offset: 0, size: DEALS_SIZE, deals: 1 };
+
+/** The page of all products that starts at `offset`. */
+export function pageRequest(offset: number): ListingRequest {
+  return { text: '', offset, size: PAGE_SIZE, deals: 0 };
+}
+
 /** The home's first two requests, the deals and the first page, asked for ahead of the home itself. */
 export function prefetchHomeListing(products: Pick<ProductsProvider, 'prefetchElasticProducts'>): void {
-  products.prefetchElasticProducts('', 0, DEALS_SIZE, 1);
-  products.prefetchElasticProducts('', 0, PAGE_SIZE, 0);
+  products.prefetchElasticProducts(DEALS_REQUEST);
+  products.prefetchElasticProducts(pageRequest(0));
 }

@@ -1,19 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../../app/app-services';
+import { Navigation } from '../../app/navigation';
+import type { Navigator, ScreenModule } from '../../app/screen';
+import { SCREEN_NAMES, type ScreenLoader } from '../../app/screen-registry';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { AlertService } from '../../services/alert.service';
-import { ScriptedCatalogue, aProduct, products, settle } from '../../ui/catalogue/testing/scripted-catalogue';
-import { RecordingNavigator } from '../../ui/catalogue/testing/recording-navigator';
-import { initTokens, recordingAnalytics, dictionaryTranslation } from '../../ui/catalogue/testing/catalogue-fixtures';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { aProduct, products } from '../../testing/product-builder';
+import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
+import { ScriptedCatalogue } from '../../testing/scripted-catalogue';
+import { settle } from '../../testing/settle';
 import { ProductsPage } from './products.page';
 
-function openHome({ online = true, settings }: { online?: boolean; settings?: unknown } = {}) {
+const DEALS = { text: '', offset: 0, size: 50, deals: 1 };
+const listPage = (offset: number) => ({ text: '', offset, size: 20, deals: 0 });
+
+function openHome(options: { online?: boolean; settings?: unknown } = {}) {
+  const nav = new RecordingNavigator();
+  return { ...homeWith(nav, options), nav };
+}
+
+function homeWith(nav: Navigator, { online = true, settings }: { online?: boolean; settings?: unknown }) {
   const catalogue = new ScriptedCatalogue();
   const network = new MemoryNetwork(online);
   const keyValue = new MemoryKeyValueStore();
   if (settings !== undefined) void keyValue.set('settings', settings);
-  const nav = new RecordingNavigator();
   const { service, client: analytics } = recordingAnalytics();
   const overlays = new MemoryOverlays();
   const translation = dictionaryTranslation('en');
@@ -27,7 +41,31 @@ function openHome({ online = true, settings }: { online?: boolean; settings?: un
     translation,
     mixPanelToken: 'token',
   });
-  return { page, catalogue, network, nav, analytics, overlays };
+  return { page, catalogue, network, analytics, overlays };
+}
+
+interface Moves {
+  readonly navigation: Navigation;
+  readonly home: ProductsPage;
+}
+
+/** The app's navigation with the home as its root; every other screen is an empty stand-in. */
+function homeInNavigation() {
+  const stub: ScreenModule = { create: () => ({}), View: () => null };
+  const loaders = Object.fromEntries(SCREEN_NAMES.map((name) => [name, (async () => stub) as ScreenLoader]));
+  const navigation = new Navigation(loaders as Record<(typeof SCREEN_NAMES)[number], ScreenLoader>, () => ({}) as AppServices);
+  const homes: ReturnType<typeof homeWith>[] = [];
+  for (const name of SCREEN_NAMES) navigation.provide(name, stub);
+  navigation.provide('ProductsPage', {
+    create: ({ nav }) => {
+      const home = homeWith(nav, {});
+      homes.push(home);
+      return home.page;
+    },
+    View: () => null,
+  });
+  navigation.setRoot('ProductsPage');
+  return { navigation, home: homes[0], homes };
 }
 
 /** Answers the deals and first page of the opening (or of a refresh), which are the last two requests made. */
@@ -43,10 +81,7 @@ describe('ProductsPage', () => {
 
   it('asks for 50 deals and the first 20 products together, and shows each when it arrives', async () => {
     const { page, catalogue, analytics } = openHome();
-    expect(catalogue.requests).toEqual([
-      ['', 0, 50, 1],
-      ['', 0, 20, 0],
-    ]);
+    expect(catalogue.requests).toEqual([DEALS, listPage(0)]);
     expect([page.showDealsSkeleton, page.showListSkeleton]).toEqual([true, true]);
     const firstPage = products(20);
     await catalogue.calls[1].answer(firstPage);
@@ -59,15 +94,17 @@ describe('ProductsPage', () => {
 
   it('appends pages on scrolling, counting offsets by 20 and reporting the page number', async () => {
     const { page, catalogue, analytics } = openHome();
-    await answerFirstListing(catalogue, [], products(20));
-    for (const expected of [20, 40, 60]) {
+    const pages = [products(20), products(20), products(20), []];
+    await answerFirstListing(catalogue, [], pages[0]);
+    for (const [index, expected] of [20, 40, 60].entries()) {
       const complete = vi.fn();
       page.doInfinite(complete);
-      expect(catalogue.last().pagination).toBe(expected);
-      await catalogue.last().answer(expected === 60 ? [] : products(20));
+      expect(catalogue.last().offset).toBe(expected);
+      await catalogue.last().answer(pages[index + 1]);
       expect(complete).toHaveBeenCalledOnce();
     }
-    expect(page.products).toHaveLength(60);
+    // Rows stay in the order the pages answered, whatever their ids.
+    expect(page.products).toEqual(pages.flat());
     expect(page.startPagination).toBe(60);
     expect(analytics.events.filter((e) => e[0] === 'Browsed Listing')).toEqual([
       ['Browsed Listing', { curentPage: 2 }],
@@ -82,7 +119,7 @@ describe('ProductsPage', () => {
     page.doInfinite(vi.fn());
     await catalogue.last().answer([]);
     page.doInfinite(vi.fn());
-    expect(catalogue.last().pagination).toBe(40);
+    expect(catalogue.last().offset).toBe(40);
     await catalogue.last().answer([]);
     expect(page.products).toHaveLength(5);
     expect(page.infiniteScrollEnabled).toBe(true);
@@ -97,7 +134,7 @@ describe('ProductsPage', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(page.startPagination).toBe(20);
     page.doInfinite(vi.fn());
-    expect(catalogue.last().pagination).toBe(20);
+    expect(catalogue.last().offset).toBe(20);
     await catalogue.last().answer(products(20));
     expect(page.products).toHaveLength(40);
     expect(analytics.events.filter((e) => e[0] === 'Browsed Listing')).toEqual([['Browsed Listing', { curentPage: 2 }]]);
@@ -119,16 +156,13 @@ describe('ProductsPage', () => {
     const complete = vi.fn();
     page.doRefresh(complete);
     expect(page.startPagination).toBe(0);
-    expect(catalogue.requests.slice(-2)).toEqual([
-      ['', 0, 50, 1],
-      ['', 0, 20, 0],
-    ]);
+    expect(catalogue.requests.slice(-2)).toEqual([DEALS, listPage(0)]);
     const fresh = products(20);
     await catalogue.last().answer(fresh);
     expect(complete).toHaveBeenCalledOnce();
     expect(page.products).toEqual(fresh);
     page.doInfinite(vi.fn());
-    expect(catalogue.last().pagination).toBe(20);
+    expect(catalogue.last().offset).toBe(20);
   });
 
   it('ignores a page asked for before a refresh, so no row is doubled', async () => {
@@ -145,7 +179,7 @@ describe('ProductsPage', () => {
     expect(page.products).toEqual(fresh);
     expect(analytics.events.some((e) => e[0] === 'Browsed Listing')).toBe(false);
     page.doInfinite(vi.fn());
-    expect(catalogue.last().pagination).toBe(20);
+    expect(catalogue.last().offset).toBe(20);
   });
 
   it('ignores the opening replies that arrive after a refresh began', async () => {
@@ -174,7 +208,7 @@ describe('ProductsPage', () => {
     expect(page.products).toHaveLength(40);
     expect(page.deals).toEqual(freshDeals);
     page.doInfinite(vi.fn());
-    expect(catalogue.last().pagination).toBe(40);
+    expect(catalogue.last().offset).toBe(40);
   });
 
   it('has its content ready once both opening requests have answered, either way', async () => {
@@ -239,6 +273,20 @@ describe('ProductsPage', () => {
     expect(nav.opened).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(nav.opened).toEqual([{ how: 'setRoot', name: 'ProductsPage', params: {} }]);
+  });
+
+  it.each([
+    ['the search is pushed', ({ home }: Moves) => home.openSearch(), ['ProductsPage', 'SearchPage']],
+    ['a product is opened', ({ home }: Moves) => home.cardTapped(aProduct()), ['ProductsPage', 'ProductDetailsPage']],
+    ['the menu makes the conversations the root', ({ navigation }: Moves) => navigation.setRoot('ChatsPage'), ['ChatsPage']],
+  ])('leaves the buyer where he is when, after the connection returned, %s within the second', (_, moveOn, expected) => {
+    const { navigation, home, homes } = homeInNavigation();
+    home.network.connect();
+    vi.advanceTimersByTime(500);
+    moveOn({ navigation, home: home.page });
+    vi.advanceTimersByTime(1500);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(expected);
+    expect(homes).toHaveLength(1);
   });
 
   it('stops watching the network the first time it is left, and keeps its last state', () => {

@@ -1,16 +1,17 @@
 import { action, computed, makeObservable, observable, observableRef, when } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
 import type { Product } from '../../models/product';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import type { Network, Unsubscribe } from '../../platform/network';
+import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
-import { productList, productName } from '../../formatting/product-text';
-import { DEALS_SIZE, PAGE_SIZE } from './home-listing';
+import { productName } from '../../formatting/product-text';
+import { DEALS_REQUEST, PAGE_SIZE, pageRequest } from './home-listing';
 
 export const RECONNECT_DELAY_MS = 1000;
 
@@ -46,8 +47,8 @@ export class ProductsPage implements ScreenLifecycle {
   private listedOffset = 0;
   /** The spinner of the next page being loaded, ended at the latest when a refresh supersedes it. */
   private pendingPage: (() => void) | undefined = undefined;
-  private unsubscribers: Unsubscribe[] = [];
-  private listening = true;
+  /** The connectivity watch and the reconnection's timer: they end the first time the screen is left. */
+  private readonly watch = new ScreenHoldings();
 
   constructor(private readonly deps: ProductsPageDeps) {
     makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage'>(this, {
@@ -71,12 +72,9 @@ export class ProductsPage implements ScreenLifecycle {
     void readStoredLanguage(deps.keyValue).then(action((language) => (this.lang = language)));
     void deps.analytics.init(deps.mixPanelToken);
     this.requestFirstListing(this.generation, () => undefined);
-    this.unsubscribers.push(
-      deps.network.onDisconnect(() => this.setOffline()),
-      deps.network.onConnect(() => {
-        setTimeout(() => deps.nav.setRoot('ProductsPage'), RECONNECT_DELAY_MS);
-      }),
-    );
+    this.watch.hold(deps.network.onDisconnect(() => this.setOffline()));
+    // A buyer who has moved on by the time the delay is over stays where he is.
+    this.watch.hold(deps.network.onConnect(() => this.watch.after(RECONNECT_DELAY_MS, () => deps.nav.setRoot('ProductsPage'))));
   }
 
   get showDealsSkeleton(): boolean {
@@ -108,11 +106,11 @@ export class ProductsPage implements ScreenLifecycle {
   }
 
   left(): void {
-    this.stopListening();
+    this.watch.release();
   }
 
   destroyed(): void {
-    this.stopListening();
+    this.watch.release();
   }
 
   setOffline(): void {
@@ -157,7 +155,7 @@ export class ProductsPage implements ScreenLifecycle {
     const offset = this.startPagination;
     const generation = this.generation;
     this.pendingPage = complete;
-    this.deps.products.getElasticProducts('', offset, this.sizePagination, 0).then(
+    this.deps.products.getElasticProducts(pageRequest(offset)).then(
       (page) => {
         if (generation !== this.generation) return;
         this.applyNextPage(offset, page);
@@ -182,11 +180,11 @@ export class ProductsPage implements ScreenLifecycle {
     const { products } = this.deps;
     this.dealsPending = true;
     this.firstPagePending = true;
-    products.getElasticProducts('', 0, DEALS_SIZE, 1).then(
+    products.getElasticProducts(DEALS_REQUEST).then(
       (deals) => this.applyDeals(generation, deals),
       () => this.applyDeals(generation, undefined),
     );
-    products.getElasticProducts('', this.startPagination, this.sizePagination, 0).then(
+    products.getElasticProducts(pageRequest(this.startPagination)).then(
       (page) => {
         if (generation !== this.generation) return;
         this.applyFirstPage(page);
@@ -203,12 +201,12 @@ export class ProductsPage implements ScreenLifecycle {
   private applyDeals(generation: number, deals: Product[] | undefined): void {
     if (generation !== this.generation) return;
     this.dealsPending = false;
-    if (deals) this.deals = productList(deals);
+    if (deals) this.deals = deals;
   }
 
   private applyFirstPage(page: Product[]): void {
     this.firstPagePending = false;
-    this.products = productList(page);
+    this.products = page;
     this.listedOffset = 0;
   }
 
@@ -219,7 +217,7 @@ export class ProductsPage implements ScreenLifecycle {
   }
 
   private applyNextPage(offset: number, page: Product[]): void {
-    this.products = [...this.products, ...productList(page)];
+    this.products = [...this.products, ...page];
     this.listedOffset = offset;
   }
 
@@ -233,12 +231,5 @@ export class ProductsPage implements ScreenLifecycle {
     const { translation, alerts } = this.deps;
     const [title, body] = await Promise.all([translation.get('NO_INTERNET_TITLE'), translation.get('NO_INTERNET_BODY')]);
     await alerts.presentAlert(title, body);
-  }
-
-  private stopListening(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
   }
 }

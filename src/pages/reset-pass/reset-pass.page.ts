@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { ScreenLifecycle } from '../../app/screen';
 import type { AuthProvider } from '../../services/auth-provider';
 
 export interface ResetPassPageDeps {
@@ -8,7 +9,7 @@ export interface ResetPassPageDeps {
 }
 
 /** Asks the marketplace to mail the buyer a password recovery link. */
-export class ResetPassPage {
+export class ResetPassPage implements ScreenLifecycle {
   /** Undefined until the buyer types in the field, so an untouched field sends no e-mail at all. */
   myEmail: string | undefined = undefined;
   private closed = false;
@@ -38,6 +39,11 @@ export class ResetPassPage {
   /** The back arrow: closes without a result. */
   back(): void {
     this.close(undefined);
+  }
+
+  /** Closed by other means (the device's Back): a late answer closes nothing. */
+  destroyed(): void {
+    this.closed = true;
   }
 
   private close(result: boolean | undefined): void {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryMenuControl } from '../../platform/memory/memory-device';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
-import { initTokens, recordingAnalytics } from '../../ui/catalogue/testing/catalogue-fixtures';
-import { RecordingNavigator } from '../../ui/catalogue/testing/recording-navigator';
-import { ScriptedCatalogue, aProduct, products } from '../../ui/catalogue/testing/scripted-catalogue';
+import { aProduct, products } from '../../testing/product-builder';
+import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
+import { ScriptedCatalogue } from '../../testing/scripted-catalogue';
 import { SearchPage } from './search.page';
 
 function openSearch() {
@@ -16,6 +17,9 @@ function openSearch() {
   return { page, catalogue, network, menu, nav, analytics };
 }
 
+/** A search request: always from offset 0, with the deal flag false. */
+const search = (text: string, size: number) => ({ text, offset: 0, size, deals: false });
+
 /** What the buyer sees: the heading, the rows, or the no-result block. */
 const shown = (page: SearchPage) => ({ heading: page.showsHeading, rows: page.searchProducts.length, noResult: page.showsNoResult });
 
@@ -25,7 +29,7 @@ describe('SearchPage', () => {
     expect(catalogue.calls).toEqual([]);
     page.loaded();
     expect(menu.swipe).toBe(false);
-    expect(catalogue.requests).toEqual([['', 0, 3, false]]);
+    expect(catalogue.requests).toEqual([search('', 3)]);
     await catalogue.last().answer(products(3));
     expect(shown(page)).toEqual({ heading: true, rows: 3, noResult: false });
     expect(initTokens(analytics)).toEqual(['token']);
@@ -37,12 +41,12 @@ describe('SearchPage', () => {
     page.loaded();
     for (const text of ['o', 'ol', 'oli', '   ', ' a ', '']) page.setSearchTerm(text);
     expect(catalogue.requests.slice(1)).toEqual([
-      ['o', 0, 3, false],
-      ['ol', 0, 3, false],
-      ['oli', 0, 100, false],
-      ['   ', 0, 100, false],
-      [' a ', 0, 100, false],
-      ['', 0, 3, false],
+      search('o', 3),
+      search('ol', 3),
+      search('oli', 100),
+      search('   ', 100),
+      search(' a ', 100),
+      search('', 3),
     ]);
   });
 

@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { ScreenHoldings } from '../../app/screen-holdings';
 import type { Product } from '../../models/product';
 import type { MenuControl } from '../../platform/menu-control';
-import type { Network, Unsubscribe } from '../../platform/network';
+import type { Network } from '../../platform/network';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
-import { productList } from '../../formatting/product-text';
 
 export const SHORT_TEXT_SIZE = 3;
 export const LONG_TEXT_SIZE = 100;
@@ -35,7 +35,8 @@ export class SearchPage implements ScreenLifecycle {
   readonly defaultImage = DEFAULT_IMAGE;
 
   private latestRequest = 0;
-  private unsubscribers: Unsubscribe[];
+  /** The connectivity watch, for as long as the screen exists. */
+  private readonly holdings = new ScreenHoldings();
 
   constructor(private readonly deps: SearchPageDeps) {
     makeObservable<SearchPage, 'applyResults'>(this, {
@@ -50,10 +51,8 @@ export class SearchPage implements ScreenLifecycle {
       setNetworkConnected: action,
       applyResults: action,
     });
-    this.unsubscribers = [
-      deps.network.onDisconnect(() => this.setNetworkConnected(false)),
-      deps.network.onConnect(() => this.setNetworkConnected(true)),
-    ];
+    this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
+    this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
   }
 
   /** "Trending Deals" heads the list only while the box is empty. */
@@ -78,8 +77,7 @@ export class SearchPage implements ScreenLifecycle {
   }
 
   destroyed(): void {
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
+    this.holdings.release();
   }
 
   setNetworkConnected(connected: boolean): void {
@@ -104,15 +102,15 @@ export class SearchPage implements ScreenLifecycle {
 
   private request(text: string, size: number): void {
     const request = ++this.latestRequest;
-    this.deps.products.getElasticProducts(text, this.paginationStart, size, this.isDeal).then(
+    this.deps.products.getElasticProducts({ text, offset: this.paginationStart, size, deals: this.isDeal }).then(
       (results) => this.applyResults(request, results),
       // A failed search keeps the results already shown.
       () => undefined,
     );
   }
 
-  private applyResults(request: number, results: unknown): void {
+  private applyResults(request: number, results: Product[]): void {
     if (request !== this.latestRequest) return;
-    this.searchProducts = productList(results);
+    this.searchProducts = results;
   }
 }

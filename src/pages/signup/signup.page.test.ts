@@ -4,7 +4,8 @@ import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { AlertService } from '../../services/alert.service';
 import { LoadingService } from '../../services/loading.service';
-import { dictionaryTranslation, recordingAnalytics } from '../../ui/catalogue/testing/catalogue-fixtures';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { recordingAnalytics } from '../../testing/recording-analytics';
 import { SignupPage } from './signup.page';
 
 function openSignup({ online = true, signup = (): Promise<'success'> => Promise.resolve('success') } = {}) {

@@ -9,7 +9,8 @@ function setUp() {
   const nav = { setRoot: (name: string) => void roots.push(name) } as unknown as Navigator;
   const keyValue = new MemoryKeyValueStore();
   const menu = new MemoryMenuControl();
-  return { page: new TutorialPage(nav, keyValue, menu), roots, keyValue, menu };
+  const lines: unknown[][] = [];
+  return { page: new TutorialPage(nav, keyValue, menu, { log: (...parts) => lines.push(parts) }), roots, keyValue, menu, lines };
 }
 
 describe('TutorialPage', () => {
@@ -30,13 +31,15 @@ describe('TutorialPage', () => {
     expect(keyValue.peek('hasSeenTutorial')).toBe(true);
   });
 
-  it('leaves the app usable when the flag cannot be stored', async () => {
-    const { page, roots, keyValue } = setUp();
-    keyValue.writeFailure = new Error('full');
+  it('leaves the app usable when the flag cannot be stored, and says so in the log', async () => {
+    const { page, roots, keyValue, lines } = setUp();
+    const full = new Error('full');
+    keyValue.writeFailure = full;
     page.startApp();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(roots).toEqual(['ProductsPage']);
     expect(keyValue.peek('hasSeenTutorial')).toBeUndefined();
+    expect(lines).toEqual([['tutorial not marked as seen:', full]]);
   });
 
   it('switches the side menu off while shown and on again when left', () => {

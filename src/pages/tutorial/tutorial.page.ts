@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { markTutorialSeen } from '../../app/stored-settings';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import type { Logger } from '../../platform/logger';
 import type { MenuControl } from '../../platform/menu-control';
 
 export interface TutorialSlide {
@@ -25,13 +26,15 @@ export class TutorialPage implements ScreenLifecycle {
     private readonly nav: Navigator,
     private readonly keyValue: KeyValueStore,
     private readonly menu: MenuControl,
+    private readonly logger: Logger,
   ) {
     makeObservable(this, { showSkip: observable, slideWillChange: action });
   }
 
   startApp(): void {
     this.nav.setRoot('ProductsPage', {}, { direction: 'forward' });
-    void markTutorialSeen(this.keyValue).catch(() => undefined);
+    // The buyer goes on either way; the next launch then shows the tutorial once more.
+    void markTutorialSeen(this.keyValue).catch((error: unknown) => this.logger.log('tutorial not marked as seen:', error));
   }
 
   /** As a change of slide begins: Skip shows on every slide but the last. */

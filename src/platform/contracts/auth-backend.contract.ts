@@ -94,6 +94,15 @@ export function describeAuthBackendContract(name: string, makeAdapter: () => Pro
       expect(again.user.uid).toBe(first.user.uid);
     });
 
+    it.each(['google.com', 'facebook.com'] as const)('refuses a %s credential whose e-mail belongs to an account it did not make', async (providerId) => {
+      const email = uniqueEmail('taken');
+      await auth.createAccountWithEmail(email, 'Secret-1');
+      await auth.signOut();
+      const profile: ProviderProfile = { providerId, email, displayName: 'Somebody Else', photoURL: null, phoneNumber: null };
+      expect(await refusal(auth.signInWithCredential(await subject.credentialFor(profile)))).toBe('auth/account-exists-with-different-credential');
+      expect(await firstValueFrom(auth.authState)).toBeNull();
+    });
+
     it('signs in with a Facebook credential of an account without e-mail', async () => {
       const profile: ProviderProfile = { providerId: 'facebook.com', email: null, displayName: `No Mail ${Math.random()}`, photoURL: null, phoneNumber: null };
       const { user, providerProfile } = await auth.signInWithCredential(await subject.credentialFor(profile));

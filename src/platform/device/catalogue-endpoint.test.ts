@@ -42,9 +42,9 @@ describe('ProductsProvider on the local search endpoint', () => {
 
   it('reads the home deals and the first pages of all products', async () => {
     const [deals, first, second] = await Promise.all([
-      provider().getElasticProducts('', 0, 50, 1),
-      provider().getElasticProducts('', 0, 20, 0),
-      provider().getElasticProducts('', 20, 20, 0),
+      provider().getElasticProducts({ text: '', offset: 0, size: 50, deals: 1 }),
+      provider().getElasticProducts({ text: '', offset: 0, size: 20, deals: 0 }),
+      provider().getElasticProducts({ text: '', offset: 20, size: 20, deals: 0 }),
     ]);
     expect(deals.length).toBeGreaterThan(0);
     expect(deals.every((p) => isYes(p.is_deal))).toBe(true);
@@ -53,7 +53,7 @@ describe('ProductsProvider on the local search endpoint', () => {
   });
 
   it('searches as the search screen does and opens a found product by id', async () => {
-    const found: Product[] = await provider().getElasticProducts('cafe', 0, 100, false);
+    const found: Product[] = await provider().getElasticProducts({ text: 'cafe', offset: 0, size: 100, deals: false });
     expect(found[0].name).toMatch(/coffee/i);
     expect(await provider().getProductById(found[0].id)).toEqual(found[0]);
   });

@@ -1,4 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import type { Logger } from '../logger';
+import { retryingLoad } from '../retrying-load';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
@@ -7,30 +9,33 @@ type Definer = () => Promise<{ defineCustomElement: () => void }>;
  * The overlays' elements are fetched and registered on first use, so the first screen does not carry them; `prepare`
  * fetches them all once the first screen is up. A fetch that failed (offline) is tried again next time.
  */
-function onFirstUse(load: Definer): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () =>
-    (defined ??= load().then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        defined = undefined;
-        throw error;
-      },
-    ));
-}
+const onFirstUse = (load: Definer): (() => Promise<void>) => retryingLoad(() => load().then((m) => m.defineCustomElement()));
 
 const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 const defineLoading = onFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 const defineActionSheet = onFirstUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
+/** Shows an overlay that its signal may close (with the outcome of a tap outside it), and waits until it is gone. */
+async function presentUntilClosed(overlay: Pick<HTMLIonAlertElement, 'present' | 'dismiss' | 'onDidDismiss'>, signal: AbortSignal | undefined): Promise<void> {
+  const close = () => void overlay.dismiss(undefined, 'cancel');
+  signal?.addEventListener('abort', close, { once: true });
+  await overlay.present();
+  if (signal?.aborted) close();
+  await overlay.onDidDismiss();
+  signal?.removeEventListener('abort', close);
+}
+
 /** Overlays through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
+  constructor(private readonly logger: Logger) {}
+
   /** Fetches the overlays' elements ahead of need, so that they still open once the connection is gone. */
   prepare(): Promise<void> {
     return Promise.all([defineAlert(), defineToast(), defineLoading(), defineActionSheet()]).then(
       () => undefined,
-      () => undefined,
+      // Each overlay fetches its element again when it is first asked for.
+      (error: unknown) => this.logger.log('overlays not fetched:', error),
     );
   }
 
@@ -43,8 +48,7 @@ export class IonicOverlays implements Overlays {
       buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = index) })),
     });
     let chosen: DialogOutcome = null;
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentUntilClosed(alert, options.signal);
     return chosen;
   }
 
@@ -78,8 +82,7 @@ export class IonicOverlays implements Overlays {
       header: options.header,
       buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = b.role === 'cancel' ? null : index) })),
     });
-    await sheet.present();
-    await sheet.onDidDismiss();
+    await presentUntilClosed(sheet, options.signal);
     return chosen;
   }
 }

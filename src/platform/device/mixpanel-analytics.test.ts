@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AnalyticsUnavailable } from '../analytics-client';
 import { MixpanelAnalytics, type MixpanelLibrary } from './mixpanel-analytics';
 
 /** Stands in for the Mixpanel module: records calls and answers each request as told. */
@@ -81,15 +82,48 @@ describe('MixpanelAnalytics', () => {
     expect([await outcome(client.track('Visited Chat Screen')), await outcome(client.peopleSet({ Phone: '+212600000000' }))]).toEqual([expected, expected]);
   });
 
-  it('fails the kept calls, and later ones, when the library cannot be fetched; loading itself never fails', async () => {
-    const blocked = new Error('Failed to fetch dynamically imported module');
+  it('fails the kept calls when the library cannot be fetched, and fetches it again on the next call', async () => {
+    const { library, calls } = fakeMixpanel();
+    const dropped = new Error('Failed to fetch dynamically imported module');
+    const imports: Array<MixpanelLibrary | Error> = [dropped, library];
+    let fetched = 0;
     const client = new MixpanelAnalytics(undefined, async () => {
-      throw blocked;
+      const next = imports[fetched++];
+      if (next instanceof Error) throw next;
+      return next;
     });
-    const kept = client.track('Visited Homepage');
+    const kept = [client.init('0123abcd'), client.track('Visited Homepage')];
     expect(await outcome(client.load())).toBe('resolved');
-    expect(await outcome(kept)).toEqual(['rejected', blocked]);
-    expect(await outcome(client.identify('a@b.c'))).toEqual(['rejected', blocked]);
+    const failures = await Promise.all(kept.map(outcome));
+    expect(failures.map(([state, error]) => [state, error instanceof AnalyticsUnavailable, (error as AnalyticsUnavailable).cause])).toEqual([
+      ['rejected', true, dropped],
+      ['rejected', true, dropped],
+    ]);
+
+    // The next event fetches the library again; it is set up with the token asked for before it goes out.
+    expect(await outcome(client.track('Visited Product Page', { ID: 7 }))).toBe('resolved');
+    expect(await outcome(client.identify('amina@example.com'))).toBe('resolved');
+    expect(fetched).toBe(2);
+    expect(calls.map(([op, first]) => [op, first])).toEqual([
+      ['init', '0123abcd'],
+      ['track', 'Visited Product Page'],
+      ['identify', 'amina@example.com'],
+    ]);
+  });
+
+  it('fetches nothing before the first load is asked for, and again on every call while fetches fail', async () => {
+    let fetched = 0;
+    const client = new MixpanelAnalytics(undefined, async () => {
+      fetched += 1;
+      throw new Error('offline');
+    });
+    const early = client.track('Visited Homepage');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetched).toBe(0);
+    await client.load();
+    expect(await outcome(early)).toEqual(['rejected', expect.any(AnalyticsUnavailable)]);
+    expect(await outcome(client.track('Visited Search'))).toEqual(['rejected', expect.any(AnalyticsUnavailable)]);
+    expect(fetched).toBe(2);
   });
 
   it('fails a call whose library function throws, and goes on with the next', async () => {

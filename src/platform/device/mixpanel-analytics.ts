@@ -1,4 +1,4 @@
-import type { AnalyticsClient, AnalyticsProperties } from '../analytics-client';
+import { AnalyticsUnavailable, type AnalyticsClient, type AnalyticsProperties } from '../analytics-client';
 
 type Answer = (response: unknown) => void;
 
@@ -23,49 +23,59 @@ export interface MixpanelRefusal {
 
 type Call = (mixpanel: MixpanelLibrary, done: () => void, refuse: (error: unknown) => void) => void;
 
+interface KeptCall {
+  run(mixpanel: MixpanelLibrary): void;
+  fail(error: AnalyticsUnavailable): void;
+}
+
 /**
- * Mixpanel, fetched only when `load` is called (after the first screen is shown) so that it costs
- * the first screen nothing. Calls made before are kept, in order, and issued once it has arrived.
+ * Mixpanel, fetched only when `load` is called (after the first screen is shown) so that it costs the first screen
+ * nothing. Calls made before it has arrived are kept, in order, and issued once it is there. If the fetch fails (the
+ * connection dropped meanwhile), the kept calls fail with `AnalyticsUnavailable` and the next call fetches it again,
+ * so one lost chunk costs a few events, not the rest of the session.
  */
 export class MixpanelAnalytics implements AnalyticsClient {
-  private readonly library: Promise<MixpanelLibrary>;
-  private arrive!: (library: MixpanelLibrary) => void;
-  private fail!: (error: unknown) => void;
+  private library: MixpanelLibrary | undefined;
+  private kept: KeptCall[] = [];
   private loading: Promise<void> | undefined;
+  /** Set by the first `load`: until then calls only wait, so that nothing is fetched before the first screen is up. */
+  private wanted = false;
+  /** The project token last asked for, set up again on a library that arrives after the set-up call had failed. */
+  private token: string | undefined;
+  private setUpWith: string | undefined;
 
   constructor(
     /** Where events are sent; absent means Mixpanel's own host. */
     private readonly apiHost: string | undefined,
     private readonly importLibrary: MixpanelImport = importCoreBuild,
-  ) {
-    this.library = new Promise<MixpanelLibrary>((resolve, reject) => {
-      this.arrive = resolve;
-      this.fail = reject;
-    });
-    // Kept calls report a failed load themselves; the load itself has no one to tell.
-    this.library.catch(() => undefined);
-  }
+  ) {}
 
   /** Fetches the library and issues the kept calls; a failure fails them and never reaches the caller. */
   load(): Promise<void> {
+    this.wanted = true;
+    if (this.library) return Promise.resolve();
     this.loading ??= Promise.resolve()
       .then(() => this.importLibrary())
-      .then(this.arrive, this.fail);
+      .then(
+        (library) => {
+          this.loading = undefined;
+          this.library = library;
+          if (this.token !== undefined) this.setUp(library, this.token);
+          for (const call of this.kept.splice(0)) call.run(library);
+        },
+        (error: unknown) => {
+          this.loading = undefined;
+          const unavailable = new AnalyticsUnavailable(error);
+          for (const call of this.kept.splice(0)) call.fail(unavailable);
+        },
+      );
     return this.loading;
   }
 
   init(token: string): Promise<void> {
+    this.token = token;
     return this.issue((mixpanel, done) => {
-      const config: Record<string, unknown> = {
-        // One request per call, so that each event's outcome reaches its caller.
-        batch_requests: false,
-        track_pageview: false,
-        autocapture: false,
-        persistence: 'localStorage',
-      };
-      if (this.apiHost) config.api_host = this.apiHost;
-      // Setting up is synchronous; the module's own object becomes the project's client.
-      mixpanel.init(token, config);
+      this.setUp(mixpanel, token);
       done();
     });
   }
@@ -89,18 +99,35 @@ export class MixpanelAnalytics implements AnalyticsClient {
     });
   }
 
+  /** Setting up is synchronous; the module's own object becomes the project's client. Once per token is enough. */
+  private setUp(mixpanel: MixpanelLibrary, token: string): void {
+    if (this.setUpWith === token) return;
+    const config: Record<string, unknown> = {
+      // One request per call, so that each event's outcome reaches its caller.
+      batch_requests: false,
+      track_pageview: false,
+      autocapture: false,
+      persistence: 'localStorage',
+    };
+    if (this.apiHost) config.api_host = this.apiHost;
+    mixpanel.init(token, config);
+    this.setUpWith = token;
+  }
+
   /** Runs the call once the library is there; calls run in the order they were asked for. */
   private issue(call: Call): Promise<void> {
-    return this.library.then(
-      (mixpanel) =>
-        new Promise<void>((resolve, reject) => {
-          try {
-            call(mixpanel, resolve, reject);
-          } catch (error) {
-            reject(error);
-          }
-        }),
-    );
+    return new Promise<void>((resolve, reject) => {
+      const run = (mixpanel: MixpanelLibrary) => {
+        try {
+          call(mixpanel, resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this.library) return run(this.library);
+      this.kept.push({ run, fail: reject });
+      if (this.wanted) void this.load();
+    });
   }
 }
 

@@ -136,6 +136,7 @@ export class CloudConnection {
     try {
       message = JSON.parse(text) as ServerMessage;
     } catch {
+      // Not a message of the store's protocol: no request waits for it, and no query follows it.
       return;
     }
     if (message.id === undefined) return;

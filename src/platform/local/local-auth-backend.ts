@@ -30,6 +30,7 @@ function keptSessionOf(text: string | null): KeptSession | null {
     const kept = JSON.parse(text) as KeptSession;
     return typeof kept?.token === 'string' && typeof kept.expiresAt === 'number' && typeof kept.user?.uid === 'string' ? kept : null;
   } catch {
+    // An unreadable kept sign-in is none: the buyer signs in again.
     return null;
   }
 }

@@ -114,6 +114,7 @@ export class LocalPushService implements PushService {
     try {
       message = JSON.parse(String(raw)) as RelayMessage;
     } catch {
+      // Not a message of the relay's protocol: there is nothing in it to act on.
       return;
     }
     if (message.type === 'registered') {

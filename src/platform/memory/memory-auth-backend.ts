@@ -65,12 +65,9 @@ export class MemoryAuthBackend implements AuthBackend {
     this.credentials.delete(token);
     const socialKey = `${profile.providerId}:${profile.email ?? ''}:${profile.displayName ?? ''}`;
     let account = this.accounts.get(socialKey);
-    if (!account && profile.email) {
-      account = this.accounts.get(profile.email.toLowerCase());
-      // Google takes over an account of the same e-mail; Facebook does not.
-      if (account && profile.providerId === 'facebook.com') {
-        throw new AuthError('auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
-      }
+    // A provider identity never joins an account by e-mail alone.
+    if (!account && profile.email && [...this.accounts.values()].some((a) => a.user.email === profile.email?.toLowerCase())) {
+      throw new AuthError('auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
     }
     if (!account) {
       const { email, displayName, photoURL, phoneNumber } = profile;

@@ -46,17 +46,19 @@ export class MemoryOverlays implements Overlays {
     return this.dialogs.find((d) => d.open);
   }
 
-  private ask<T>(list: Shown<T>[], options: T): Promise<DialogOutcome> {
+  private ask<T extends { readonly signal?: AbortSignal }>(list: Shown<T>[], options: T): Promise<DialogOutcome> {
     return new Promise((resolve) => {
       const shown: Shown<T> = {
         options,
         open: true,
         answer: (outcome) => {
+          if (!shown.open) return;
           shown.open = false;
           resolve(outcome);
         },
       };
       list.push(shown);
+      options.signal?.addEventListener('abort', () => shown.answer(null), { once: true });
     });
   }
 

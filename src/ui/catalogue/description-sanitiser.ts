@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify';
+import { retryingLoad } from '../../platform/retrying-load';
 
 /** Tags that could run code, fetch active content, take input or cover the screen; everything else of plain HTML stays. */
 const FORBIDDEN_TAGS = [
@@ -25,7 +26,7 @@ const CONFIG: Config = {
 export type Sanitise = (html: string) => string;
 
 /** Builds the description cleaner on an instance of its own, so its hooks touch no other user of the library. */
-export function createDescriptionSanitiser(purify: DOMPurify): Sanitise {
+function createDescriptionSanitiser(purify: DOMPurify): Sanitise {
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       // Links open outside the app, never in place of it.
@@ -40,11 +41,7 @@ export function createDescriptionSanitiser(purify: DOMPurify): Sanitise {
   return (html) => purify.sanitize(html, CONFIG);
 }
 
-let loading: Promise<Sanitise> | undefined;
-
 /** The cleaning library is fetched the first time a description is shown, not with the first screen. */
-export function loadDescriptionSanitiser(): Promise<Sanitise> {
-  loading ??= import('dompurify').then((module) => createDescriptionSanitiser(module.default(window)));
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+export const loadDescriptionSanitiser: () => Promise<Sanitise> = retryingLoad(() =>
+  import('dompurify').then((module) => createDescriptionSanitiser(module.default(window))),
+);

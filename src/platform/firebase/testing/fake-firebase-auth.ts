@@ -77,6 +77,10 @@ export class FakeFirebaseAuthService {
         if (!profile || profile.providerId !== credential.providerId) throw fail('auth/invalid-credential', 'Error');
         const same = (p: ProviderProfile | null) => p?.providerId === profile.providerId && p.email === profile.email && p.displayName === profile.displayName;
         let account = this.accounts.find((a) => same(a.provider));
+        // One account per e-mail, as the hosted project is set: a provider never joins an account by its e-mail.
+        if (!account && profile.email && this.accounts.some((a) => a.email?.toLowerCase() === profile.email?.toLowerCase())) {
+          throw fail('auth/account-exists-with-different-credential', 'Error');
+        }
         if (!account) {
           account = { uid: this.newUid(), email: profile.email, password: null, provider: profile };
           this.accounts.push(account);

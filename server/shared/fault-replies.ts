@@ -1,0 +1,18 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Every failure becomes `{ error, message }`: a 4xx with the fault's own code and words (a `ClientFault`, a schema
+ * refusal, a body too large), anything else a 500 that says nothing of the server's inside and is logged.
+ */
+export function replyWithFault(error: FastifyError | (Error & { statusCode?: number; code?: string }), request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error(error);
+    return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
+  }
+  return reply.status(status).send({ error: error.code ?? 'bad-request', message: error.message });
+}
+
+export function replyNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+}

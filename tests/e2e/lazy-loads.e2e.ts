@@ -1,0 +1,48 @@
+import { test, expect } from './support/fixtures';
+import { activeScreen, withStoredEntries } from './support/device';
+
+interface AnalyticsRecord {
+  readonly kind: string;
+  readonly name: string;
+  readonly distinctId: string | null;
+}
+
+test.describe('a part whose code was lost once on the way', () => {
+  test('analytics: the next event fetches the library again, and opening a product shows no alert meanwhile', async ({ page, request }) => {
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    let libraryFetches = 0;
+    let firstFetchDropped!: () => void;
+    const dropped = new Promise<void>((resolve) => (firstFetchDropped = resolve));
+    await page.route(/\/assets\/mixpanel[^/]*\.js$/, async (route) => {
+      libraryFetches += 1;
+      if (libraryFetches > 1) return route.continue();
+      await route.abort('internetdisconnected');
+      firstFetchDropped();
+    });
+    await page.goto('/');
+    const home = activeScreen(page, 'ProductsPage');
+    await expect(home.locator('.product-row').first()).toBeVisible();
+    await dropped;
+
+    await home.locator('.product-row').first().click();
+    const details = activeScreen(page, 'ProductDetailsPage');
+    await expect(details).toBeVisible();
+
+    // Mixpanel keeps the device's id under its project key; the collector files the events it receives by that id.
+    const analyticsId = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => /^mp_.*_mixpanel$/.test(name));
+        return key ? ((JSON.parse(localStorage.getItem(key)!) as { distinct_id?: string }).distinct_id ?? null) : null;
+      });
+    await expect.poll(analyticsId).not.toBeNull();
+    const distinctId = (await analyticsId())!;
+    const received = async () => {
+      const answer = await request.get(`/cloud/analytics/records?kind=event&distinctId=${encodeURIComponent(distinctId)}`);
+      return ((await answer.json()) as AnalyticsRecord[]).map((record) => record.name);
+    };
+    await expect.poll(received).toContain('Visited Product Page');
+    expect(libraryFetches).toBe(2);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(details.getByRole('button', { name: 'Call me' })).toBeVisible();
+  });
+});
