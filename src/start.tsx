@@ -94,7 +94,7 @@ export async function start(early: EarlyStart): Promise<void> {
       analytics,
       logger: consoleLogger,
     }),
-    phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((b: BackendAdapters) => b.documents), collection: config.phone_requests }),
+    phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((b) => b.documents), collection: config.phone_requests }),
   };
   // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
   const push = retryingLoad(async (): Promise<PushService> => {

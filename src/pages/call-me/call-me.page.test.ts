@@ -10,8 +10,9 @@ import { Timestamp } from '../../platform/timestamp';
 import { AlertService } from '../../services/alert.service';
 import { AuthProvider, type AccountsConfig } from '../../services/auth-provider';
 import { PhoneRequestsProvider } from '../../services/phone-requests-provider';
-import { dictionaryTranslation, recordingAnalytics } from '../../ui/catalogue/testing/catalogue-fixtures';
-import { RecordingNavigator } from '../../ui/catalogue/testing/recording-navigator';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
 import { CallMePage, DOCUMENT_WAIT_MS } from './call-me.page';
 
 const CONFIG: AccountsConfig = {
