@@ -109,6 +109,9 @@ test.describe('call request', () => {
     await again.getByRole('button', { name: 'Call me' }).click();
     await expect(again).toHaveCount(0);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+    // The closed modals left no step behind in the history: Back leads from the product to the list.
+    await page.goBack();
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
 
     const received = (await kept('call-requests')).map((e) => e.body);
     const productId = received.find((b) => b.phone === first)?.product_id;

@@ -48,7 +48,8 @@ export const CallMeView = observer(function CallMeView({ page, context }: Screen
       <ion-header>
         <ion-toolbar color="primary">
           <div slot="start" className="toolbar-buttons">
-            <ToolbarButton label="Back" icon={arrowBack} onClick={() => page.back()} />
+            {/* The arrow closes the modal, as every modal's close does, so it is named as they are. */}
+            <ToolbarButton label="Close" icon={arrowBack} onClick={() => page.back()} />
           </div>
           <ion-title>{t.instant('REQUEST_A_CALL')}</ion-title>
         </ion-toolbar>
