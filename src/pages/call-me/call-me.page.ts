@@ -51,7 +51,11 @@ export class CallMePage implements ScreenLifecycle {
 
   constructor(private readonly deps: CallMePageDeps) {
     makeObservable(this, { phone: observable, currentUser: observableRef, setPhone: action });
-    this.userView = deps.auth.user.subscribe(action((user: UserProfile | null) => (this.currentUser = user)));
+    this.userView = deps.auth.user.subscribe({
+      next: action((user: UserProfile | null) => (this.currentUser = user)),
+      // Without the back end the request still goes out, carrying "not registred".
+      error: (error: unknown) => deps.logger.log('buyer document view ended', asJson(error)),
+    });
   }
 
   setPhone(phone: string): void {
