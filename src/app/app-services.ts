@@ -14,6 +14,7 @@ import type { HttpClient } from '../platform/http-client';
 import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
 import type { AuthProvider } from '../services/auth-provider';
+import type { ChatProvider } from '../services/chat-provider';
 import type { PhoneRequestsProvider } from '../services/phone-requests-provider';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly products: ProductsProvider;
   /** Who the buyer is: the sign-in state, his live document, and the marketplace's accounts. */
   readonly auth: AuthProvider;
+  /** The buyer's conversations and their messages. */
+  readonly chats: ChatProvider;
   /** Writes the call request documents the sales agents work through. */
   readonly phoneRequests: PhoneRequestsProvider;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
