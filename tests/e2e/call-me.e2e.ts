@@ -48,6 +48,8 @@ async function openCallMe(page: Page) {
   await details.getByRole('button', { name: 'Call me' }).click();
   const callMe = page.locator('[data-screen="CallMePage"]');
   await expect(callMe.getByText('Request a Call')).toBeVisible();
+  // The keyboard comes up at once.
+  await expect(callMe.getByRole('textbox')).toBeFocused();
   return { callMe, productName };
 }
 

@@ -4,7 +4,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { arrowBack } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
@@ -16,21 +15,18 @@ defineHeader();
 defineToolbar();
 defineTitle();
 defineContent();
-defineInput();
 defineButton();
 
-type InputElement = HTMLElement & { value?: string | number | null; setFocus(): Promise<void> };
-
-/** Focuses the field once it has drawn its own input, a frame or two after it is attached. */
-function focusWhenRendered(field: InputElement | null, framesLeft = 30): () => void {
+/**
+ * Focuses the field once it can take the focus: Ionic's elements keep their content hidden until they have started,
+ * a frame or two after the screen is attached.
+ */
+function focusOnceShown(field: HTMLInputElement | null, framesLeft = 30): () => void {
   let frame = 0;
   const attempt = (left: number) => {
     if (!field) return;
-    if (field.querySelector('input')) {
-      void field.setFocus();
-      return;
-    }
-    if (left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+    field.focus();
+    if (document.activeElement !== field && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
   };
   attempt(framesLeft);
   return () => cancelAnimationFrame(frame);
@@ -38,10 +34,10 @@ function focusWhenRendered(field: InputElement | null, framesLeft = 30): () => v
 
 export const CallMeView = observer(function CallMeView({ page, context }: ScreenViewProps<CallMePage>) {
   const t = context.services.translation;
-  const input = useRef<InputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
 
   // The keyboard comes up as the screen opens.
-  useEffect(() => focusWhenRendered(input.current), []);
+  useEffect(() => focusOnceShown(input.current), []);
 
   return (
     <>
@@ -56,16 +52,17 @@ export const CallMeView = observer(function CallMeView({ page, context }: Screen
       </ion-header>
       <ion-content className="call-me-content">
         <div className="call-me-form">
-          <ion-input
+          {/* A plain text field: a number may carry spaces, signs and letters, and the rule decides. */}
+          <input
             ref={input}
             className="call-me-phone"
             type="text"
             aria-label={t.instant('PHONE_NUMBER')}
             placeholder={PHONE_PLACEHOLDER}
-            autocomplete="tel"
-            enterkeyhint="send"
+            autoComplete="tel"
+            enterKeyHint="send"
             value={page.phone ?? ''}
-            onionInput={(event: Event) => page.setPhone(String((event.target as InputElement).value ?? ''))}
+            onChange={(event) => page.setPhone(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') void page.callMe();
             }}
