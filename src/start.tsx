@@ -1,14 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { when } from 'mobx';
+import { observable, runInAction, when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
-import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
+import { loadBackend } from './app/backend';
 import { followBackButton } from './app/back-button';
-import { AuthProvider } from './services/auth-provider';
+import type { AccountServices } from './app/account-services';
 import { PhoneRequestsProvider } from './services/phone-requests-provider';
-import { PushStart } from './app/push-start';
-import { ChatProvider } from './services/chat-provider';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
@@ -17,6 +15,7 @@ import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
+import { DocumentAppVisibility } from './platform/device/app-visibility-adapter';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
 import { IonicOverlays } from './platform/device/ionic-overlays';
@@ -58,7 +57,11 @@ export async function start(early: EarlyStart): Promise<void> {
   setUpIonic();
   // The home's code comes with this part, so that the home is built, and takes over the answers the entry asked for,
   // before the frame's first render: it is the first screen of every launch.
-  const nav = new Navigation(SCREEN_LOADERS, () => services);
+  // Every screen but the home is built once the account services are there (see `accountsReady`).
+  const loaders = Object.fromEntries(
+    SCREEN_NAMES.map((name) => [name, () => Promise.all([SCREEN_LOADERS[name](), services.accountsReady()]).then(([module]) => module)]),
+  ) as typeof SCREEN_LOADERS;
+  const nav = new Navigation(loaders, () => services);
   nav.provide('ProductsPage', homeScreen);
   const [config, products] = await Promise.all([early.config, early.products]);
   const { http, keyValue } = early;
@@ -79,6 +82,7 @@ export async function start(early: EarlyStart): Promise<void> {
     actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
+    visibility: new DocumentAppVisibility(),
     device: early.device,
     menu,
     logger: consoleLogger,
@@ -86,31 +90,28 @@ export async function start(early: EarlyStart): Promise<void> {
     analytics,
     products,
     backend: retryingLoad(() => loadBackend(config, window.localStorage)),
-    auth: new AuthProvider({
-      config,
-      backend: () => services.backend(),
-      http,
-      push: () => pushStart.service(),
-      socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
-      analytics,
-      logger: consoleLogger,
-    }),
-    chats: new ChatProvider({
-      config,
-      documents: () => services.backend().then((backend) => backend.documents),
-      auth: () => services.auth,
-      logger: consoleLogger,
-    }),
+    get auth() {
+      return loadedAccounts().auth;
+    },
+    get chats() {
+      return loadedAccounts().chats;
+    },
+    accountsReady: () => accounts().then(() => undefined),
     phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests }),
   };
-  const pushStart = new PushStart({
-    config,
-    load: () => loadPushService(config, window.localStorage, document),
-    auth: services.auth,
-    chat: services.chats,
-    nav,
-    logger: consoleLogger,
+  // The account services come in a part of their own: the first screen needs none of them.
+  const accountsBox = observable.box<AccountServices | undefined>(undefined, { deep: false });
+  const accounts = retryingLoad(async () => {
+    const { createAccountServices } = await import('./app/account-services');
+    const built = accountsBox.get() ?? createAccountServices(services, nav);
+    runInAction(() => accountsBox.set(built));
+    return built;
   });
+  const loadedAccounts = (): AccountServices => {
+    const built = accountsBox.get();
+    if (!built) throw new Error('The account services were used before their part had loaded');
+    return built;
+  };
 
   const hashSync = new HashSync(nav, window.location, window.history);
   let markRootSettled!: () => void;
@@ -123,13 +124,27 @@ export async function start(early: EarlyStart): Promise<void> {
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
     logger: consoleLogger,
-    account: services.auth,
+    // Nobody is signed in until the account services are there; the header then follows the buyer.
+    account: {
+      get authenticated() {
+        return accountsBox.get()?.auth.authenticated ?? false;
+      },
+      get user() {
+        return loadedAccounts().auth.user;
+      },
+    },
     defaultProfilePicture: config.defaultProfilePicture,
     // After the first screen, with the sign-in state followed first, so that the buyer is known when his document comes.
     startPush: () =>
       afterFirstScreen(nav, () => {
-        services.auth.start();
-        pushStart.start();
+        void accounts().then(
+          (built) => {
+            built.auth.start();
+            built.pushStart.start();
+            root.followAccount();
+          },
+          (error: unknown) => consoleLogger.log('account services not fetched:', error),
+        );
       }),
     rootSettled: () => {
       hashSync.openInitialScreen();
@@ -149,8 +164,6 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
-    services.auth.start();
-    root.followAccount();
     void menuPanel.load();
     void overlays.prepare();
     // A screen whose code did not arrive now is fetched again when it is opened.

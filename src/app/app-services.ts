@@ -7,6 +7,7 @@ import type { LoadingService } from '../services/loading.service';
 import type { ActionSheetService } from '../services/action-sheet.service';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Network } from '../platform/network';
+import type { AppVisibility } from '../platform/app-visibility';
 import type { DeviceInfo } from '../platform/device-info';
 import type { MenuControl } from '../platform/menu-control';
 import type { Logger } from '../platform/logger';
@@ -27,6 +28,8 @@ export interface AppServices {
   readonly actionSheets: ActionSheetService;
   readonly keyValue: KeyValueStore;
   readonly network: Network;
+  /** Whether the app is in front of the buyer or in the background. */
+  readonly visibility: AppVisibility;
   readonly device: DeviceInfo;
   readonly menu: MenuControl;
   readonly logger: Logger;
@@ -39,6 +42,11 @@ export interface AppServices {
   readonly chats: ChatProvider;
   /** Writes the call request documents the sales agents work through. */
   readonly phoneRequests: PhoneRequestsProvider;
+  /**
+   * Settles once `auth` and `chats` exist. They are built in a part of their own after the first screen, and the
+   * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.
+   */
+  readonly accountsReady: () => Promise<void>;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
   readonly backend: () => Promise<BackendAdapters>;
 }

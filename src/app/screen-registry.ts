@@ -41,7 +41,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   AgentChoicePage: () => import('../pages/agent-choice/agent-choice.screen').then((m) => m.screen),
   CallMePage: () => import('../pages/call-me/call-me.screen').then((m) => m.screen),
   ChatsPage: () => import('../pages/chat/chats.screen').then((m) => m.screen),
-  MessagesPage: emptyScreen('MessagesPage'),
+  MessagesPage: () => import('../pages/messages/messages.screen').then((m) => m.screen),
   LoginPage: () => import('../pages/login/login.screen').then((m) => m.screen),
   PicHolderPage: emptyScreen('PicHolderPage'),
   PendingCallsPage: () => import('../pages/pending-calls/pending-calls.screen').then((m) => m.screen),

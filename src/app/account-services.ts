@@ -1,0 +1,47 @@
+import { AuthProvider } from '../services/auth-provider';
+import { ChatProvider } from '../services/chat-provider';
+import { retryingLoad } from '../platform/retrying-load';
+import type { AppServices } from './app-services';
+import { loadPushService, loadSocialSignIn } from './backend';
+import type { Navigation } from './navigation';
+import { PushStart } from './push-start';
+
+/** The services that know the buyer: his accounts, his conversations, and the pushes that lead him to them. */
+export interface AccountServices {
+  readonly auth: AuthProvider;
+  readonly chats: ChatProvider;
+  readonly pushStart: PushStart;
+}
+
+/**
+ * Builds the account services over the shared ones. This module is fetched once the first screen is up (or as soon as
+ * a screen that needs it is opened): the home, the first screen of every launch, needs them only when its chat button
+ * is tapped.
+ */
+export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'accountsReady'>, nav: Navigation): AccountServices {
+  const { config, http, analytics, logger } = services;
+  const auth: AuthProvider = new AuthProvider({
+    config,
+    backend: () => services.backend(),
+    http,
+    push: () => pushStart.service(),
+    socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
+    analytics,
+    logger,
+  });
+  const chats = new ChatProvider({
+    config,
+    documents: () => services.backend().then((backend) => backend.documents),
+    auth: () => auth,
+    logger,
+  });
+  const pushStart: PushStart = new PushStart({
+    config,
+    load: () => loadPushService(config, window.localStorage, document),
+    auth,
+    chat: chats,
+    nav,
+    logger,
+  });
+  return { auth, chats, pushStart };
+}

@@ -1,0 +1,656 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Message } from '../../models/message';
+import type { Product } from '../../models/product';
+import { toPlainMap } from '../../models/plain-map';
+import type { UserProfile } from '../../models/user-profile';
+import type { WriteData } from '../../platform/document-store';
+import { MemoryAppVisibility } from '../../platform/memory/memory-app-visibility';
+import { MemoryMenuControl } from '../../platform/memory/memory-device';
+import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { MemoryNetwork } from '../../platform/memory/memory-network';
+import { MemoryOverlays } from '../../platform/memory/memory-overlays';
+import { AlertService } from '../../services/alert.service';
+import type { PushBody } from '../../services/auth-provider';
+import { dictionaryTranslation } from '../../testing/dictionary-translation';
+import { aProduct } from '../../testing/product-builder';
+import { recordingAnalytics } from '../../testing/recording-analytics';
+import { RecordingNavigator } from '../../testing/recording-navigator';
+import { settle } from '../../testing/settle';
+import { MessagesPage, type ThreadAccounts, type ThreadChat, type ThreadConversation } from './messages.page';
+
+const BUYER: UserProfile = {
+  uid: 'buyer-1',
+  email: 'amina@buyers.test',
+  displayName: 'Amina El Fassi',
+  photoURL: 'https://pictures.example/amina.jpg',
+  phoneNumber: '',
+  role: 'buyer',
+  agent: 'agent-1',
+  country: 'Morocco',
+};
+const AGENT: UserProfile = {
+  uid: 'agent-1',
+  email: 'salma@agents.test',
+  displayName: 'Salma Benali',
+  photoURL: 'https://pictures.example/salma.jpg',
+  phoneNumber: '',
+  role: 'agent',
+  agent: '',
+  country: '',
+  slack: '@salma',
+  playerId: { userId: 'device-of-salma' },
+};
+const CONVERSATION: ThreadConversation = { id: 'buyer-1-1001', displayName: 'Parboiled rice, 25 kg bags', productId: 1001 };
+const MESSAGES = `conversations/${CONVERSATION.id}/messages`;
+
+/** Profiles as the account service follows them: each can change while the thread is open. */
+class FollowedAccounts implements ThreadAccounts {
+  /** Observable, as the account service's is: the kept sign-in is restored after the app starts. */
+  readonly signedIn = observable.box(BUYER.uid);
+  readonly buyer = new BehaviorSubject<UserProfile | null>(BUYER);
+  readonly profiles = new Map<string, BehaviorSubject<UserProfile | null>>([[AGENT.uid, new BehaviorSubject<UserProfile | null>(AGENT)]]);
+  readonly notices: string[] = [];
+  readonly pushes: PushBody[] = [];
+  country: Promise<{ country_name?: unknown }> = Promise.resolve({});
+
+  get currentUserId(): string {
+    return this.signedIn.get();
+  }
+
+  get user(): Observable<UserProfile | null> {
+    return this.buyer;
+  }
+
+  getUserById(uid: string): Observable<UserProfile | null> {
+    let profile = this.profiles.get(uid);
+    if (!profile) this.profiles.set(uid, (profile = new BehaviorSubject<UserProfile | null>(null)));
+    return profile;
+  }
+
+  getUserCountry(): Promise<{ country_name?: unknown }> {
+    return this.country;
+  }
+
+  async sendMesssageToSlack(message: string): Promise<unknown> {
+    this.notices.push(message);
+    return 'ok';
+  }
+
+  sendPushNotifications(body: PushBody): void {
+    this.pushes.push(body);
+  }
+}
+
+interface Send {
+  readonly conversationId: string;
+  readonly message: Message<Date>;
+  /** Stores the message as the service does, then completes. */
+  store(): Promise<void>;
+  /** Completes without the message reaching the live window yet, as when the answer overtakes the live update. */
+  confirm(): Promise<void>;
+  fail(error: unknown): Promise<void>;
+}
+
+/** The conversation service: every send waits until the test stores or fails it. */
+class ScriptedChat implements ThreadChat {
+  readonly roles: string[][] = [];
+  readonly presence: boolean[] = [];
+  readonly sends: Send[] = [];
+
+  constructor(private readonly store: MemoryDocumentStore) {}
+
+  init(buyerRole: string, counterpartRole: string): void {
+    this.roles.push([buyerRole, counterpartRole]);
+  }
+
+  sendMessage(conversationId: string, message: Message<Date>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.sends.push({
+        conversationId,
+        message,
+        store: async () => {
+          await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
+          resolve('success');
+          await settle();
+        },
+        confirm: async () => {
+          resolve('success');
+          await settle();
+        },
+        fail: async (error) => {
+          reject(error);
+          await settle();
+        },
+      });
+    });
+  }
+
+  async updateConnectionStatut(_conversationId: string, active: boolean): Promise<void> {
+    this.presence.push(active);
+  }
+}
+
+/** Stored messages, oldest first, each a minute after the one before unless its time is given. */
+async function seed(store: MemoryDocumentStore, count: number, { from = (i: number) => (i % 2 ? BUYER.uid : AGENT.uid), start = '2024-03-10T08:00:00.000Z' } = {}): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const id = `m${String(i).padStart(3, '0')}`;
+    const createdAt = new Date(Date.parse(start) + i * 60_000).toISOString();
+    await store.set(`${MESSAGES}/${id}`, { createdAt, id, from: from(i), body: `message ${i}` });
+    ids.push(id);
+  }
+  return ids;
+}
+
+async function storeMessage(store: MemoryDocumentStore, message: { id: string; createdAt: string; from: string; body: string; attachement?: unknown }): Promise<void> {
+  await store.set(`${MESSAGES}/${message.id}`, message as unknown as WriteData);
+  await settle();
+}
+
+function openThread({
+  conversation = CONVERSATION as ThreadConversation | null,
+  store = new MemoryDocumentStore(),
+  language = 'en' as string | null,
+  product = aProduct({ id: 1001, name: 'Parboiled rice', name_fr: 'Riz étuvé' }) as Product | Error,
+  country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
+  signedIn = BUYER.uid,
+}: { conversation?: ThreadConversation | null; store?: MemoryDocumentStore; language?: string | null; product?: Product | Error; country?: { country_name?: unknown } | Error; signedIn?: string } = {}) {
+  const accounts = new FollowedAccounts();
+  runInAction(() => accounts.signedIn.set(signedIn));
+  accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
+  const chat = new ScriptedChat(store);
+  const keyValue = new MemoryKeyValueStore();
+  if (language) void keyValue.set('settings', { language, enable_notifications: true });
+  const menu = new MemoryMenuControl();
+  const nav = new RecordingNavigator();
+  const { service: analytics, client } = recordingAnalytics();
+  const overlays = new MemoryOverlays();
+  const visibility = new MemoryAppVisibility();
+  const network = new MemoryNetwork();
+  const productRequests: Array<number | string> = [];
+  const queries = vi.spyOn(store, 'query');
+  const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };
+  const page = new MessagesPage({
+    conversation: conversation ?? undefined,
+    chat,
+    accounts,
+    documents: async () => store,
+    conversationsCollection: 'conversations',
+    products: {
+      getProductById: async (id) => {
+        productRequests.push(id);
+        if (product instanceof Error) throw product;
+        return product;
+      },
+    },
+    keyValue,
+    analytics,
+    alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    menu,
+    nav,
+    network,
+    visibility,
+    logger: { log: () => undefined },
+    mixPanelToken: 'token',
+    supportEmail: 'support@merkano.test',
+  });
+  page.attachScroller(scroller);
+  const show = async () => {
+    page.loaded();
+    page.entered();
+    await settle();
+  };
+  const events = () => client.events.map((e) => e[0]);
+  const bodies = () => page.rows.map((r) => r.message.body);
+  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies };
+}
+
+describe('MessagesPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2024-03-10T12:00:00.000Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('opening', () => {
+    it('sets the roles, lists nothing until both profiles are known, then shows the newest 15 oldest first', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 20);
+      const thread = openThread({ store });
+      thread.accounts.profiles.get(AGENT.uid)!.next(null);
+      await thread.show();
+      expect(thread.chat.roles).toEqual([['client', 'agent']]);
+      expect(thread.page.display).toBe('loading');
+      thread.accounts.profiles.get(AGENT.uid)!.next(AGENT);
+      await settle();
+      expect(thread.page.display).toBe('thread');
+      expect(thread.bodies()).toEqual(Array.from({ length: 15 }, (_, i) => `message ${i + 5}`));
+      expect(thread.page.showsPaging).toBe(true);
+    });
+
+    it('opened before the kept sign-in is restored, queries the messages and marks the buyer present only once he is known', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 3);
+      const watch = vi.spyOn(store, 'watchQuery');
+      const thread = openThread({ store, signedIn: '' });
+      await thread.show();
+      expect([watch.mock.calls, thread.chat.presence]).toEqual([[], []]);
+      runInAction(() => thread.accounts.signedIn.set(BUYER.uid));
+      await settle();
+      expect(watch).toHaveBeenCalledTimes(1);
+      expect(thread.chat.presence).toEqual([true]);
+      expect(thread.page.rows.map((r) => r.own)).toEqual([false, true, false]);
+    });
+
+    it('records the visit, marks the buyer present, locks the menu swipe and scrolls down 700 ms after being shown', async () => {
+      const thread = openThread();
+      await thread.show();
+      expect(thread.events()).toContain('Visited Chat Screen');
+      expect(thread.chat.presence).toEqual([true]);
+      expect(thread.menu.swipe).toBe(false);
+      vi.advanceTimersByTime(699);
+      expect(thread.scroller.toBottom).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(thread.scroller.toBottom).toHaveBeenCalled();
+    });
+
+    it('shows the error when the visit cannot be recorded', async () => {
+      const thread = openThread();
+      thread.client.failEvent('Visited Chat Screen', { code: 403 });
+      await thread.show();
+      expect(thread.overlays.openDialog?.options.subHeader).toBe('{"code":403}');
+    });
+
+    it('records "Message Received" for each text message of others at every live answer', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 4);
+      const thread = openThread({ store });
+      await thread.show();
+      const received = () => thread.events().filter((e) => e === 'Message Received').length;
+      expect(received()).toBe(2);
+      const file = { fileName: 'quote.pdf', fileSize: 10, fileExt: 'pdf', contentURL: '', contentType: '', statut: 'uploading' };
+      await storeMessage(store, { id: 'f1', createdAt: '2024-03-10T09:00:00.000Z', from: AGENT.uid, body: 'quote.pdf', attachement: file });
+      // The two agent messages again; the file message is not a text message.
+      expect(received()).toBe(4);
+      expect(thread.bodies().at(-1)).toBe('quote.pdf');
+    });
+  });
+
+  describe('the title', () => {
+    it.each([
+      ['exactly 20 characters', 'Rice from Thailand 1', 'Rice from Thailand 1'],
+      ['21 characters', 'Rice from Thailand 12', 'Rice from Thailand 1...'],
+    ])('with a product name of %s shows %j', async (_, name, title) => {
+      const thread = openThread({ product: aProduct({ id: 1001, name }) });
+      await settle();
+      expect(thread.page.title).toBe(title);
+    });
+
+    it.each([
+      ['fr', 'Riz étuvé'],
+      ['de', 'Riz étuvé'],
+      ['en', 'Parboiled rice'],
+    ])('with the stored language %s names the product %j', async (language, title) => {
+      const thread = openThread({ language });
+      await settle();
+      expect(thread.page.title).toBe(title);
+    });
+
+    it('falls back to the conversation name, cut, when the settings cannot be read or the product is unknown', async () => {
+      const unread = openThread({ language: null });
+      const help = openThread({ conversation: { id: 'buyer-1-merkanohelp', displayName: 'Help and assitance', productId: 'merkanohelp' }, product: new Error('404') });
+      await settle();
+      expect(unread.productRequests).toEqual([]);
+      expect(unread.page.title).toBe('Parboiled rice, 25 k...');
+      expect(help.productRequests).toEqual(['merkanohelp']);
+      expect(help.page.title).toBe('Help and assitance');
+    });
+  });
+
+  describe('paging', () => {
+    it('puts older pages in front until an empty page ends paging', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 20);
+      const thread = openThread({ store });
+      await thread.show();
+      const complete = vi.fn();
+      thread.page.loadMore(complete);
+      expect(thread.page.lazyLoading).toBe(true);
+      expect(thread.page.showsPaging).toBe(false);
+      // A second pull while the first page is on its way asks for nothing.
+      thread.page.loadMore();
+      await settle();
+      expect(thread.queries).toHaveBeenCalledTimes(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(thread.bodies()).toEqual(Array.from({ length: 20 }, (_, i) => `message ${i}`));
+      // A page of fewer than 15 does not end paging.
+      expect([thread.page.lazyDone, thread.page.showsPaging]).toEqual([false, true]);
+      thread.page.loadMore();
+      await settle();
+      expect([thread.page.lazyDone, thread.page.showsPaging, thread.bodies().length]).toEqual([true, false, 20]);
+      thread.page.loadMore();
+      await settle();
+      expect(thread.queries).toHaveBeenCalledTimes(2);
+    });
+
+    it('in a conversation without messages ends paging after one pull, without a query', async () => {
+      const thread = openThread();
+      await thread.show();
+      expect(thread.page.rows).toEqual([]);
+      expect(thread.page.showsPaging).toBe(true);
+      thread.page.loadMore();
+      await settle();
+      expect(thread.queries).not.toHaveBeenCalled();
+      expect([thread.page.lazyDone, thread.page.showsPaging]).toEqual([true, false]);
+    });
+
+    it('a new message while older pages are shown brings back exactly the newest 15 and scrolls down', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 40);
+      const thread = openThread({ store });
+      await thread.show();
+      thread.page.loadMore();
+      await settle();
+      thread.page.loadMore();
+      await settle();
+      expect(thread.bodies()).toHaveLength(40);
+      vi.advanceTimersByTime(1000);
+      thread.scroller.toBottom.mockClear();
+      await storeMessage(store, { id: 'z1', createdAt: '2024-03-10T11:00:00.000Z', from: AGENT.uid, body: 'Here is the quote' });
+      expect(thread.bodies()).toEqual([...Array.from({ length: 14 }, (_, i) => `message ${i + 26}`), 'Here is the quote']);
+      expect([thread.page.lazyDone, thread.page.lazyLoading, thread.page.showsPaging]).toEqual([false, false, true]);
+      vi.advanceTimersByTime(700);
+      expect(thread.scroller.toBottom).toHaveBeenCalledTimes(1);
+      // Paging starts again from the new window.
+      thread.page.loadMore();
+      await settle();
+      expect(thread.bodies()[0]).toBe('message 11');
+    });
+
+    it('drops an older page that answers after a live answer has replaced the list', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 30);
+      const thread = openThread({ store });
+      await thread.show();
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const query = store.query.bind(store);
+      thread.queries.mockImplementationOnce(async (spec) => {
+        await held;
+        return query(spec);
+      });
+      const complete = vi.fn();
+      thread.page.loadMore(complete);
+      await storeMessage(store, { id: 'z1', createdAt: '2024-03-10T11:00:00.000Z', from: BUYER.uid, body: 'Any news?' });
+      answer();
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect(thread.bodies()).toEqual([...Array.from({ length: 14 }, (_, i) => `message ${i + 16}`), 'Any news?']);
+      expect([thread.page.lazyLoading, thread.page.lazyDone]).toEqual([false, false]);
+    });
+
+    it('gives the paging control back when an older page cannot be read', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 20);
+      const thread = openThread({ store });
+      await thread.show();
+      thread.queries.mockRejectedValueOnce(new Error('unavailable'));
+      const complete = vi.fn();
+      thread.page.loadMore(complete);
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect([thread.page.lazyLoading, thread.page.lazyDone, thread.bodies().length]).toEqual([false, false, 15]);
+    });
+  });
+
+  describe('separators and pictures', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    it('puts a separator between messages a second apart on either side of midnight in the device time zone', async () => {
+      process.env.TZ = 'Asia/Tokyo';
+      vi.setSystemTime(new Date('2024-03-10T06:00:00.000Z'));
+      const store = new MemoryDocumentStore();
+      // 23:59:59 on 8 March and 00:00:00 on 9 March in Tokyo; 10:00 on the 9th; 15:00 on the 10th, today in Tokyo.
+      const times = ['2024-03-08T14:59:59.000Z', '2024-03-08T15:00:00.000Z', '2024-03-09T01:00:00.000Z', '2024-03-10T06:00:00.000Z'];
+      for (const [i, createdAt] of times.entries()) await store.set(`${MESSAGES}/m${i}`, { createdAt, id: `m${i}`, from: AGENT.uid, body: `m${i}` });
+      const thread = openThread({ store });
+      await thread.show();
+      expect(thread.page.rows.map((r) => [r.separator, r.time])).toEqual([
+        ['March, 08 2024', '23:59'],
+        ['YESTERDAY', '00:00'],
+        [undefined, '10:00'],
+        ['TODAY', '15:00'],
+      ]);
+      // In UTC the first two fall on the same day.
+      process.env.TZ = 'UTC';
+      await storeMessage(store, { id: 'm9', createdAt: '2024-03-10T06:30:00.000Z', from: AGENT.uid, body: 'm9' });
+      expect(thread.page.rows.map((r) => r.separator)).toEqual(['March, 08 2024', undefined, 'YESTERDAY', 'TODAY', undefined]);
+    });
+
+    it('shows the picture on the newest message of each run by one sender, own ones on the buyer side', async () => {
+      const store = new MemoryDocumentStore();
+      const senders = [AGENT.uid, AGENT.uid, BUYER.uid, 'admin-7', BUYER.uid, BUYER.uid];
+      await seed(store, senders.length, { from: (i) => senders[i] });
+      const thread = openThread({ store });
+      await thread.show();
+      expect(thread.page.rows.map((r) => [r.own, r.showsPicture])).toEqual([
+        [false, false],
+        [false, true],
+        [true, true],
+        [false, true],
+        [true, false],
+        [true, true],
+      ]);
+      thread.page.viewProfile(BUYER.uid);
+      thread.page.viewProfile('admin-7');
+      expect(thread.nav.opened.map((o) => o.name)).toEqual(['ProfilePage', 'Profile2Page']);
+    });
+  });
+
+  describe('the blocked buyer', () => {
+    it('sees the notice as soon as he is blocked, and the thread again once he is not', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 3);
+      const thread = openThread({ store });
+      await thread.show();
+      expect(thread.page.display).toBe('thread');
+      thread.accounts.buyer.next({ ...BUYER, blocked: true });
+      expect(thread.page.display).toBe('blocked');
+      thread.accounts.buyer.next({ ...BUYER, blocked: false });
+      expect(thread.page.display).toBe('thread');
+      expect(thread.bodies()).toHaveLength(3);
+      thread.page.openAgentProfile();
+      expect(thread.nav.opened.map((o) => o.name)).toEqual(['Profile2Page']);
+    });
+
+    it('follows the agent he is assigned now, for the pictures and the notices', async () => {
+      const thread = openThread();
+      await thread.show();
+      const other: UserProfile = { ...AGENT, uid: 'agent-2', slack: '@youssef', playerId: undefined };
+      thread.accounts.profiles.set('agent-2', new BehaviorSubject<UserProfile | null>(other));
+      thread.accounts.buyer.next({ ...BUYER, agent: 'agent-2' });
+      expect(thread.page.currentAgent?.uid).toBe('agent-2');
+      // The former agent's later changes no longer reach the screen.
+      thread.accounts.profiles.get(AGENT.uid)!.next({ ...AGENT, displayName: 'Renamed' });
+      expect(thread.page.currentAgent?.uid).toBe('agent-2');
+      thread.page.send('Hello');
+      await thread.chat.sends[0].store();
+      expect(thread.accounts.notices[0]).toMatch(/^@youssef /);
+      expect(thread.accounts.pushes).toEqual([]);
+    });
+  });
+
+  describe('sending', () => {
+    it('shows the message as pending until it is stored, then sends the notice, the event and the push', async () => {
+      const thread = openThread();
+      await thread.show();
+      await settle();
+      thread.page.setChatBox('Is the rice still available?');
+      thread.page.send();
+      expect(thread.scroller.focusInput).toHaveBeenCalled();
+      expect(thread.page.chatBox).toBe('');
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([['Is the rice still available?', 'pending']]);
+      expect([thread.accounts.notices, thread.events().includes('Message Sent')]).toEqual([[], false]);
+      const { message } = thread.chat.sends[0];
+      expect([message.from, message.body, thread.chat.sends[0].conversationId]).toEqual([BUYER.uid, 'Is the rice still available?', CONVERSATION.id]);
+      await thread.chat.sends[0].store();
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([['Is the rice still available?', 'sent']]);
+      expect(thread.accounts.notices).toEqual(['@salma you have a message from amina@buyers.test *(Morocco)* | *Parboiled rice, 25 kg bags*\n```Is the rice still available?```']);
+      expect(thread.events().filter((e) => e === 'Message Sent')).toHaveLength(1);
+      expect(thread.accounts.pushes).toEqual([{ id: 'device-of-salma', message: 'Is the rice still available?', title: 'Amina El Fassi', conversation_id: CONVERSATION.id }]);
+    });
+
+    it('sends spaces as typed, nothing for an empty text, and names the buyer without e-mail and without a country', async () => {
+      const thread = openThread({ country: new Error('lookup failed') });
+      thread.accounts.buyer.next({ ...BUYER, email: '' });
+      thread.accounts.profiles.get(AGENT.uid)!.next({ ...AGENT, playerId: undefined });
+      await thread.show();
+      thread.page.send('');
+      expect(thread.chat.sends).toHaveLength(0);
+      thread.page.send('  ');
+      await thread.chat.sends[0].store();
+      expect(thread.accounts.notices).toEqual(['@salma you have a message from Amina El Fassi *()* | *Parboiled rice, 25 kg bags*\n```  ```']);
+      expect(thread.accounts.pushes).toEqual([]);
+    });
+
+    it('shows a failed message as not sent with the error, and sends it again under the same id', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.page.send('First');
+      vi.advanceTimersByTime(1000);
+      thread.page.send('Second');
+      await thread.chat.sends[0].fail({ code: 'unavailable' });
+      expect(thread.overlays.openDialog?.options.subHeader).toBe('{"code":"unavailable"}');
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['First', 'failed'],
+        ['Second', 'pending'],
+      ]);
+      expect([thread.accounts.notices, thread.accounts.pushes, thread.events().includes('Message Sent')]).toEqual([[], [], false]);
+      await thread.chat.sends[1].store();
+      const failed = thread.chat.sends[0].message;
+      thread.page.resend(failed.id);
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['First', 'pending'],
+        ['Second', 'sent'],
+      ]);
+      const again = thread.chat.sends[2];
+      expect(again.message).toEqual(failed);
+      await again.store();
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['First', 'sent'],
+        ['Second', 'sent'],
+      ]);
+      expect(thread.accounts.notices.map((n) => n.split('```')[1])).toEqual(['Second', 'First']);
+      // Only a failed message is sent again.
+      thread.page.resend(failed.id);
+      expect(thread.chat.sends).toHaveLength(3);
+    });
+
+    it('shows a confirmed message once, as sent, whether the confirmation or the live update comes first', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.page.send('Quote please');
+      await thread.chat.sends[0].confirm();
+      await storeMessage(thread.store, { id: 'a1', createdAt: '2024-03-10T11:00:00.000Z', from: AGENT.uid, body: 'Earlier answer' });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Earlier answer', 'sent'],
+        ['Quote please', 'sent'],
+      ]);
+      await storeMessage(thread.store, { ...toPlainMap(thread.chat.sends[0].message) });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Earlier answer', 'sent'],
+        ['Quote please', 'sent'],
+      ]);
+      expect(thread.page.outbox.size).toBe(0);
+    });
+
+    it('keeps a failed message in its place by time, among the agent’s answers', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.page.send('Offline question');
+      await thread.chat.sends[0].fail(new Error('offline'));
+      await storeMessage(thread.store, { id: 'a1', createdAt: '2024-03-10T12:05:00.000Z', from: AGENT.uid, body: 'Later answer' });
+      await storeMessage(thread.store, { id: 'a0', createdAt: '2024-03-10T11:55:00.000Z', from: AGENT.uid, body: 'Earlier answer' });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Earlier answer', 'sent'],
+        ['Offline question', 'failed'],
+        ['Later answer', 'sent'],
+      ]);
+    });
+
+    it('scrolls down 100 ms after a send and 200 ms after the field is focused, each timer on its own', async () => {
+      const thread = openThread();
+      await thread.show();
+      vi.advanceTimersByTime(700);
+      thread.scroller.toBottom.mockClear();
+      thread.page.inputFocused();
+      vi.advanceTimersByTime(50);
+      thread.page.send('Hello');
+      vi.advanceTimersByTime(100);
+      expect(thread.scroller.toBottom).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(50);
+      expect(thread.scroller.toBottom).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('presence and the live window', () => {
+    it('follows the app going to the background and back while shown, and ends when left', async () => {
+      const store = new MemoryDocumentStore();
+      await seed(store, 2);
+      const thread = openThread({ store });
+      await thread.show();
+      thread.visibility.background();
+      thread.visibility.foreground();
+      thread.page.left();
+      expect(thread.chat.presence).toEqual([true, false, true, false]);
+      expect(thread.menu.swipe).toBe(true);
+      // Neither the app's visibility nor the store reach a screen that is covered.
+      thread.visibility.background();
+      thread.visibility.foreground();
+      await storeMessage(store, { id: 'z1', createdAt: '2024-03-10T11:00:00.000Z', from: AGENT.uid, body: 'While away' });
+      expect(thread.chat.presence).toHaveLength(4);
+      expect(thread.bodies()).toHaveLength(2);
+      // Back from a screen pushed over it: present and live again.
+      thread.page.entered();
+      await settle();
+      expect(thread.chat.presence).toEqual([true, false, true, false, true]);
+      expect(thread.bodies()).toEqual(['message 0', 'message 1', 'While away']);
+      thread.page.destroyed();
+      expect(thread.chat.presence.at(-1)).toBe(false);
+      expect(thread.visibility.listenerCount).toBe(0);
+      expect(thread.network.listenerCount).toBe(0);
+    });
+
+    it('marks a buyer who opens the thread with the app in the background present only once it comes to the front', async () => {
+      const thread = openThread();
+      thread.visibility.background();
+      await thread.show();
+      expect(thread.chat.presence).toEqual([]);
+      thread.visibility.foreground();
+      expect(thread.chat.presence).toEqual([true]);
+    });
+
+    it('follows the connection for the offline line', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.network.disconnect();
+      expect(thread.page.networkConnected).toBe(false);
+      thread.network.connect();
+      expect(thread.page.networkConnected).toBe(true);
+    });
+  });
+
+  it('opened without a conversation shows that it is not available and touches nothing', async () => {
+    const store = new MemoryDocumentStore();
+    const watch = vi.spyOn(store, 'watchQuery');
+    const thread = openThread({ conversation: null, store });
+    await thread.show();
+    expect([thread.page.display, thread.chat.roles, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], [], []]);
+  });
+});

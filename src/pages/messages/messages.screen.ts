@@ -1,0 +1,39 @@
+import type { ScreenModule, ScreenParams } from '../../app/screen';
+import { MessagesPage, type ThreadConversation } from './messages.page';
+import { MessagesView } from './messages.view';
+
+/** The conversation record the openers hand over; without an id there is no thread to show. */
+export function threadConversation(params: ScreenParams): ThreadConversation | undefined {
+  const { id, displayName, productId } = params;
+  if (typeof id !== 'string' || id === '') return undefined;
+  return {
+    id,
+    displayName: typeof displayName === 'string' ? displayName : '',
+    productId: typeof productId === 'string' || typeof productId === 'number' ? productId : undefined,
+  };
+}
+
+export const screen: ScreenModule<MessagesPage> = {
+  create: ({ nav, services, params }) => {
+    const documents = () => services.backend().then((backend) => backend.documents);
+    return new MessagesPage({
+      conversation: threadConversation(params),
+      chat: services.chats,
+      accounts: services.auth,
+      documents,
+      conversationsCollection: services.config.conversations,
+      products: services.products,
+      keyValue: services.keyValue,
+      analytics: services.analytics,
+      alerts: services.alerts,
+      menu: services.menu,
+      nav,
+      network: services.network,
+      visibility: services.visibility,
+      logger: services.logger,
+      mixPanelToken: services.config.mixPanelToken,
+      supportEmail: services.config.supportEmail,
+    });
+  },
+  View: MessagesView,
+};

@@ -1,0 +1,253 @@
+import { Component, useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { alertCircleOutline, arrowDown, send, timeOutline } from 'ionicons/icons';
+import type { ScreenViewProps } from '../../app/screen';
+import type { Translator } from '../../services/translator';
+import { Icon } from '../../ui/Icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import type { MessagesPage, ThreadRow } from './messages.page';
+import './messages.css';
+
+defineContent();
+defineFooter();
+defineRefresher();
+defineRefresherContent();
+defineSpinner();
+
+/** Side of a sender's picture; its column keeps the width when the picture is left out. */
+const PICTURE_SIZE = 36;
+/** Closer than this to the end counts as reading the newest messages. */
+const AT_END_PX = 48;
+
+type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToBottom(durationMs?: number): Promise<void> };
+type CompletingTarget = EventTarget & { complete(): Promise<void> };
+
+export const MessagesView = observer(function MessagesView({ page, context }: ScreenViewProps<MessagesPage>) {
+  const t = context.services.translation;
+  const content = useRef<ContentElement>(null);
+  const scrollElement = useRef<HTMLElement | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) scrollElement.current = element;
+    });
+    const detach = page.attachScroller({
+      toBottom: () => void content.current?.scrollToBottom(200),
+      focusInput: () => input.current?.focus(),
+    });
+    return () => {
+      live = false;
+      detach();
+    };
+  }, [page]);
+
+  const display = page.display;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    page.send();
+  };
+
+  return (
+    <>
+      <ScreenHeader context={context} title={page.title}>
+        {!page.networkConnected ? (
+          <p className="thread-offline" role="status">
+            {t.instant('THREAD_OFFLINE')}
+          </p>
+        ) : null}
+      </ScreenHeader>
+      <ion-content ref={content} className="thread-content">
+        {display === 'thread' && !page.lazyDone ? (
+          <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.loadMore(() => void (event.target as CompletingTarget).complete())}>
+            <ion-refresher-content pullingIcon={arrowDown} refreshingSpinner="crescent" refreshingText="Refreshing..." />
+          </ion-refresher>
+        ) : null}
+        {display === 'unavailable' ? <p className="screen-status">This conversation is not available.</p> : null}
+        {display === 'loading' ? (
+          <div className="thread-loading">
+            <ion-spinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : null}
+        {display === 'blocked' ? <BlockedNotice page={page} t={t} picture={pictureOf(page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)} /> : null}
+        {display === 'thread' ? (
+          <>
+            <ThreadList rows={page.rows} scrollElement={() => scrollElement.current} header={<PagingControl page={page} t={t} />}>
+              {(row) => (
+                <MessageRow
+                  key={row.message.id}
+                  row={row}
+                  t={t}
+                  picture={pictureOf(row.own ? page.currentUser?.photoURL : page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)}
+                  onPicture={() => page.viewProfile(row.message.from)}
+                  onResend={() => page.resend(row.message.id)}
+                />
+              )}
+            </ThreadList>
+          </>
+        ) : null}
+      </ion-content>
+      {display === 'thread' ? (
+        <ion-footer className="thread-footer">
+          <form className="thread-input" onSubmit={submit}>
+            <input
+              ref={input}
+              type="text"
+              enterKeyHint="send"
+              placeholder="Type a message..."
+              aria-label="Message"
+              value={page.chatBox}
+              onChange={(event) => page.setChatBox(event.target.value)}
+              onFocus={() => page.inputFocused()}
+            />
+            <button type="submit" className="thread-send" aria-label="Send">
+              <Icon icon={send} />
+            </button>
+          </form>
+        </ion-footer>
+      ) : null}
+    </>
+  );
+});
+
+function pictureOf(photoURL: string | undefined, fallback: string): string {
+  return photoURL || fallback;
+}
+
+/** At the top of the list, in a slot of one height: the control, its spinner while a page loads, or nothing once none remains. */
+const PagingControl = observer(function PagingControl({ page, t }: { page: MessagesPage; t: Translator }) {
+  if (page.lazyDone) return null;
+  return (
+    <div className="thread-paging">
+      {page.showsPaging ? (
+        <button type="button" className="thread-earlier" onClick={() => page.loadMore()}>
+          {t.instant('EARLIER_MESSAGES')}
+        </button>
+      ) : (
+        <ion-spinner name="crescent" aria-label="Refreshing..." />
+      )}
+    </div>
+  );
+});
+
+interface ThreadListProps {
+  readonly rows: ThreadRow[];
+  readonly header: ReactNode;
+  readonly scrollElement: () => HTMLElement | undefined;
+  readonly children: (row: ThreadRow) => ReactNode;
+}
+
+type ScrollSnapshot = { readonly keep: 'reading'; readonly fromEnd: number } | { readonly keep: 'end' } | null;
+
+/**
+ * The rows, with the scroll position looked after between renders: when older messages are put in front, the
+ * message the buyer was reading stays where it was; when he was at the newest message, he stays there.
+ */
+class ThreadList extends Component<ThreadListProps> {
+  override getSnapshotBeforeUpdate(previous: ThreadListProps): ScrollSnapshot {
+    const element = this.props.scrollElement();
+    if (!element || previous.rows === this.props.rows) return null;
+    const formerFirst = previous.rows[0]?.message.id;
+    const movedTo = formerFirst === undefined ? -1 : this.props.rows.findIndex((r) => r.message.id === formerFirst);
+    if (movedTo > 0) return { keep: 'reading', fromEnd: element.scrollHeight - element.scrollTop };
+    if (element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_PX) return { keep: 'end' };
+    return null;
+  }
+
+  override componentDidUpdate(_previous: ThreadListProps, _state: unknown, snapshot: ScrollSnapshot): void {
+    const element = this.props.scrollElement();
+    if (!element || !snapshot) return;
+    const target = snapshot.keep === 'reading' ? element.scrollHeight - snapshot.fromEnd : element.scrollHeight - element.clientHeight;
+    // Left alone when it is already there, so that a scroll under way is not interrupted.
+    if (Math.abs(element.scrollTop - target) > 1) element.scrollTop = target;
+  }
+
+  override render() {
+    return (
+      <>
+        {this.props.header}
+        <ol className="thread-list" aria-label="Messages">
+          {this.props.rows.map((row) => this.props.children(row))}
+        </ol>
+      </>
+    );
+  }
+}
+
+interface MessageRowProps {
+  readonly row: ThreadRow;
+  readonly t: Translator;
+  readonly picture: string;
+  readonly onPicture: () => void;
+  readonly onResend: () => void;
+}
+
+const MessageRow = observer(function MessageRow({ row, t, picture, onPicture, onResend }: MessageRowProps) {
+  const side = row.own ? 'own' : 'other';
+  const pictureColumn = (
+    <div className="thread-picture">
+      {row.showsPicture ? (
+        <button type="button" className="thread-picture-button" aria-label={row.own ? 'My profile' : 'My agent'} onClick={onPicture}>
+          <img src={picture} alt="" width={PICTURE_SIZE} height={PICTURE_SIZE} loading="lazy" decoding="async" />
+        </button>
+      ) : null}
+    </div>
+  );
+  return (
+    <li className="thread-item">
+      {row.separator !== undefined ? (
+        <div className="thread-separator" role="separator">
+          <span>{t.instant(row.separator) || row.separator}</span>
+        </div>
+      ) : null}
+      <div className={`thread-row ${side} ${row.delivery}`}>
+        {row.own ? null : pictureColumn}
+        <div className="thread-bubble-column">
+          <p className="thread-bubble">
+            <span className="thread-body">{row.message.body}</span>
+            <span className="thread-time">
+              {'\u00a0\u00a0'}
+              {row.time}
+              {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" label={t.instant('MESSAGE_SENDING')} /> : null}
+              {row.delivery === 'failed' ? <Icon icon={alertCircleOutline} className="thread-state" /> : null}
+            </span>
+          </p>
+          {row.delivery === 'failed' ? (
+            <p className="thread-failed">
+              {t.instant('MESSAGE_NOT_SENT')}{' '}
+              <button type="button" onClick={onResend}>
+                {t.instant('SEND_AGAIN')}
+              </button>
+            </p>
+          ) : null}
+        </div>
+        {row.own ? pictureColumn : null}
+      </div>
+    </li>
+  );
+});
+
+const BlockedNotice = observer(function BlockedNotice({ page, t, picture }: { page: MessagesPage; t: Translator; picture: string }) {
+  const address = page.supportEmail;
+  return (
+    <div className="thread-row other thread-blocked" role="status">
+      <div className="thread-picture">
+        <button type="button" className="thread-picture-button" aria-label="My agent" onClick={() => page.openAgentProfile()}>
+          <img src={picture} alt="" width={PICTURE_SIZE} height={PICTURE_SIZE} />
+        </button>
+      </div>
+      <div className="thread-bubble-column">
+        <p className="thread-bubble">
+          {t.instant('BLOCKED_USER_MESSAGE')}
+          <a href={`mailto:${address}`}>{address}</a> {t.instant('INFORM_US')}
+        </p>
+      </div>
+    </div>
+  );
+});
