@@ -6,6 +6,7 @@ import { AppView } from './app/AppView';
 import { loadBackend } from './app/backend';
 import { followBackButton } from './app/back-button';
 import type { AccountServices } from './app/account-services';
+import { PhoneRequestsProvider } from './services/phone-requests-provider';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
@@ -97,6 +98,7 @@ export async function start(early: EarlyStart): Promise<void> {
       return loadedAccounts().chats;
     },
     accountsReady: () => accounts().then(() => undefined),
+    phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests }),
   };
   // The account services come in a part of their own: the first screen needs none of them.
   const accountsBox = observable.box<AccountServices | undefined>(undefined, { deep: false });

@@ -17,6 +17,7 @@ import type { ProductsProvider } from '../services/products-provider';
 import type { AuthProvider } from '../services/auth-provider';
 import type { ChatProvider } from '../services/chat-provider';
 import type { DeviceServices } from './device-services';
+import type { PhoneRequestsProvider } from '../services/phone-requests-provider';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -40,6 +41,8 @@ export interface AppServices {
   readonly auth: AuthProvider;
   /** The buyer's conversations and their messages. */
   readonly chats: ChatProvider;
+  /** Writes the call request documents the sales agents work through. */
+  readonly phoneRequests: PhoneRequestsProvider;
   /**
    * Settles once `auth` and `chats` exist. They are built in a part of their own after the first screen, and the
    * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.

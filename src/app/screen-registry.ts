@@ -39,7 +39,7 @@ const emptyScreen = (name: ScreenName): ScreenLoader => () => import('./empty-sc
 export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   ArchievedCallsPage: () => import('../pages/archieved-calls/archieved-calls.screen').then((m) => m.screen),
   AgentChoicePage: () => import('../pages/agent-choice/agent-choice.screen').then((m) => m.screen),
-  CallMePage: emptyScreen('CallMePage'),
+  CallMePage: () => import('../pages/call-me/call-me.screen').then((m) => m.screen),
   ChatsPage: () => import('../pages/chat/chats.screen').then((m) => m.screen),
   MessagesPage: () => import('../pages/messages/messages.screen').then((m) => m.screen),
   LoginPage: () => import('../pages/login/login.screen').then((m) => m.screen),
