@@ -182,3 +182,37 @@ test.describe('a new buyer', () => {
     expect((await documentWithPlayerId(account.email)).data).toMatchObject({ email: account.email, displayName: account.name });
   });
 });
+
+test.describe('offline', () => {
+  test('the sign-in screen keeps its logo and refuses with "No Internet Connexion!"; the sign-up screen says "Network Problem"', async ({ page, context }) => {
+    await openHome(page);
+    // The menu's content, the screens' code and the logo come once the home is idle.
+    await expect(page.locator('ion-menu').getByText('Sign In', { exact: true })).toBeAttached();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/assets/images/logo.png')))).toBe(true);
+    await context.setOffline(true);
+    const login = await openSignIn(page);
+    await expect.poll(() => login.locator('img.sign-in-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await login.getByLabel('Email').fill(SEED_BUYERS[0].email);
+    await login.getByLabel('Password').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect(page.locator('ion-alert')).toContainText('No Internet Connexion!');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await login.getByRole('button', { name: 'Sign Up' }).click();
+    const signup = signupModal(page);
+    await signup.getByLabel('Full Name').fill('Offline Buyer');
+    await signup.getByLabel('Email').fill(freshEmail('offline'));
+    await signup.getByLabel('Password').fill('offline-pass');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await signup.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect.poll(() => dialogs).toEqual(['Network Problem']);
+    await expect(signup.getByLabel('Full Name')).toHaveValue('Offline Buyer');
+    // The refused event's failure would come as a second alert.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(dialogs).toEqual(['Network Problem']);
+  });
+});
