@@ -37,14 +37,15 @@ export default tseslint.config(
             // port (its value types and faults, which the wire model encodes); the agent console's messages take the
             // app's message ids.
             {
-              target: './server/**/!(*.test).ts',
+              target: ['./server/!(*.test).ts', './server/!(security)/**/!(*.test).ts'],
               from: './src',
               except: ['./platform/shared', './platform/document-store.ts', './platform/timestamp.ts', './models/random-id.ts'],
               message: 'The back end shares with the app only src/platform/shared (wire model, configuration), the document store port and message ids.',
             },
-            // Its tests also drive it through the app's own client adapters and hold them to the ports' contracts.
+            // Its tests (and the attacks of the security suite) also drive it through the app's own client adapters and
+            // hold them to the ports' contracts.
             {
-              target: './server/**/*.test.ts',
+              target: ['./server/**/*.test.ts', './server/security/**/*.ts'],
               from: './src',
               except: ['./platform/shared', './platform/document-store.ts', './platform/timestamp.ts', './models/random-id.ts', './platform/local', './platform/contracts'],
               message: "The back end's tests use the shared wire model, the ports, their contracts and the local client adapters only.",

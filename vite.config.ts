@@ -1,14 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import type { Plugin, Rollup } from 'vite';
+import { defaultClientConditions, type Plugin, type Rollup } from 'vite';
 
 // The dev server forwards back-end paths to a running `npm start` (port 8100 unless BACKEND_URL says otherwise).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '/config.json'];
 
+/** Icons the first screen draws; `src/ui/first-screen-icons.d.ts` declares the same names. */
+const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame', 'search'];
+
 export default defineConfig({
-  plugins: [react(), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
+  plugins: [react(), firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
   publicDir: 'public',
+  // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },
   test: {
@@ -18,6 +23,24 @@ export default defineConfig({
     hookTimeout: 30000,
   },
 });
+
+/**
+ * The first screen's icons as a module of their own, filled from the icon set when the app is built. The set's own
+ * module is shared with every later screen, and a module is bundled whole with the first chunk that needs it: imported
+ * by the first screen, it would bring every icon of every later screen along.
+ */
+function firstScreenIcons(names: readonly string[]): Plugin {
+  const id = 'virtual:first-screen-icons';
+  return {
+    name: 'first-screen-icons',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    async load(resolved) {
+      if (resolved !== `\0${id}`) return null;
+      const icons = (await import('ionicons/icons')) as unknown as Record<string, string>;
+      return names.map((name) => `export const ${name} = ${JSON.stringify(icons[name])};`).join('\n');
+    },
+  };
+}
 
 /**
  * The entry imports the app's main part dynamically, so that its own first requests leave before that part is

@@ -6,7 +6,8 @@ import { AppView } from './app/AppView';
 import { loadBackend, loadPushService, loadSocialSignIn } from './app/backend';
 import { followBackButton } from './app/back-button';
 import { AuthProvider } from './services/auth-provider';
-import type { PushService } from './platform/push-service';
+import { PushStart } from './app/push-start';
+import { ChatProvider } from './services/chat-provider';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
@@ -88,18 +89,25 @@ export async function start(early: EarlyStart): Promise<void> {
       config,
       backend: () => services.backend(),
       http,
-      push: () => push(),
+      push: () => pushStart.service(),
       socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
       analytics,
       logger: consoleLogger,
     }),
+    chats: new ChatProvider({
+      config,
+      documents: () => services.backend().then((backend) => backend.documents),
+      auth: () => services.auth,
+      logger: consoleLogger,
+    }),
   };
-  // The device registers with the push service as the app starts, so that its identifiers are there for a sign-in.
-  const push = retryingLoad(async (): Promise<PushService> => {
-    const service = await loadPushService(config, window.localStorage, document);
-    service.startInit(config.oneSignalConfig.appId, config.oneSignalConfig.googlePojectNumber);
-    service.endInit();
-    return service;
+  const pushStart = new PushStart({
+    config,
+    load: () => loadPushService(config, window.localStorage, document),
+    auth: services.auth,
+    chat: services.chats,
+    nav,
+    logger: consoleLogger,
   });
 
   const hashSync = new HashSync(nav, window.location, window.history);
@@ -113,6 +121,14 @@ export async function start(early: EarlyStart): Promise<void> {
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
     logger: consoleLogger,
+    account: services.auth,
+    defaultProfilePicture: config.defaultProfilePicture,
+    // After the first screen, with the sign-in state followed first, so that the buyer is known when his document comes.
+    startPush: () =>
+      afterFirstScreen(nav, () => {
+        services.auth.start();
+        pushStart.start();
+      }),
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
@@ -126,13 +142,13 @@ export async function start(early: EarlyStart): Promise<void> {
   const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
-    <AppView root={root} nav={nav} translation={translation} defaultProfilePicture={config.defaultProfilePicture} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+    <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
   );
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
     services.auth.start();
-    void push().catch((error: unknown) => consoleLogger.log('push notifications not started', String(error)));
+    root.followAccount();
     void menuPanel.load();
     void overlays.prepare();
     // A screen whose code did not arrive now is fetched again when it is opened.

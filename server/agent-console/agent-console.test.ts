@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import type { DocumentData } from '../../src/platform/document-store';
+import type { SocketLike } from '../../src/platform/local/cloud-connection';
+import { LocalPushService } from '../../src/platform/local/local-push-service';
+
+type OpenedNotification = Parameters<Parameters<LocalPushService['handleNotificationOpened']>[0]>[0];
 import { Timestamp } from '../../src/platform/timestamp';
 import { startWholeServer, type RunningServer } from '../marketplace/testing/test-servers';
 import { SEED_AGENTS } from '../seed/people';
@@ -50,6 +55,31 @@ function conversation(buyerUid: string, productId: string, agentUid: string, fie
     ...fields,
   });
   return id;
+}
+
+/**
+ * Makes `buyerWrite` land inside the console's next transaction, after its reads and before its commit, as a write
+ * of the buyer's app committed by another process at that moment would. Answers how often the work ran.
+ */
+function landBetweenReadAndWrite(buyerWrite: () => void): { runs: () => number } {
+  const documents = server.app.documents;
+  const original = documents.transact.bind(documents);
+  let runs = 0;
+  documents.transact = <T>(work: Parameters<typeof original<T>>[0]): T => {
+    documents.transact = original;
+    return original<T>((read) => {
+      const outcome = work(read);
+      if (++runs === 1) buyerWrite();
+      return outcome;
+    });
+  };
+  return { runs: () => runs };
+}
+
+/** What the buyer's app writes to the conversation (field changes on the stored document). */
+function buyerUpdates(id: string, changes: (stored: DocumentData) => DocumentData): void {
+  const stored = server.app.documents.get(`conversations/${id}`)!;
+  server.app.documents.set(`conversations/${id}`, { ...stored, ...changes(stored) });
 }
 
 beforeAll(async () => {
@@ -165,6 +195,25 @@ describe('the agent’s conversations', () => {
     await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: false });
     expect(server.app.documents.get(`conversations/${id}`)).toMatchObject({ agent: { active: false, unread_messages_count: 0 }, clientId: youssef.uid, productId: '3001' });
   });
+
+  it('writes nothing when the page renews a presence that stands, and again once a buyer message is unread', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '3002', SALMA.uid);
+    const writes: string[] = [];
+    const stop = server.app.documents.onChange((paths) => writes.push(...paths));
+    try {
+      for (const active of [true, true, false, false]) await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active });
+      expect(writes).toEqual([`conversations/${id}`, `conversations/${id}`]);
+      await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+      buyerUpdates(id, (stored) => ({ agent: { ...(stored.agent as DocumentData), unread_messages_count: 1 } }));
+      writes.length = 0;
+      await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+      expect(writes).toEqual([`conversations/${id}`]);
+      expect(server.app.documents.get(`conversations/${id}`)?.agent).toMatchObject({ active: true, unread_messages_count: 0 });
+    } finally {
+      stop();
+    }
+  });
 });
 
 describe('answering a buyer', () => {
@@ -217,6 +266,105 @@ describe('answering a buyer', () => {
     ['an over-long id', 'x'.repeat(301), 414],
   ])('refuses %s as a conversation id', async (_case, id, status) => {
     expect(await call('GET', `/agent/api/conversations/${id}`, salmaToken)).toMatchObject({ status, body: { error: expect.any(String) } });
+  });
+});
+
+describe('a buyer’s write landing between the console’s read and its write', () => {
+  const participant = (fields: DocumentData) => ({ deleted: false, active: false, unread_messages_count: 0, displayName: 'P', ...fields });
+
+  it('keeps the unread raise of a buyer message that lands while the agent answers, and counts the answer for the buyer', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '6001', SALMA.uid, { agent: participant({ unread_messages_count: 1 }), client: participant({ unread_messages_count: 2 }) });
+    const hook = landBetweenReadAndWrite(() =>
+      buyerUpdates(id, (stored) => ({ agent: { ...(stored.agent as DocumentData), unread_messages_count: 2, deleted: false }, last_message: 'And the price?' })),
+    );
+    expect((await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Yes, available' })).status).toBe(201);
+    expect(hook.runs()).toBe(2);
+    expect(server.app.documents.get(`conversations/${id}`)).toMatchObject({
+      last_message: 'And the price?',
+      agent: { unread_messages_count: 2, last_message: 'Yes, available' },
+      client: { unread_messages_count: 3 },
+    });
+    expect(server.app.documents.list(`conversations/${id}/messages`).map((m) => m.data.body)).toEqual(['Yes, available']);
+  });
+
+  it('does not raise the buyer’s count when he opens the conversation while the answer is being written', async () => {
+    const omar = await buyer('Omar');
+    const id = conversation(omar.uid, '6002', SALMA.uid, { client: participant({ unread_messages_count: 4 }) });
+    landBetweenReadAndWrite(() => buyerUpdates(id, (stored) => ({ client: { ...(stored.client as DocumentData), active: true, unread_messages_count: 0 } })));
+    await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Here is the quote' });
+    expect(server.app.documents.get(`conversations/${id}`)?.client).toMatchObject({ active: true, unread_messages_count: 0 });
+  });
+
+  it.each([
+    ['opens', true],
+    ['leaves', false],
+  ])('keeps a buyer message’s raise that lands while the agent %s the conversation', async (_case, active) => {
+    const fatou = await buyer('Fatou');
+    const id = conversation(fatou.uid, active ? '6003' : '6004', SALMA.uid, { agent: participant({ active: !active, unread_messages_count: 0 }) });
+    landBetweenReadAndWrite(() => buyerUpdates(id, (stored) => ({ agent: { ...(stored.agent as DocumentData), unread_messages_count: 5 }, last_message: 'Hello?' })));
+    await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active });
+    // Opening marks everything read, including what landed; leaving keeps what landed.
+    expect(server.app.documents.get(`conversations/${id}`)).toMatchObject({ last_message: 'Hello?', agent: { active, unread_messages_count: active ? 0 : 5 } });
+  });
+});
+
+describe('the buyer’s device', () => {
+  it('gets the agent’s answer as a push that carries the conversation, and opening it hands the app that conversation', async () => {
+    const stored = new Map<string, string>();
+    const opened: OpenedNotification[] = [];
+    const device = new LocalPushService({
+      cloudURL: `${server.url}/cloud`,
+      storage: { getItem: (key) => stored.get(key) ?? null, setItem: (key, value) => void stored.set(key, value), removeItem: (key) => void stored.delete(key) },
+      // The buyer taps each push as it arrives.
+      presenter: { show: (_notification, _display, open) => open() },
+      openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    device.handleNotificationOpened((notification) => opened.push(notification));
+    device.endInit();
+    try {
+      const ids = await device.getIds();
+      const youssef = await buyer('Youssef', { playerId: { userId: ids.userId, pushToken: String(ids.pushToken) } });
+      const id = conversation(youssef.uid, '7001', SALMA.uid);
+      expect((await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Your order has shipped' })).body.push).toBe('sent');
+      await expect.poll(() => opened.length).toBe(1);
+      expect(opened[0]).toEqual({ title: SALMA.displayName, body: 'Your order has shipped', additionalData: { conversation_id: id } });
+    } finally {
+      device.close();
+    }
+  });
+});
+
+describe('the agent’s list, live', () => {
+  it('is told at once when his buyer opens the conversation in the app, and shows the buyer present with nothing unread', async () => {
+    const amina = await buyer('Amina');
+    const id = conversation(amina.uid, '8001', SALMA.uid, { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Amina' } });
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.find((row) => row.id === id)).toMatchObject({ buyerActive: false, buyerUnread: 2 });
+
+    const following = new AbortController();
+    const stream = await fetch(`${server.url}/agent/api/changes`, { headers: { authorization: `Bearer ${salmaToken}` }, signal: following.signal });
+    expect(stream.headers.get('content-type')).toBe('text/event-stream');
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = (await reader.read()).value ?? '';
+    try {
+      // What the buyer's app writes as he opens the thread, through the store's own route and rules.
+      const answer = await fetch(`${server.url}/cloud/documents/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${amina.token}` },
+        body: JSON.stringify({ path: `conversations/${id}`, changes: { 'client.active': true, 'client.unread_messages_count': 0 } }),
+      });
+      expect(answer.status).toBe(200);
+      while (!received.includes('data: changed')) received += (await reader.read()).value ?? '';
+    } finally {
+      following.abort();
+    }
+    expect((await call('GET', '/agent/api/conversations', salmaToken)).body.find((row) => row.id === id)).toMatchObject({ buyerActive: true, buyerUnread: 0 });
+  });
+
+  it('is not followed without an agent’s session', async () => {
+    const amina = await buyer('Amina');
+    expect((await call('GET', '/agent/api/changes', null)).status).toBe(401);
+    expect((await call('GET', '/agent/api/changes', amina.token)).body.error).toBe('not-an-agent');
   });
 });
 

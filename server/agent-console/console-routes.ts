@@ -3,6 +3,8 @@ import { bearerToken } from '../cloud/accounts/bearer-token';
 import { ClientFault } from '../shared/client-fault';
 import { AgentBuyers } from './agent-buyers';
 import { ConversationDesk, type Agent } from './conversation-desk';
+import { PresenceLeases } from './presence-leases';
+import { ChangeStreams } from './change-stream';
 import { callDocuments, KEPT_LISTS, keptList, setCalled, type CallDocumentRow } from './sales-team-records';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -28,6 +30,17 @@ declare module 'fastify' {
 /** The console's API: every route but sign-in answers only a signed-in sales agent, about his own buyers. */
 export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   const desk = new ConversationDesk(scope.documents, scope.hasDecorator('pushRelay') ? scope.pushRelay : null);
+  // Presence held by a page of the process before this one has no page left to end it.
+  desk.clearPresence();
+  const presence = new PresenceLeases((agentUid, id) => {
+    const agent = desk.agent(agentUid);
+    if (agent) desk.setPresence(agent, id, false);
+  });
+  const stopSweeping = presence.sweepEvery();
+  scope.addHook('onClose', async () => stopSweeping());
+  const streams = new ChangeStreams(scope.documents);
+  // Before the server waits for its connections to end: a followed stream never ends by itself.
+  scope.addHook('preClose', async () => streams.closeAll());
   const agentOf = (request: FastifyRequest): Agent => {
     if (!request.agent) throw new ClientFault(401, 'unauthenticated', 'Sign in as a sales agent');
     return request.agent;
@@ -73,6 +86,12 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
 
   scope.get('/conversations', { schema: { querystring: noQuery } }, async (request) => desk.conversations(agentOf(request)));
 
+  scope.get('/changes', { schema: { querystring: noQuery } }, async (request, reply) => {
+    const agent = agentOf(request);
+    reply.hijack();
+    streams.follow(agent.uid, reply.raw);
+  });
+
   scope.get<{ Params: { id: string } }>('/conversations/:id', { schema: { params: idParams, querystring: noQuery } }, async (request) =>
     desk.conversation(agentOf(request), request.params.id),
   );
@@ -81,7 +100,11 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     '/conversations/:id/presence',
     { schema: { params: idParams, body: strictObject({ active: { type: 'boolean' } }) } },
     async (request) => {
-      desk.setPresence(agentOf(request), request.params.id, request.body.active);
+      const agent = agentOf(request);
+      desk.setPresence(agent, request.params.id, request.body.active);
+      // The page says so again while the conversation stays open; a page that stops saying so is taken to be gone.
+      if (request.body.active) presence.hold(agent.uid, request.params.id);
+      else presence.release(agent.uid, request.params.id);
       return { active: request.body.active };
     },
   );

@@ -18,6 +18,10 @@ export interface ConversationRow {
   readonly productName: string;
   readonly lastMessage: string;
   readonly unread: number;
+  /** The buyer has the conversation open in his app. */
+  readonly buyerActive: boolean;
+  /** The agent's messages the buyer has not seen yet. */
+  readonly buyerUnread: number;
   readonly updatedAt: number | null;
 }
 
@@ -61,7 +65,9 @@ function webAddress(value: string): string | null {
 
 /**
  * What a sales agent does to the shared documents: his conversations, reading and answering them, blocking a buyer.
- * Every read-then-write runs without a pause between `get` and `set`, so no other request of this process lands between them.
+ * Every read-then-write is a transaction of the store, so a buyer's write that lands in between (from his app, through
+ * another process on the same database) makes it run again on the new state instead of being overwritten; and it
+ * writes only the fields it owns, never the whole conversation back.
  */
 export class ConversationDesk {
   constructor(
@@ -95,6 +101,8 @@ export class ConversationDesk {
         productName: textOf(data.displayName),
         lastMessage: textOf(data.last_message),
         unread: isMap(data.agent) ? countOf(data.agent.unread_messages_count) : 0,
+        buyerActive: isMap(data.client) && data.client.active === true,
+        buyerUnread: isMap(data.client) ? countOf(data.client.unread_messages_count) : 0,
         updatedAt: timeOf(data.updatedAt),
       }))
       .sort((a, b) => (b.updatedAt ?? -Infinity) - (a.updatedAt ?? -Infinity) || a.id.localeCompare(b.id));
@@ -134,35 +142,57 @@ export class ConversationDesk {
 
   /** The agent opens (true) or leaves (false) a conversation; opening it marks it read. */
   setPresence(agent: Agent, id: string, active: boolean): void {
-    const { data } = this.owned(agent, id);
-    const state = isMap(data.agent) ? data.agent : {};
-    this.documents.set(`conversations/${id}`, {
-      ...data,
-      agent: { ...state, active, ...(active ? { unread_messages_count: 0 } : {}) },
+    this.documents.transact((read) => {
+      const { data } = this.owned(agent, id, read);
+      const state = isMap(data.agent) ? data.agent : {};
+      // The page renews its presence while the thread stays open: a renewal that changes nothing writes nothing, so the
+      // buyer's live views are not sent the same conversation again and again.
+      if (state.active === active && (!active || countOf(state.unread_messages_count) === 0)) return { writes: [], result: undefined };
+      const changes: DocumentData = active ? { 'agent.active': true, 'agent.unread_messages_count': 0 } : { 'agent.active': false };
+      return { writes: [{ path: `conversations/${id}`, update: changes }], result: undefined };
     });
   }
 
-  /** Stores the agent's message, updates the conversation for the buyer, then pushes it to the buyer's device. */
+  /** Marks every agent absent wherever a stored `agent.active` says he is present. */
+  clearPresence(): void {
+    for (const { id, data } of this.documents.list('conversations')) {
+      if (!isMap(data.agent) || data.agent.active !== true) continue;
+      this.documents.transact((read) => {
+        const current = read(`conversations/${id}`);
+        const stillActive = current !== null && isMap(current.agent) && current.agent.active === true;
+        return { writes: stillActive ? [{ path: `conversations/${id}`, update: { 'agent.active': false } }] : [], result: undefined };
+      });
+    }
+  }
+
+  /**
+   * Stores the agent's message and, in the same commit, updates the conversation for the buyer (his unread count,
+   * unless he has it open); then pushes it to the buyer's device.
+   */
   send(agent: Agent, id: string, body: string): { message: DocumentData; push: PushOutcome } {
-    const { data, buyerId } = this.owned(agent, id);
     const now = this.now();
     const message: DocumentData = { createdAt: new Date(now).toISOString(), id: randomId(Math.random, () => now), from: agent.uid, body };
-    this.documents.set(`conversations/${id}/messages/${String(message.id)}`, message);
-    const client = isMap(data.client) ? data.client : {};
-    const agentState = isMap(data.agent) ? data.agent : {};
-    this.documents.set(`conversations/${id}`, {
-      ...data,
-      agent: { ...agentState, last_message: body },
-      client: { ...client, unread_messages_count: countOf(client.unread_messages_count) + (client.active === true ? 0 : 1) },
-      updatedAt: Timestamp.fromMillis(now),
+    const buyerId = this.documents.transact((read) => {
+      const { data, buyerId } = this.owned(agent, id, read);
+      const client = isMap(data.client) ? data.client : {};
+      const unread = countOf(client.unread_messages_count) + (client.active === true ? 0 : 1);
+      return {
+        writes: [
+          { path: `conversations/${id}/messages/${String(message.id)}`, set: message },
+          { path: `conversations/${id}`, update: { 'agent.last_message': body, 'client.unread_messages_count': unread, updatedAt: Timestamp.fromMillis(now) } },
+        ],
+        result: buyerId,
+      };
     });
     return { message, push: this.pushToBuyer(agent, buyerId, id, body) };
   }
 
   /** Blocks or unblocks the buyer of one of the agent's conversations: one of his own buyers, then. */
   setBlocked(agent: Agent, id: string, blocked: boolean): void {
-    const { buyerId, buyer } = this.owned(agent, id);
-    this.documents.set(`users/${buyerId}`, { ...buyer, blocked });
+    this.documents.transact((read) => {
+      const { buyerId } = this.owned(agent, id, read);
+      return { writes: [{ path: `users/${buyerId}`, update: { blocked } }], result: undefined };
+    });
   }
 
   private pushToBuyer(agent: Agent, buyerId: string, conversationId: string, body: string): PushOutcome {
@@ -182,10 +212,10 @@ export class ConversationDesk {
    * with another agent's buyer is not his to read or change. The same "not found" for a missing one and another's,
    * so ids cannot be probed.
    */
-  private owned(agent: Agent, id: string): { data: DocumentData; buyerId: string; buyer: DocumentData } {
-    const data = this.documents.get(`conversations/${id}`);
+  private owned(agent: Agent, id: string, read: (path: string) => DocumentData | null = (path) => this.documents.get(path)): { data: DocumentData; buyerId: string; buyer: DocumentData } {
+    const data = read(`conversations/${id}`);
     const buyerId = textOf(data?.clientId);
-    const buyer = buyerId === '' ? null : this.documents.get(`users/${buyerId}`);
+    const buyer = buyerId === '' ? null : read(`users/${buyerId}`);
     if (!data || data.agentId !== agent.uid || !buyer || buyer.agent !== agent.uid) {
       throw new ClientFault(404, 'conversation-not-found', `No conversation ${id} of yours`);
     }

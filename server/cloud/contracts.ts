@@ -13,10 +13,27 @@ export interface SessionVerifier {
   verify(token: string): SessionInfo | null;
 }
 
+/** A write of a server transaction: a whole document, or the named fields (dotted paths) of an existing one. */
+export type ServerWrite = { readonly path: string; readonly set: DocumentData } | { readonly path: string; readonly update: DocumentData };
+
+/** What a server transaction's work decided: the writes to commit together, and what the transaction answers. */
+export interface ServerTransactionOutcome<T> {
+  readonly writes: readonly ServerWrite[];
+  readonly result: T;
+}
+
 /** Server-side access to documents, past the access rules: for seeding and for the agent console. */
 export interface ServerDocuments {
   set(path: string, data: DocumentData): void;
   get(path: string): DocumentData | null;
+  /**
+   * A read-modify-write: `work` reads through `read`, and its writes are committed at once only when none of the
+   * documents it read has changed since; otherwise the work runs again on what is stored now. A write made by anybody
+   * in between is therefore never overwritten with what the work saw before it.
+   */
+  transact<T>(work: (read: (path: string) => DocumentData | null) => ServerTransactionOutcome<T>): T;
+  /** Hears the paths of the documents every commit wrote, once it is stored; the returned function stops it. */
+  onChange(listener: (paths: readonly string[]) => void): () => void;
   /** Documents of a collection whose top-level fields equal the given values. */
   list(collection: string, equals?: Readonly<Record<string, unknown>>): Array<{ id: string; data: DocumentData }>;
 }

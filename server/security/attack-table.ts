@@ -8,6 +8,7 @@ import { accountTakeover } from './attacks/account-takeover';
 import { signInUnderAttack } from './attacks/sign-in';
 import { storedInput } from './attacks/stored-input';
 import { unsignedRequests } from './attacks/unsigned-requests';
+import { exhaustionAttacks } from './attacks/exhaustion';
 import { resetMails } from './attacks/reset-mails';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
@@ -21,5 +22,6 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   signInUnderAttack,
   storedInput,
   unsignedRequests,
+  exhaustionAttacks,
   resetMails,
 ];

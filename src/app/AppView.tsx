@@ -15,15 +15,14 @@ export interface AppViewProps {
   readonly root: AppRoot;
   readonly nav: Navigation;
   readonly translation: Translator;
-  readonly defaultProfilePicture: string;
   readonly menuPanel: LazyPart<typeof SideMenuPanel>;
   readonly onMenuAttached: (menu: HTMLElement) => void;
 }
 
-export function AppView({ root, nav, translation, defaultProfilePicture, menuPanel, onMenuAttached }: AppViewProps) {
+export function AppView({ root, nav, translation, menuPanel, onMenuAttached }: AppViewProps) {
   return (
     <ion-app>
-      <SideMenu root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} contentId={CONTENT_ID} panel={menuPanel} onAttached={onMenuAttached} />
+      <SideMenu root={root} translation={translation} contentId={CONTENT_ID} panel={menuPanel} onAttached={onMenuAttached} />
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} />
       </div>

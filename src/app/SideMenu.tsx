@@ -7,7 +7,6 @@ import type { SideMenuPanel } from './SideMenuPanel';
 export interface SideMenuProps {
   readonly root: AppRoot;
   readonly translation: Translator;
-  readonly defaultProfilePicture: string;
   readonly contentId: string;
   /** The menu's code, fetched once the first screen is up or when the menu is first opened. */
   readonly panel: LazyPart<typeof SideMenuPanel>;
@@ -16,12 +15,12 @@ export interface SideMenuProps {
 }
 
 /** The side panel over the navigation stack, once its code is in. */
-export const SideMenu = observer(function SideMenu({ root, translation, defaultProfilePicture, contentId, panel, onAttached }: SideMenuProps) {
+export const SideMenu = observer(function SideMenu({ root, translation, contentId, panel, onAttached }: SideMenuProps) {
   const Panel = panel.value;
   if (!Panel) return null;
   return (
     <ion-menu contentId={contentId} type="overlay" ref={(menu: HTMLElement | null) => void (menu && onAttached(menu))}>
-      <Panel root={root} translation={translation} defaultProfilePicture={defaultProfilePicture} />
+      <Panel root={root} translation={translation} />
     </ion-menu>
   );
 });

@@ -29,24 +29,15 @@ const ICONS: Record<string, string> = { list, chatboxes: chatbubbles, contacts: 
 export interface SideMenuPanelProps {
   readonly root: AppRoot;
   readonly translation: Translator;
-  readonly defaultProfilePicture: string;
 }
 
 /** What the side panel shows: who is signed in, and the five entries. */
-export const SideMenuPanel = observer(function SideMenuPanel({ root, translation, defaultProfilePicture }: SideMenuPanelProps) {
+export const SideMenuPanel = observer(function SideMenuPanel({ root, translation }: SideMenuPanelProps) {
   return (
     <>
       <ion-header>
         <ion-toolbar color="primary">
-          <button type="button" className="menu-header" onClick={() => root.goSignup()}>
-            <ion-avatar>
-              <img src={defaultProfilePicture} alt="" width={56} height={56} />
-            </ion-avatar>
-            <span className="menu-header-text">
-              <strong>{translation.instant('SIGN_IN')}</strong>
-              <small>{translation.instant('ACCESS_FULL_FEATURES')}</small>
-            </span>
-          </button>
+          <MenuHeaderButton root={root} translation={translation} />
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -60,5 +51,38 @@ export const SideMenuPanel = observer(function SideMenuPanel({ root, translation
         </ion-list>
       </ion-content>
     </>
+  );
+});
+
+/** The signed-in buyer (a tap opens his account), or the invitation to sign in. */
+const MenuHeaderButton = observer(function MenuHeaderButton({ root, translation }: SideMenuPanelProps) {
+  const content = root.header.content;
+  if (content.form === 'signed-out') {
+    return (
+      <button type="button" className="menu-header" data-form="signed-out" onClick={() => root.goSignup()}>
+        <ion-avatar>
+          <img src={content.picture} alt="" width={56} height={56} />
+        </ion-avatar>
+        <span className="menu-header-text">
+          <strong>{translation.instant('SIGN_IN')}</strong>
+          <small>{translation.instant('ACCESS_FULL_FEATURES')}</small>
+        </span>
+      </button>
+    );
+  }
+  if (content.form === 'waiting') {
+    // Empty until the buyer's document arrives, at the height it will take, so the entries do not move.
+    return <button type="button" className="menu-header" data-form="waiting" aria-label={translation.instant('ACCOUNT')} onClick={() => root.goToProfile()} />;
+  }
+  return (
+    <button type="button" className="menu-header" data-form="signed-in" onClick={() => root.goToProfile()}>
+      <ion-avatar>
+        <img src={content.picture} alt="" width={56} height={56} />
+      </ion-avatar>
+      <span className="menu-header-text">
+        <strong>{content.name}</strong>
+        <small>{content.email}</small>
+      </span>
+    </button>
   );
 });

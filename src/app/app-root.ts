@@ -5,6 +5,7 @@ import type { Logger } from '../platform/logger';
 import type { MenuControl } from '../platform/menu-control';
 import type { StatusBar } from '../platform/status-bar';
 import type { Translator } from '../services/translator';
+import { MenuHeader, type MenuAccount } from './menu-header';
 import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
 import type { Navigator } from './screen';
 import { type ScreenName } from './screen-registry';
@@ -20,6 +21,10 @@ export interface AppRootDeps {
   readonly statusBar: StatusBar;
   readonly menu: MenuControl;
   readonly logger: Logger;
+  /** Who is signed in, for the side menu's header. */
+  readonly account: MenuAccount;
+  /** The header's picture while nobody is signed in. */
+  readonly defaultProfilePicture: string;
   /** Further start-up steps (push notifications) run after the storage reads have been issued. */
   readonly startPush?: () => void;
   /** Runs once the first root is settled, e.g. to open the screen that the address names. */
@@ -30,9 +35,11 @@ export interface AppRootDeps {
 export class AppRoot {
   rootPage: ScreenName = 'ProductsPage';
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+  readonly header: MenuHeader;
 
   constructor(private readonly deps: AppRootDeps) {
     makeObservable(this, { rootPage: observable, setRootPage: action });
+    this.header = new MenuHeader(deps.account, deps.defaultProfilePicture, deps.logger);
     deps.nav.setRoot(this.rootPage);
   }
 
@@ -56,6 +63,11 @@ export class AppRoot {
     });
     this.deps.startPush?.();
     void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch((error: unknown) => logger.log('status bar not coloured:', error));
+  }
+
+  /** The menu's header follows the buyer from here on; called once the account service follows the sign-in state. */
+  followAccount(): void {
+    this.header.follow();
   }
 
   openPage(entry: MenuEntry): void {

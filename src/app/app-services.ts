@@ -14,6 +14,7 @@ import type { HttpClient } from '../platform/http-client';
 import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
 import type { AuthProvider } from '../services/auth-provider';
+import type { ChatProvider } from '../services/chat-provider';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly products: ProductsProvider;
   /** Who the buyer is: the sign-in state, his live document, and the marketplace's accounts. */
   readonly auth: AuthProvider;
+  /** The buyer's conversations and their messages. */
+  readonly chats: ChatProvider;
   /** Accounts, documents and file storage of the configured back end, connected on first use. */
   readonly backend: () => Promise<BackendAdapters>;
 }

@@ -40,7 +40,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   ArchievedCallsPage: () => import('../pages/archieved-calls/archieved-calls.screen').then((m) => m.screen),
   AgentChoicePage: () => import('../pages/agent-choice/agent-choice.screen').then((m) => m.screen),
   CallMePage: emptyScreen('CallMePage'),
-  ChatsPage: emptyScreen('ChatsPage'),
+  ChatsPage: () => import('../pages/chat/chats.screen').then((m) => m.screen),
   MessagesPage: emptyScreen('MessagesPage'),
   LoginPage: () => import('../pages/login/login.screen').then((m) => m.screen),
   PicHolderPage: emptyScreen('PicHolderPage'),
@@ -51,7 +51,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   Profile2Page: emptyScreen('Profile2Page'),
   ResetPassPage: () => import('../pages/reset-pass/reset-pass.screen').then((m) => m.screen),
   SearchPage: () => import('../pages/search/search.screen').then((m) => m.screen),
-  SettingPage: emptyScreen('SettingPage'),
+  SettingPage: () => import('../pages/setting/setting.screen').then((m) => m.screen),
   SignupPage: () => import('../pages/signup/signup.screen').then((m) => m.screen),
   TutorialPage: () => import('../pages/tutorial/tutorial.screen').then((m) => m.screen),
 };

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { catchError, from, map, of, switchMap, type Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 import type { AppConfig } from '../platform/shared/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AuthBackend, AuthUser, SocialCredential } from '../platform/auth-backend';
@@ -142,25 +142,60 @@ export class AuthProvider {
     return this.authState?.uid ?? '';
   }
 
-  /** The signed-in buyer's document (null while it does not exist or nobody is signed in), switching with the sign-in state. */
+  /**
+   * The signed-in buyer's document (null while it does not exist or nobody is signed in), switching with the sign-in
+   * state. Built on the bare Observable rather than its operators: this service is part of the app's first screen.
+   */
   get user(): Observable<UserProfile | null> {
-    return from(this.deps.backend()).pipe(
-      switchMap(({ auth }) => auth.authState),
-      switchMap((signedIn) => (signedIn ? this.getUserById(signedIn.uid) : of(null))),
-    );
+    return new Observable<UserProfile | null>((subscriber) => {
+      let signIns: Subscription | undefined;
+      let document: Subscription | undefined;
+      let ended = false;
+      this.deps.backend().then(
+        ({ auth }) => {
+          if (ended) return;
+          signIns = auth.authState.subscribe({
+            next: (signedIn) => {
+              document?.unsubscribe();
+              document = undefined;
+              if (signedIn) document = this.getUserById(signedIn.uid).subscribe((user) => subscriber.next(user));
+              else subscriber.next(null);
+            },
+            error: (error: unknown) => subscriber.error(error),
+          });
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => {
+        ended = true;
+        signIns?.unsubscribe();
+        document?.unsubscribe();
+      };
+    });
   }
 
   /** A live view of any user's document, such as the buyer's agent. */
   getUserById(uid: string): Observable<UserProfile | null> {
-    return from(this.deps.backend()).pipe(
-      switchMap(({ documents }) => documents.watchDocument(this.userPath(uid))),
-      map((stored) => (stored ? (stored.data as unknown as UserProfile) : null)),
-      catchError((error: unknown) => {
-        // A view refused (as after a sign-out) shows nobody rather than ending the screens' subscriptions with an error.
+    return new Observable<UserProfile | null>((subscriber) => {
+      let view: Subscription | undefined;
+      let ended = false;
+      // A view refused (as after a sign-out) shows nobody rather than ending the screens' subscriptions with an error.
+      const refused = (error: unknown) => {
         this.deps.logger.log('user document view ended', asJson(error));
-        return of(null);
-      }),
-    );
+        subscriber.next(null);
+      };
+      this.deps.backend().then(({ documents }) => {
+        if (ended) return;
+        view = documents.watchDocument(this.userPath(uid)).subscribe({
+          next: (stored) => subscriber.next(stored ? (stored.data as unknown as UserProfile) : null),
+          error: refused,
+        });
+      }, refused);
+      return () => {
+        ended = true;
+        view?.unsubscribe();
+      };
+    });
   }
 
   async updateUserProfile(fields: Partial<UserProfile>): Promise<void> {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { arrowBack, close, menu } from 'ionicons/icons';
+import { arrowBack, close, menu } from 'virtual:first-screen-icons';
 import type { ScreenContext } from '../app/screen';
 import { ToolbarButton } from './ToolbarButton';
 

@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { activeScreen, withStoredEntries } from './support/device';
 
 const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
 
@@ -18,7 +20,8 @@ async function cloud(path: string, body: unknown, token?: string): Promise<Recor
 async function buyerWithConversation(name: string, question: string) {
   const email = `console.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
   const password = 'buyer-secret';
-  const { user, token } = (await cloud('/cloud/accounts/signUp', { email, password })) as { user: { uid: string }; token: string };
+  const signedUp = await cloud('/cloud/accounts/signUp', { email, password });
+  const { user, token } = signedUp as { user: { uid: string }; token: string };
   const uid = user.uid;
   await cloud('/cloud/documents/set', { path: `users/${uid}`, data: { email, agent: AGENT.uid, photoURL: '', displayName: name, phoneNumber: '', role: 'buyer', country: '', uid } }, token);
   const id = `${uid}-1001`;
@@ -34,7 +37,21 @@ async function buyerWithConversation(name: string, question: string) {
   );
   const messageId = `b${Date.now()}`;
   await cloud('/cloud/documents/set', { path: `conversations/${id}/messages/${messageId}`, data: { createdAt: now, id: messageId, from: uid, body: question } }, token);
-  return { uid, email, password, token, conversationId: id };
+  return { uid, email, password, token, expiresAt: (signedUp as { expiresAt?: number }).expiresAt, conversationId: id };
+}
+
+/** A stored document's fields, as the store's wire form gives them. */
+async function storedDocument(path: string, token: string): Promise<Record<string, unknown>> {
+  const answer = (await cloud('/cloud/documents/get', { path }, token)) as { document: { data: Record<string, unknown> } | null };
+  return answer.document?.data ?? {};
+}
+
+async function agentSignsIn(page: Page): Promise<void> {
+  await page.goto('/agent/');
+  await page.getByLabel('E-mail').fill(AGENT.email);
+  await page.getByLabel('Password').fill(AGENT.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Salma Benali (salma.benali@agents.merkano.local)')).toBeVisible();
 }
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -114,4 +131,51 @@ test('an agent marks a buyer’s call request as called', async ({ page }) => {
   // The agent's own cloud session reads the stored request back.
   const { token: agentToken } = (await cloud('/cloud/accounts/signIn', { email: AGENT.email, password: AGENT.password })) as { token: string };
   expect(JSON.stringify(await cloud('/cloud/documents/get', { path: `phone_requests/${requestId}` }, agentToken))).toContain('"called":true');
+});
+
+test('the agent’s answer reaches the buyer’s device as a push that opens the thread, and the agent is present only while he has it open', async ({ page, browser }) => {
+  const buyer = await buyerWithConversation('Fatou Ndiaye', 'Do you ship to Dakar?');
+  // The buyer's app, signed in on this device, on the products home.
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  await page.addInitScript((session) => localStorage.setItem('merkano.cloud.session', JSON.stringify(session)), {
+    token: buyer.token,
+    expiresAt: buyer.expiresAt ?? Date.now() + 3_600_000,
+    user: { uid: buyer.uid, email: buyer.email },
+  });
+  await page.goto('/');
+  await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+  // The device's identifiers reach the buyer's document, so that the agent's push can be addressed to it.
+  await expect.poll(async () => ((await storedDocument(`users/${buyer.uid}`, buyer.token)) as { playerId?: { userId?: string } }).playerId?.userId ?? '').not.toBe('');
+
+  const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const agent = await agentContext.newPage();
+  await agentSignsIn(agent);
+  const row = agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Fatou Ndiaye' });
+  await expect(row).toContainText('Buyer away');
+  await row.click();
+  const agentState = async () => ((await storedDocument(`conversations/${buyer.conversationId}`, buyer.token)) as { agent: { active: boolean } }).agent.active;
+  await expect.poll(agentState).toBe(true);
+
+  // The buyer opens the thread in his app: the agent's list shows it without a reload.
+  await cloud('/cloud/documents/update', { path: `conversations/${buyer.conversationId}`, changes: { 'client.active': true, 'client.unread_messages_count': 0 } }, buyer.token);
+  await expect(row).toContainText('Buyer in the conversation');
+  await cloud('/cloud/documents/update', { path: `conversations/${buyer.conversationId}`, changes: { 'client.active': false } }, buyer.token);
+  await expect(row).toContainText('Buyer away');
+
+  await agent.getByLabel('Reply').fill('Yes, every week');
+  await agent.getByRole('button', { name: 'Send' }).click();
+  await expect(row).toContainText('1 unread by the buyer');
+
+  // In the app the push waits in the tray; opening it opens the conversation's thread.
+  const bell = page.getByRole('button', { name: 'Notifications: 1' });
+  await expect(bell).toBeVisible();
+  await bell.click();
+  await page.getByRole('list', { name: 'Notifications' }).getByRole('listitem').filter({ hasText: 'Yes, every week' }).click();
+  await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
+  await expect(page).toHaveURL(/#\/messages/);
+
+  // The agent closes his page: he is no longer present, so the buyer's messages count as unread again.
+  await agent.close({ runBeforeUnload: true });
+  await expect.poll(agentState).toBe(false);
+  await agentContext.close();
 });

@@ -91,6 +91,6 @@ test.describe('once the home has settled', () => {
 
     await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
-    await expect(activeScreen(page, 'SettingPage').getByText('SettingPage')).toBeVisible();
+    await expect(activeScreen(page, 'SettingPage').getByText('Current version')).toBeVisible();
   });
 });

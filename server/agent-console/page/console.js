@@ -1,11 +1,26 @@
-/* global document, window, sessionStorage, fetch, setInterval, clearInterval */
+/* global document, window, sessionStorage, fetch, setInterval, clearInterval, setTimeout, clearTimeout, AbortController, TextDecoderStream */
 // The agent console. Every text that comes from the documents is written with textContent, never as HTML:
 // names and messages are typed by buyers.
-const REFRESH_MS = 2000;
+// The change stream tells the page at once when something of the agent's changes; reading again now and then
+// covers the moments the stream is down.
+const REFRESH_MS = 5000;
+// The server takes an agent who has not said so for 30 s to be gone (a crashed page cannot say it is leaving).
+const PRESENCE_RENEW_MS = 10000;
+const STREAM_RETRY_MS = [1000, 2000, 5000, 10000];
 const TOKEN_KEY = 'merkano-agent-token';
 
 const $ = (id) => document.getElementById(id);
-const state = { token: sessionStorage.getItem(TOKEN_KEY), agent: null, tab: 'conversations', openId: null, shownMessages: '', timer: null };
+const state = {
+  token: sessionStorage.getItem(TOKEN_KEY),
+  agent: null,
+  tab: 'conversations',
+  openId: null,
+  shownMessages: '',
+  timer: null,
+  presenceTimer: null,
+  stream: null,
+  streamRetry: null,
+};
 
 function element(tag, props = {}, children = []) {
   const node = document.createElement(tag);
@@ -52,6 +67,8 @@ const dateText = (ms) => (typeof ms === 'number' ? new Date(ms).toLocaleString()
 
 function signedOut(message = '') {
   clearInterval(state.timer);
+  stopFollowing();
+  stopPresence();
   state.token = null;
   state.agent = null;
   state.openId = null;
@@ -69,6 +86,42 @@ function signedIn(agent) {
   selectTab('conversations');
   clearInterval(state.timer);
   state.timer = setInterval(() => void refresh(), REFRESH_MS);
+  followChanges();
+}
+
+// --- Following the agent's changes ---------------------------------------------------------------------------
+
+function followChanges(failures = 0) {
+  stopFollowing();
+  const following = new AbortController();
+  state.stream = following;
+  const retry = () => {
+    if (state.stream !== following || !state.token) return;
+    state.streamRetry = setTimeout(() => followChanges(failures + 1), STREAM_RETRY_MS[Math.min(failures, STREAM_RETRY_MS.length - 1)]);
+  };
+  fetch('/agent/api/changes', { headers: { authorization: `Bearer ${state.token}` }, signal: following.signal })
+    .then(async (response) => {
+      if (response.status === 401) return signedOut('Your session has ended: sign in again.');
+      if (!response.ok || !response.body) return retry();
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffered = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return retry();
+        failures = 0;
+        buffered += value;
+        const events = buffered.split('\n\n');
+        buffered = events.pop();
+        if (events.some((event) => event.startsWith('data: changed'))) void refresh();
+      }
+    })
+    .catch(retry);
+}
+
+function stopFollowing() {
+  clearTimeout(state.streamRetry);
+  state.stream?.abort();
+  state.stream = null;
 }
 
 $('sign-in-form').addEventListener('submit', async (event) => {
@@ -160,12 +213,18 @@ async function refreshList() {
             element('span', { class: 'buyer', text: row.buyerName || '(no name)' }),
             row.unread > 0 ? element('span', { class: 'badge', 'aria-label': `${row.unread} unread`, text: String(row.unread) }) : element('span'),
             element('span', { class: 'product', text: row.productName }),
+            element('span', { class: row.buyerActive ? 'buyer-state present' : 'buyer-state', text: buyerState(row) }),
             element('span', { class: 'last', text: row.lastMessage }),
           ],
         ),
       ]),
     ),
   );
+}
+
+function buyerState(row) {
+  const presence = row.buyerActive ? 'Buyer in the conversation' : 'Buyer away';
+  return row.buyerUnread > 0 ? `${presence} · ${row.buyerUnread} unread by the buyer` : `${presence} · all read by the buyer`;
 }
 
 async function openConversation(id) {
@@ -177,7 +236,7 @@ async function openConversation(id) {
   $('thread-open').hidden = false;
   $('messages').replaceChildren();
   try {
-    await api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: true });
+    await holdPresence();
     await Promise.all([refreshThread(), refreshList()]);
     $('reply').focus();
   } catch (error) {
@@ -191,10 +250,48 @@ async function leaveConversation(options) {
   state.openId = null;
   $('thread-open').hidden = true;
   $('thread-empty').hidden = false;
+  await releasePresence(id, options);
+}
+
+// --- The agent's presence in the open conversation -------------------------------------------------------------
+
+/** Says the agent is present in the open conversation, and keeps saying so while it stays open and shown. */
+async function holdPresence() {
+  const id = state.openId;
+  if (!id || document.visibilityState !== 'visible') return;
+  stopPresence();
+  state.presenceTimer = setInterval(() => {
+    if (state.openId === id) void api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: true }).catch(() => undefined);
+  }, PRESENCE_RENEW_MS);
+  await api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: true });
+}
+
+function stopPresence() {
+  clearInterval(state.presenceTimer);
+  state.presenceTimer = null;
+}
+
+/** `keepalive` lets the request outlive a page that is being closed, as a beacon would, with the session header. */
+async function releasePresence(id, options) {
+  stopPresence();
   await api('PUT', `/conversations/${encodeURIComponent(id)}/presence`, { active: false }, options).catch(() => undefined);
 }
 
-window.addEventListener('pagehide', () => void leaveConversation({ keepalive: true }));
+// A hidden page (another tab, a minimised window) has nobody reading it: the buyer's messages count as unread again.
+document.addEventListener('visibilitychange', () => {
+  if (!state.openId) return;
+  if (document.visibilityState === 'visible') void holdPresence().catch(showError);
+  else void releasePresence(state.openId, { keepalive: true });
+});
+
+window.addEventListener('pagehide', () => {
+  if (state.openId) void releasePresence(state.openId, { keepalive: true });
+});
+
+// A page brought back from the browser's history cache still has the conversation open.
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted && state.openId) void holdPresence().catch(showError);
+});
 
 async function refreshThread() {
   const id = state.openId;

@@ -128,9 +128,9 @@ export class AccessRules {
   }
 
   /**
-   * What the buyer's app changes: his presence (his count only ever goes to 0) and, after his message or upload, the
-   * agent's count (up by one at most), the agent's archive flag (to false), the last message and the time (a timestamp,
-   * so a conversation never looks untouched again). Nothing of the agent's own state.
+   * What the buyer's app changes: his presence (his count only ever goes to 0), his archive flag (true or false) and,
+   * after his message or upload, the agent's count (up by one at most), the agent's archive flag (to false), the last
+   * message and the time (a timestamp, so a conversation never looks untouched again). Nothing of the agent's own state.
    */
   private isBuyersUpdate(caller: Caller, cid: string, before: JsonMap, after: JsonMap): boolean {
     if (!this.isBuyerOf(caller, cid, before)) return false;
@@ -138,8 +138,9 @@ export class AccessRules {
     if (!hasOnly(keys, ['client', 'agent', 'last_message', 'updatedAt'])) return false;
     if (keys.has('client')) {
       const [was, now] = [mapAt(before, 'client'), mapAt(after, 'client')];
-      if (!was || !now || !hasOnly(changedKeys(was, now), ['active', 'unread_messages_count'])) return false;
+      if (!was || !now || !hasOnly(changedKeys(was, now), ['active', 'unread_messages_count', 'deleted'])) return false;
       if (!same(was, now, 'unread_messages_count') && field(now, 'unread_messages_count') !== 0) return false;
+      if (!same(was, now, 'deleted') && typeof field(now, 'deleted') !== 'boolean') return false;
     }
     if (keys.has('agent')) {
       const [was, now] = [mapAt(before, 'agent'), mapAt(after, 'agent')];

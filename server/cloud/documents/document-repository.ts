@@ -79,55 +79,29 @@ export class DocumentRepository {
     return row ? toDocument(row) : null;
   }
 
-  /**
-   * Filters and order run in SQLite's own JSON functions; only list and map values go through `value_key`. A row's
-   * place is (kind rank, scalar value, timestamp seconds, nanoseconds, list or map key, path), which is the hosted
-   * store's order; within one collection the id orders as the path does.
-   */
+  /** The documents a query finds, in its order (see querySql). */
   query(query: WireQuery): WireDocument[] {
-    const params: unknown[] = [];
-    const filters = (query.where ?? []).map((filter) => {
-      const [sql, ...values] = equalsSql(jsonPath(filter.field), filter.equals);
-      params.push(...values);
-      return ` AND ${sql}`;
-    });
-    const order = query.orderBy;
-    const descending = order?.direction === 'desc';
-    const direction = descending ? 'DESC' : 'ASC';
-    let sql: string;
-    if (order) {
-      const p = jsonPath(order.field);
-      const ts = `${p}."${TIMESTAMP_TAG}"`;
-      const columnParams = [p, ts, p, p, `${ts}[0]`, `${ts}[1]`, p, p, ts, p];
-      sql = `WITH q AS (SELECT collection, id, data, version, update_time,
-          CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
-            WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ?) IS NULL, 6, 3) END AS r,
-          IIF(json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ?), 0) AS v,
-          COALESCE(json_extract(data, ?), 0) AS s,
-          COALESCE(json_extract(data, ?), 0) AS n,
-          IIF(json_type(data, ?) = 'array' OR (json_type(data, ?) = 'object' AND json_type(data, ?) IS NULL), value_key(data -> ?), '') AS k
-        FROM documents WHERE collection = ?${filters.join('')})
-        SELECT collection, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
-      params.unshift(...columnParams, query.collection);
-      if (query.startAfter) {
-        sql += ` AND (r, v, s, n, k, id) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
-        params.push(...sortParts(query.startAfter.value ?? null), lastSegment(query.startAfter.path));
-      }
-      sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, id ${direction}`;
-    } else {
-      sql = `SELECT collection, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
-      params.unshift(query.collection);
-      if (query.startAfter) {
-        sql += ' AND id > ?';
-        params.push(lastSegment(query.startAfter.path));
-      }
-      sql += ' ORDER BY id ASC';
-    }
-    if (query.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(query.limit);
-    }
+    const [sql, params] = querySql(query, query.limit);
     return (this.statement(sql).all(...params) as DocumentRow[]).map(toDocument);
+  }
+
+  /**
+   * The query's result while it holds at most `documents` documents whose stored text adds up to at most `bytes`
+   * characters; otherwise which bound it passed. Rows are read one by one, so a result that passes a bound is never
+   * read whole.
+   */
+  queryWithin(query: WireQuery, bounds: { readonly documents: number; readonly bytes: number }): WireDocument[] | 'documents' | 'bytes' {
+    const [sql, params] = querySql(query, Math.min(query.limit ?? bounds.documents + 1, bounds.documents + 1));
+    const docs: WireDocument[] = [];
+    let bytes = 0;
+    for (const row of this.statement(sql).iterate(...params) as IterableIterator<DocumentRow>) {
+      bytes += row.data.length;
+      // Leaving the loop early ends the statement.
+      if (bytes > bounds.bytes) return 'bytes';
+      if (docs.length === bounds.documents) return 'documents';
+      docs.push(toDocument(row));
+    }
+    return docs;
   }
 
   /** Applies the writes atomically; answers the documents written (null for deleted), in the order of their paths. */
@@ -256,6 +230,57 @@ export class DocumentRepository {
     }
     return statement;
   }
+}
+
+/**
+ * Filters and order run in SQLite's own JSON functions; only list and map values go through `value_key`. A row's
+ * place is (kind rank, scalar value, timestamp seconds, nanoseconds, list or map key, path), which is the hosted
+ * store's order; within one collection the id orders as the path does.
+ */
+function querySql(query: WireQuery, limit: number | undefined): [string, unknown[]] {
+  const params: unknown[] = [];
+  const filters = (query.where ?? []).map((filter) => {
+    const [sql, ...values] = equalsSql(jsonPath(filter.field), filter.equals);
+    params.push(...values);
+    return ` AND ${sql}`;
+  });
+  const order = query.orderBy;
+  const descending = order?.direction === 'desc';
+  const direction = descending ? 'DESC' : 'ASC';
+  let sql: string;
+  if (order) {
+    const p = jsonPath(order.field);
+    const ts = `${p}."${TIMESTAMP_TAG}"`;
+    const columnParams = [p, ts, p, p, `${ts}[0]`, `${ts}[1]`, p, p, ts, p];
+    sql = `WITH q AS (SELECT collection, id, data, version, update_time,
+        CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
+          WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ?) IS NULL, 6, 3) END AS r,
+        IIF(json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ?), 0) AS v,
+        COALESCE(json_extract(data, ?), 0) AS s,
+        COALESCE(json_extract(data, ?), 0) AS n,
+        IIF(json_type(data, ?) = 'array' OR (json_type(data, ?) = 'object' AND json_type(data, ?) IS NULL), value_key(data -> ?), '') AS k
+      FROM documents WHERE collection = ?${filters.join('')})
+      SELECT collection, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
+    params.unshift(...columnParams, query.collection);
+    if (query.startAfter) {
+      sql += ` AND (r, v, s, n, k, id) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
+      params.push(...sortParts(query.startAfter.value ?? null), lastSegment(query.startAfter.path));
+    }
+    sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, id ${direction}`;
+  } else {
+    sql = `SELECT collection, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
+    params.unshift(query.collection);
+    if (query.startAfter) {
+      sql += ' AND id > ?';
+      params.push(lastSegment(query.startAfter.path));
+    }
+    sql += ' ORDER BY id ASC';
+  }
+  if (limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(limit);
+  }
+  return [sql, params];
 }
 
 /** A dotted field path as an SQLite JSON path, each step quoted as JSON text so any name is safe. */

@@ -62,3 +62,42 @@ describe('live queries kept up to date commit by commit', () => {
     }
   });
 });
+
+describe('live queries whose work waits in the queue', () => {
+  it('end on the same result as a fresh query after a burst of commits, large ones included', async () => {
+    const collection = `burst${Math.random().toString(36).slice(2, 8)}`;
+    const specs: QuerySpec[] = [
+      { collection, orderBy: { field: 'rank', direction: 'desc' }, limit: 15 },
+      { collection, orderBy: { field: 'rank' }, limit: 400 },
+      { collection, where: [{ field: 'clientId', equals: 'u1' }] },
+    ];
+    const writer = new LocalDocumentStore(server.cloudURL, () => null, socket);
+    const reader = new LocalDocumentStore(server.cloudURL, () => null, socket);
+    const doc = (n: number, rank: number) => ({ op: 'set' as const, path: `${collection}/d${n}`, data: { rank, clientId: n % 3 ? 'u1' : 'u2' } });
+    const commit = (writes: unknown[]) =>
+      fetch(`${server.cloudURL}/documents/commit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes }) });
+    await commit(Array.from({ length: 500 }, (_, n) => doc(n, n)));
+    // Enough listens that one commit's work outlasts a slice, so later commits reach listens still waiting.
+    const latest = specs.flatMap((spec) => Array.from({ length: 20 }, () => ({ spec, docs: null as StoredDocument[] | null })));
+    const subscriptions = latest.map((entry) => reader.watchQuery(entry.spec).subscribe((docs) => (entry.docs = docs)));
+    try {
+      await expect.poll(() => latest.every((entry) => entry.docs !== null)).toBe(true);
+      const next = random(11);
+      const bursts = Array.from({ length: 30 }, (_, k) => {
+        const size = k % 10 === 4 ? 150 : 1 + Math.floor(next() * 5);
+        return Array.from({ length: size }, () => {
+          // Small commits rewrite a few documents again and again, so that commits gathered while waiting overlap.
+          const n = Math.floor(next() * (size > 100 ? 700 : 30));
+          return next() < 0.2 ? { op: 'delete', path: `${collection}/d${n}` } : doc(n, Math.floor(next() * 1000));
+        });
+      });
+      expect((await Promise.all(bursts.map(commit))).map((answer) => answer.status)).toEqual(bursts.map(() => 200));
+      const fresh = await Promise.all(specs.map((spec) => writer.query(spec)));
+      for (const entry of latest) await expect.poll(() => project(entry.docs!)).toEqual(project(fresh[specs.indexOf(entry.spec)]));
+    } finally {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+      writer.close();
+      reader.close();
+    }
+  });
+});

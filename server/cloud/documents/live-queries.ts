@@ -11,12 +11,42 @@ import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
 import { InvalidText, strictJson } from '../../strict-text';
 
-const MAX_LISTENS = 500;
+/**
+ * What one caller's live queries may make the server hold. The app's heaviest use (a conversation list, a thread's
+ * window of 15, a few profiles, on a handful of devices) stays far below each.
+ */
+export const LIVE_QUERY_LIMITS = {
+  /** Live queries on one connection, whoever listens. */
+  perConnection: 500,
+  /** Live queries of one signed-in account, over all its connections. */
+  perAccount: 50,
+  /** Documents one live query may hold; a longer result is read in pages. */
+  documents: 1000,
+  /** Snapshot text of the documents held by the live queries of one account (of one connection for a visitor). */
+  heldBytes: 8 * 1024 * 1024,
+  /** Output waiting on a socket whose reader has stopped reading; past it the socket is closed. */
+  bufferedBytes: 16 * 1024 * 1024,
+} as const;
+
+/** Longest run of live-query work before other callers are served again. */
+const SLICE_MS = 10;
+/** Past this many documents written since a listen's last result, running its query again costs less than applying them. */
+const MOST_CHANGES_APPLIED = 100;
+
+/** Whose allowance a live query uses: a signed-in account's uid, or the connection of a visitor. */
+type Owner = string | WebSocket;
+
+interface Usage {
+  listens: number;
+  bytes: number;
+}
 
 interface Listen {
   readonly id: number;
+  readonly socket: WebSocket;
   readonly token: string | null;
   readonly target: ListenTarget;
+  readonly owner: Owner;
   /** uid whose profile decides the rules (an agent's role), watched for changes. */
   uid: string | null;
   /** Versions of the last snapshot sent, so unchanged documents go without their data. */
@@ -27,6 +57,11 @@ interface Listen {
   current: WireDocument[] | null;
   /** Order keys of the documents held, computed once per document version. */
   readonly keys: WeakMap<WireDocument, string>;
+  /** Snapshot text of the documents held, counted in the owner's usage. */
+  bytes: number;
+  /** Work waiting: the whole result, or the documents written since the last result (their latest state). */
+  pending: 'all' | ReadonlyMap<string, WireDocument | null> | null;
+  open: boolean;
 }
 
 /** Resolves a bearer token: the caller, or undefined for a token that is unknown, expired or signed out. */
@@ -35,9 +70,16 @@ export type TokenResolver = (token: string | null) => Caller | undefined;
 /**
  * Live queries over one WebSocket per client: each listen gets the complete result when it starts and again after
  * every commit that changes it. A reconnecting client simply listens again and gets the complete result afresh.
+ * Results are worked out in a queue, in slices between which the server answers other callers; a listen waiting in it
+ * gathers the commits that reach it, so the queue never holds more than one entry per listen.
  */
 export class LiveQueries {
   private readonly clients = new Map<WebSocket, Map<number, Listen>>();
+  private readonly usage = new Map<Owner, Usage>();
+  private readonly queue = new Set<Listen>();
+  private draining = false;
+  /** When the current slice of queue work ends; null between slices. */
+  private sliceEnd: number | null = null;
   /** Each document version as a snapshot entry, with and without its data, encoded once for every listen. */
   private readonly entries = new WeakMap<WireDocument, { bare?: string; full?: string }>();
 
@@ -58,16 +100,15 @@ export class LiveQueries {
       try {
         this.received(socket, listens, isBinary ? null : raw.toString());
       } catch {
-        send(socket, { type: 'error', error: 'internal', message: 'Internal server error' });
+        this.send(socket, { type: 'error', error: 'internal', message: 'Internal server error' });
       }
     });
-    socket.on('close', () => this.clients.delete(socket));
-    socket.on('error', () => this.clients.delete(socket));
+    socket.on('close', () => this.drop(socket));
+    socket.on('error', () => this.drop(socket));
   }
 
   closeAll(): void {
-    for (const socket of this.clients.keys()) socket.terminate();
-    this.clients.clear();
+    for (const socket of [...this.clients.keys()]) this.drop(socket);
   }
 
   private received(socket: WebSocket, listens: Map<number, Listen>, text: string | null): void {
@@ -75,80 +116,152 @@ export class LiveQueries {
     try {
       message = strictJson(text ?? '', 'the message') as ClientMessage;
     } catch (error) {
-      return send(socket, { type: 'error', error: 'invalid-argument', message: error instanceof InvalidText ? error.message : 'a message must be JSON text' });
+      return this.send(socket, { type: 'error', error: 'invalid-argument', message: error instanceof InvalidText ? error.message : 'a message must be JSON text' });
     }
     const fault = this.validate(message) ? (message.type === 'listen' ? targetFault(message.target) : null) : describeErrors(this.validate.errors, 'message');
-    if (fault) return send(socket, { type: 'error', ...(idOf(message) !== undefined ? { id: idOf(message) } : {}), error: 'invalid-argument', message: fault });
+    if (fault) return this.send(socket, { type: 'error', ...(idOf(message) !== undefined ? { id: idOf(message) } : {}), error: 'invalid-argument', message: fault });
     if (message.type === 'unlisten') {
-      listens.delete(message.id);
+      const listen = listens.get(message.id);
+      if (listen) this.remove(listen);
       return;
     }
     if (message.type === 'commit') return this.committing(socket, message.id, message.token ?? null, message.request);
-    if (listens.has(message.id)) return send(socket, { type: 'error', id: message.id, error: 'invalid-argument', message: `listen ${message.id} is already open` });
-    if (listens.size >= MAX_LISTENS) return send(socket, { type: 'error', id: message.id, error: 'resource-exhausted', message: `at most ${MAX_LISTENS} live queries per connection` });
-    const listen: Listen = { id: message.id, token: message.token ?? null, target: message.target, uid: null, sent: new Map(), lastSent: null, current: null, keys: new WeakMap() };
+    const refuse = (error: StoreErrorCode, text: string) => this.send(socket, { type: 'error', id: message.id, error, message: text });
+    if (listens.has(message.id)) return refuse('invalid-argument', `listen ${message.id} is already open`);
+    if (listens.size >= LIVE_QUERY_LIMITS.perConnection) return refuse('resource-exhausted', `at most ${LIVE_QUERY_LIMITS.perConnection} live queries per connection`);
+    const token = message.token ?? null;
+    const caller = this.resolve(token);
+    if (caller === undefined) return refuse('unauthenticated', 'the session has ended; sign in again');
+    const owner = caller?.uid ?? socket;
+    const usage = this.usage.get(owner) ?? { listens: 0, bytes: 0 };
+    if (caller && usage.listens >= LIVE_QUERY_LIMITS.perAccount) return refuse('resource-exhausted', `at most ${LIVE_QUERY_LIMITS.perAccount} live queries per account`);
+    usage.listens++;
+    this.usage.set(owner, usage);
+    const listen: Listen = {
+      id: message.id,
+      socket,
+      token,
+      target: message.target,
+      owner,
+      uid: null,
+      sent: new Map(),
+      lastSent: null,
+      current: null,
+      keys: new WeakMap(),
+      bytes: 0,
+      pending: null,
+      open: true,
+    };
     listens.set(listen.id, listen);
-    this.evaluate(socket, listens, listen);
+    this.schedule(listen, 'all');
+    this.drain();
   }
 
-  /** Writes sent on the socket: the same checks and rules as on HTTP; live results go out before the answer. */
+  /** Writes sent on the socket: the same checks and rules as on HTTP; on an idle server live results go out first. */
   private committing(socket: WebSocket, id: number, token: string | null, request: CommitRequest): void {
     const caller = this.resolve(token);
-    if (caller === undefined) return send(socket, { type: 'error', id, error: 'unauthenticated', message: 'the session has ended; sign in again' });
+    if (caller === undefined) return this.send(socket, { type: 'error', id, error: 'unauthenticated', message: 'the session has ended; sign in again' });
     try {
-      send(socket, { type: 'committed', id, ...this.commit(caller, request) });
+      this.send(socket, { type: 'committed', id, ...this.commit(caller, request) });
     } catch (error) {
       if (!(error instanceof StoreFault)) throw error;
-      send(socket, { type: 'error', id, error: error.code, message: error.message });
+      this.send(socket, { type: 'error', id, error: error.code, message: error.message });
     }
   }
 
   private committed(written: ReadonlyMap<string, WireDocument | null>): void {
     const paths = new Set(written.keys());
     const collections = new Set([...paths].map(parentCollection));
-    for (const [socket, listens] of this.clients) {
-      for (const listen of [...listens.values()]) {
-        const reason = this.affects(listen, collections, paths);
-        if (!reason) continue;
-        try {
-          this.evaluate(socket, listens, listen, reason === 'results' ? written : undefined);
-        } catch {
-          // The commit stands; only this live query ends.
-          listens.delete(listen.id);
-          send(socket, { type: 'error', id: listen.id, error: 'internal', message: 'Internal server error' });
-        }
-      }
+    for (const listens of this.clients.values()) {
+      for (const listen of listens.values()) if (this.affects(listen, collections, paths)) this.schedule(listen, written);
     }
+    this.drain();
   }
 
   /** Whether a commit may change what a listen delivers: through its results, or through the rules that allow it. */
-  private affects(listen: Listen, collections: ReadonlySet<string>, paths: ReadonlySet<string>): 'results' | 'rules' | null {
-    if (listen.uid !== null && paths.has(`users/${listen.uid}`)) return 'rules';
-    if ('document' in listen.target) return paths.has(listen.target.document) ? 'rules' : null;
+  private affects(listen: Listen, collections: ReadonlySet<string>, paths: ReadonlySet<string>): boolean {
+    if (listen.uid !== null && paths.has(`users/${listen.uid}`)) return true;
+    if ('document' in listen.target) return paths.has(listen.target.document);
     const collection = listen.target.query.collection;
     // The rules of messages look at their conversation.
-    if (collection.endsWith('/messages') && paths.has(collection.slice(0, -'/messages'.length))) return 'rules';
-    return collections.has(collection) ? 'results' : null;
+    if (collection.endsWith('/messages') && paths.has(collection.slice(0, -'/messages'.length))) return true;
+    return collections.has(collection);
   }
 
-  private evaluate(socket: WebSocket, listens: Map<number, Listen>, listen: Listen, changed?: ReadonlyMap<string, WireDocument | null>): void {
-    const fail = (error: StoreErrorCode, message: string) => {
-      listens.delete(listen.id);
-      send(socket, { type: 'error', id: listen.id, error, message });
-    };
+  private schedule(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
+    const waiting = listen.pending;
+    if (waiting === 'all' || work === 'all' || (waiting?.size ?? 0) + work.size > MOST_CHANGES_APPLIED) listen.pending = 'all';
+    else listen.pending = waiting === null ? work : new Map([...waiting, ...work]);
+    this.queue.add(listen);
+  }
+
+  /**
+   * Works through the queue until the slice's time is spent; the slice ends when the event loop has served the
+   * callers waiting meanwhile, and the next one goes on with the queue. A commit that reaches few listens has its
+   * results sent before its own answer, as on an idle server.
+   */
+  private drain(): void {
+    if (this.draining) return;
+    if (this.sliceEnd === null) {
+      this.sliceEnd = performance.now() + SLICE_MS;
+      setImmediate(() => {
+        this.sliceEnd = null;
+        if (this.queue.size > 0) this.drain();
+      });
+    }
+    this.draining = true;
+    try {
+      for (const listen of this.queue) {
+        if (performance.now() >= this.sliceEnd) break;
+        this.queue.delete(listen);
+        this.run(listen);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private run(listen: Listen): void {
+    const work = listen.pending;
+    listen.pending = null;
+    if (!listen.open || work === null) return;
+    try {
+      this.evaluate(listen, work);
+    } catch {
+      // A commit stands; only this live query ends.
+      this.fail(listen, 'internal', 'Internal server error');
+    }
+  }
+
+  private evaluate(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
     const caller = this.resolve(listen.token);
-    if (caller === undefined) return fail('unauthenticated', 'the session has ended; sign in again');
+    if (caller === undefined) return this.fail(listen, 'unauthenticated', 'the session has ended; sign in again');
     listen.uid = caller?.uid ?? null;
-    let docs: WireDocument[];
+    const usage = this.usage.get(listen.owner)!;
+    const othersHold = usage.bytes - listen.bytes;
+    let docs: WireDocument[] | 'documents' | 'bytes';
     if ('document' in listen.target) {
       const doc = this.repository.get(listen.target.document);
-      if (!this.rules.canGet(caller, listen.target.document, doc?.data ?? null)) return fail('permission-denied', `no permission to read ${listen.target.document}`);
+      if (!this.rules.canGet(caller, listen.target.document, doc?.data ?? null)) return this.fail(listen, 'permission-denied', `no permission to read ${listen.target.document}`);
       docs = doc ? [doc] : [];
     } else {
-      if (!this.rules.canList(caller, listen.target.query)) return fail('permission-denied', `no permission to query ${listen.target.query.collection}`);
       const query = listen.target.query;
-      docs = (changed && listen.current && applyChanges(query, listen.current, changed, listen.keys)) || this.repository.query(query);
+      if (!this.rules.canList(caller, query)) return this.fail(listen, 'permission-denied', `no permission to query ${query.collection}`);
+      // A change of the rules alone leaves the result as it was.
+      docs =
+        (work !== 'all' && listen.current && applyChanges(query, listen.current, work, listen.keys)) ||
+        this.repository.queryWithin(query, { documents: LIVE_QUERY_LIMITS.documents, bytes: LIVE_QUERY_LIMITS.heldBytes - othersHold });
     }
+    if (docs === 'documents' || docs.length > LIVE_QUERY_LIMITS.documents) {
+      return this.fail(listen, 'resource-exhausted', `a live query may hold at most ${LIVE_QUERY_LIMITS.documents} documents; set a limit and read the rest in pages`);
+    }
+    let bytes = 0;
+    if (docs !== 'bytes') for (const doc of docs) bytes += this.entry(doc, true).length;
+    if (docs === 'bytes' || othersHold + bytes > LIVE_QUERY_LIMITS.heldBytes) {
+      return this.fail(listen, 'resource-exhausted', `the live queries of one account may hold at most ${LIVE_QUERY_LIMITS.heldBytes / 1024 / 1024} MiB of documents`);
+    }
+    usage.bytes = othersHold + bytes;
+    listen.bytes = bytes;
     listen.current = docs;
     if (listen.lastSent && sameVersions(listen.lastSent, docs)) return;
     listen.lastSent = docs;
@@ -156,7 +269,7 @@ export class LiveQueries {
     listen.sent = new Map(docs.map((d) => [d.path, d.version]));
     const entries = docs.map((d) => this.entry(d, sent.get(d.path) !== d.version));
     // Built from entries encoded once per document version; the same text JSON.stringify gives for a snapshot.
-    if (socket.readyState === socket.OPEN) socket.send(`{"type":"snapshot","id":${listen.id},"docs":[${entries.join(',')}]}`);
+    this.send(listen.socket, `{"type":"snapshot","id":${listen.id},"docs":[${entries.join(',')}]}`);
   }
 
   private entry(doc: WireDocument, withData: boolean): string {
@@ -164,6 +277,40 @@ export class LiveQueries {
     if (!known) this.entries.set(doc, (known = {}));
     if (withData) return (known.full ??= JSON.stringify({ path: doc.path, version: doc.version, updateTime: doc.updateTime, data: doc.data } satisfies SnapshotDocument));
     return (known.bare ??= JSON.stringify({ path: doc.path, version: doc.version, updateTime: doc.updateTime } satisfies SnapshotDocument));
+  }
+
+  private fail(listen: Listen, error: StoreErrorCode, message: string): void {
+    this.remove(listen);
+    this.send(listen.socket, { type: 'error', id: listen.id, error, message });
+  }
+
+  /** Ends a listen and gives back what it held. */
+  private remove(listen: Listen): void {
+    if (!listen.open) return;
+    listen.open = false;
+    this.clients.get(listen.socket)?.delete(listen.id);
+    this.queue.delete(listen);
+    const usage = this.usage.get(listen.owner)!;
+    usage.listens--;
+    usage.bytes -= listen.bytes;
+    if (usage.listens === 0) this.usage.delete(listen.owner);
+    listen.current = listen.lastSent = null;
+  }
+
+  /** Closes a socket at once and ends its listens, its unsent output dropped with it. */
+  private drop(socket: WebSocket): void {
+    const listens = this.clients.get(socket);
+    if (!listens) return;
+    for (const listen of [...listens.values()]) this.remove(listen);
+    this.clients.delete(socket);
+    socket.terminate();
+  }
+
+  private send(socket: WebSocket, message: ServerMessage | string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    // A reader that stopped reading would make its output pile up without end.
+    if (socket.bufferedAmount > LIVE_QUERY_LIMITS.bufferedBytes) this.drop(socket);
   }
 }
 
@@ -222,10 +369,6 @@ function sameVersions(before: readonly WireDocument[], after: readonly WireDocum
   if (before.length !== after.length) return false;
   for (let i = 0; i < before.length; i++) if (before[i].path !== after[i].path || before[i].version !== after[i].version) return false;
   return true;
-}
-
-function send(socket: WebSocket, message: ServerMessage): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
 }
 
 function idOf(message: unknown): number | undefined {

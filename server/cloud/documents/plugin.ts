@@ -8,14 +8,17 @@ import { MAX_DOCUMENT_BYTES } from '../../../src/platform/shared/value-checks';
 import { decodeValue, encodeValue } from '../../../src/platform/shared/value-encoding';
 import type { JsonValue } from '../../../src/platform/shared/wire-value';
 import type { JsonMap } from '../../../src/platform/shared/document-protocol';
-import type { ServerDocuments } from '../contracts';
+import type { ServerDocuments, ServerWrite } from '../contracts';
 import type { ServerSettings } from '../../settings';
 import { AccessRules } from './access-rules';
 import { openDocumentDatabase } from './database';
-import { DocumentRepository } from './document-repository';
+import { DocumentRepository, StoreFault } from './document-repository';
 import { documentRoutes } from './routes';
 
 export const DOCUMENTS_DB_FILE = 'cloud-documents.sqlite';
+
+/** Runs of a server transaction before it gives up: only writes by another process on the same database can force one. */
+const MAX_TRANSACTION_RUNS = 20;
 
 export interface DocumentsOptions {
   settings: ServerSettings;
@@ -60,6 +63,26 @@ function serverDocuments(repository: DocumentRepository): ServerDocuments {
       const doc = repository.get(path);
       return doc ? (decodeValue(doc.data) as DocumentData) : null;
     },
+    transact(work) {
+      for (let run = 1; ; run++) {
+        const reads = new Map<string, number>();
+        const read = (path: string) => {
+          const doc = repository.get(path);
+          if (!reads.has(path)) reads.set(path, doc?.version ?? 0);
+          return doc ? (decodeValue(doc.data) as DocumentData) : null;
+        };
+        const { writes, result } = work(read);
+        try {
+          repository.commit({ reads: [...reads].map(([path, version]) => ({ path, version })), writes: writes.map(wireWrite) });
+          return result;
+        } catch (error) {
+          if (!(error instanceof StoreFault && error.code === 'aborted') || run >= MAX_TRANSACTION_RUNS) throw error;
+        }
+      }
+    },
+    onChange(listener) {
+      return repository.onCommit((written) => listener([...written.keys()]));
+    },
     list(collection, equals = {}) {
       const wanted = Object.entries(equals).map(([field, value]) => [field, orderKey(encodeValue(value as never))] as const);
       return repository
@@ -68,4 +91,9 @@ function serverDocuments(repository: DocumentRepository): ServerDocuments {
         .map((doc) => ({ id: doc.id, data: decodeValue(doc.data) as DocumentData }));
     },
   };
+}
+
+function wireWrite(write: ServerWrite) {
+  if ('set' in write) return { op: 'set', path: write.path, data: encodeValue(write.set) as JsonMap } as const;
+  return { op: 'update', path: write.path, changes: encodeValue(write.update) as JsonMap } as const;
 }

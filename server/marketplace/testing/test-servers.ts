@@ -38,14 +38,48 @@ export class CloudStandIn {
   readonly pushes: PushMessage[] = [];
   refusePushes = false;
 
+  private readonly changeListeners = new Set<(paths: readonly string[]) => void>();
+
   readonly serverDocuments: ServerDocuments = {
-    set: (path, data) => void this.documents.set(path, structuredClone(data)),
+    set: (path, data) => {
+      this.documents.set(path, structuredClone(data));
+      for (const listener of this.changeListeners) listener([path]);
+    },
+    onChange: (listener) => {
+      this.changeListeners.add(listener);
+      return () => this.changeListeners.delete(listener);
+    },
     get: (path) => this.documents.get(path) ?? null,
+    // One caller at a time in one process: nothing can land between the work's reads and its writes here.
+    transact: (work) => {
+      const { writes, result } = work((path) => structuredClone(this.documents.get(path) ?? null));
+      for (const write of writes) {
+        if ('set' in write) this.documents.set(write.path, structuredClone(write.set));
+        else this.documents.set(write.path, applyFieldChanges(this.documents.get(write.path) ?? {}, write.update));
+      }
+      for (const listener of this.changeListeners) listener(writes.map((write) => write.path));
+      return result;
+    },
     list: (collection, equals = {}) =>
       [...this.documents]
         .filter(([path, data]) => path.startsWith(`${collection}/`) && Object.entries(equals).every(([k, v]) => data[k] === v))
         .map(([path, data]) => ({ id: path.slice(collection.length + 1), data })),
   };
+}
+
+function applyFieldChanges(data: DocumentData, changes: DocumentData): DocumentData {
+  const result = structuredClone(data);
+  for (const [path, value] of Object.entries(changes)) {
+    const steps = path.split('.');
+    let target = result as Record<string, unknown>;
+    for (const step of steps.slice(0, -1)) {
+      const next = target[step];
+      if (typeof next !== 'object' || next === null || Array.isArray(next)) target[step] = {};
+      target = target[step] as Record<string, unknown>;
+    }
+    target[steps.at(-1)!] = structuredClone(value);
+  }
+  return result;
 }
 
 /** The marketplace alone, on a stand-in cloud that the test controls. */

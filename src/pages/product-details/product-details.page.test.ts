@@ -12,14 +12,25 @@ import { aProduct } from '../../testing/product-builder';
 import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
-import { ProductDetailsPage } from './product-details.page';
+import { ProductDetailsPage, type ProductDetailsPageDeps } from './product-details.page';
+import { of } from 'rxjs';
+import { AGENT, BUYER, NO_CHAT_LAUNCH, chatEvent, chatLauncherSetup } from '../../testing/chat-setup';
 
-function openDetails(product: Product | undefined, { language, translation = 'en' }: { language?: string; translation?: 'en' | 'fr' } = {}) {
+interface DetailsOptions {
+  readonly language?: string;
+  readonly translation?: 'en' | 'fr';
+  readonly nav?: RecordingNavigator;
+  readonly auth?: ProductDetailsPageDeps['auth'];
+  readonly chat?: ProductDetailsPageDeps['chat'];
+}
+
+const SIGNED_OUT: ProductDetailsPageDeps['auth'] = { user: of(null), getUserById: () => of(null) };
+
+function openDetails(product: Product | undefined, { language, translation = 'en', nav = new RecordingNavigator(), auth = SIGNED_OUT, chat = NO_CHAT_LAUNCH }: DetailsOptions = {}) {
   const network = new MemoryNetwork();
   const keyValue = new MemoryKeyValueStore();
   if (language) void keyValue.set('settings', { language, enable_notifications: true });
   const menu = new MemoryMenuControl();
-  const nav = new RecordingNavigator();
   const { service, client: analytics } = recordingAnalytics();
   const overlays = new MemoryOverlays();
   const texts = dictionaryTranslation(translation);
@@ -33,6 +44,8 @@ function openDetails(product: Product | undefined, { language, translation = 'en
     alerts: new AlertService(overlays, texts),
     toasts: new ToastService(overlays),
     translation: texts,
+    auth,
+    chat,
     mixPanelToken: 'token',
   });
   return { page, network, menu, nav, analytics, overlays };
@@ -185,5 +198,43 @@ describe('ProductDetailsPage', () => {
     page.loaded();
     await page.phoneModal();
     expect([page.name, page.pictures, page.priceLine, nav.opened, analytics.events]).toEqual(['', [], undefined, [], []]);
+  });
+});
+
+describe('"Chat now"', () => {
+  it('follows the buyer and his agent, and opens the conversation about the product with them', async () => {
+    const chat = await chatLauncherSetup();
+    const product = aProduct({ id: 5150, name: 'Shea butter' });
+    const { page } = openDetails(product, { nav: chat.nav, auth: chat.auth, chat: chat.launcher });
+    await settle();
+    expect([page.currentUser?.uid, page.currentAgent?.uid]).toEqual([BUYER.uid, AGENT.uid]);
+
+    await chat.store.update(`users/${AGENT.uid}`, { displayName: 'Agent Two Renamed' });
+    await settle();
+    await page.setChat();
+    expect(chat.seen()).toMatchObject({ events: [chatEvent('Product')], dialogs: [], opened: [['push', 'MessagesPage', `${BUYER.uid}-5150`]] });
+    expect(await chat.messages(`${BUYER.uid}-5150`)).toEqual(['Hello Buyer', 'I’m Agent Two Renamed are you interested in importing Shea butter ?']);
+  });
+
+  it('asks a signed-out buyer to sign in and records "Product" only once he has', async () => {
+    const chat = await chatLauncherSetup({ signedIn: false });
+    const { page } = openDetails(aProduct({ id: 42 }), { nav: chat.nav, auth: chat.auth, chat: chat.launcher });
+    const tapped = page.setChat();
+    await settle();
+    expect(chat.seen()).toMatchObject({ events: [], opened: [['present', 'LoginPage', null]] });
+    chat.auth.signIn(BUYER.uid);
+    chat.nav.closeModal(true);
+    await tapped;
+    expect(chat.seen()).toMatchObject({ events: [chatEvent('Product')], opened: [['present', 'LoginPage', null], ['push', 'MessagesPage', `${BUYER.uid}-42`]] });
+  });
+
+  it('lets go of the profiles when the screen is destroyed', async () => {
+    const chat = await chatLauncherSetup();
+    const { page } = openDetails(aProduct(), { nav: chat.nav, auth: chat.auth, chat: chat.launcher });
+    await settle();
+    page.destroyed();
+    await chat.store.update(`users/${BUYER.uid}`, { displayName: 'Changed' });
+    await settle();
+    expect(page.currentUser?.displayName).toBe(BUYER.displayName);
   });
 });

@@ -1,8 +1,10 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { of, switchMap } from 'rxjs';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
 import type { Product } from '../../models/product';
+import type { UserProfile } from '../../models/user-profile';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { MenuControl } from '../../platform/menu-control';
 import type { Network } from '../../platform/network';
@@ -11,6 +13,8 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import { analyticsEvents, visitedProductPageProperties } from '../../services/analytics-events';
 import type { ToastService } from '../../services/toast.service';
 import type { Translator } from '../../services/translator';
+import type { AuthProvider } from '../../services/auth-provider';
+import type { ChatLauncher } from '../../ui/chat-launcher';
 import { fromPriceLine, hasVerifiedSupplier, originName, pictureAddresses, productDescription, productName } from '../../formatting/product-text';
 
 export const RECONNECTED_DELAY_MS = 300;
@@ -27,6 +31,8 @@ export interface ProductDetailsPageDeps {
   readonly alerts: Pick<AlertService, 'presentAlert'>;
   readonly toasts: Pick<ToastService, 'create'>;
   readonly translation: Pick<Translator, 'get'>;
+  readonly auth: Pick<AuthProvider, 'user' | 'getUserById'>;
+  readonly chat: Pick<ChatLauncher, 'openProductChat'>;
   readonly mixPanelToken: string;
 }
 
@@ -35,6 +41,9 @@ export class ProductDetailsPage implements ScreenLifecycle {
   readonly product: Product | undefined;
   lang = 'en';
   networkConnected = true;
+  /** The buyer's profile and his agent's, kept current while the screen exists; unset while nobody is signed in. */
+  currentUser: UserProfile | undefined = undefined;
+  currentAgent: UserProfile | undefined = undefined;
 
   /** The connectivity watch and the menu's swipe lock: they end the first time the screen is left. */
   private readonly whileShown = new ScreenHoldings();
@@ -43,15 +52,19 @@ export class ProductDetailsPage implements ScreenLifecycle {
 
   constructor(private readonly deps: ProductDetailsPageDeps) {
     this.product = deps.product;
-    makeObservable(this, {
+    makeObservable<ProductDetailsPage, 'setProfiles'>(this, {
       lang: observable,
       networkConnected: observable,
+      currentUser: observableRef,
+      currentAgent: observableRef,
       setNetworkConnected: action,
+      setProfiles: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
     this.whileShown.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
     // A loss reported within the delay does not cancel the timer: it is overwritten when the timer fires.
     this.whileShown.hold(deps.network.onConnect(() => this.whileExists.after(RECONNECTED_DELAY_MS, () => this.setNetworkConnected(true))));
+    this.followProfiles();
     void readStoredLanguage(deps.keyValue).then(
       action((language) => {
         if (language !== undefined) this.lang = language;
@@ -119,6 +132,12 @@ export class ProductDetailsPage implements ScreenLifecycle {
     this.deps.nav.push('SearchPage');
   }
 
+  /** "Chat now": the conversation about this product, with the profiles as the screen holds them. */
+  setChat(): Promise<void> {
+    if (!this.product) return Promise.resolve();
+    return this.deps.chat.openProductChat(this.product, { buyer: this.currentUser, agent: this.currentAgent });
+  }
+
   async phoneModal(): Promise<void> {
     const { analytics, alerts, nav, toasts, translation } = this.deps;
     const product = this.product;
@@ -132,5 +151,24 @@ export class ProductDetailsPage implements ScreenLifecycle {
     if (result !== true) return;
     await toasts.create(await translation.get('OUR_AGENT_CALL_YOU'));
     void analytics.track('Performed Call');
+  }
+
+  /** The buyer's document and, through his `agent`, his agent's; a new agent's view replaces the previous one. */
+  private followProfiles(): void {
+    const { auth } = this.deps;
+    const subscription = auth.user
+      .pipe(
+        switchMap((user) => {
+          this.setProfiles(user ?? undefined, user?.agent === this.currentAgent?.uid ? this.currentAgent : undefined);
+          return user?.agent ? auth.getUserById(user.agent) : of(null);
+        }),
+      )
+      .subscribe((agent) => this.setProfiles(this.currentUser, agent ?? undefined));
+    this.whileExists.hold(() => subscription.unsubscribe());
+  }
+
+  private setProfiles(user: UserProfile | undefined, agent: UserProfile | undefined): void {
+    this.currentUser = user;
+    this.currentAgent = agent;
   }
 }

@@ -2,6 +2,7 @@ import type { ScreenModule } from '../../app/screen';
 import type { Product } from '../../models/product';
 import { ProductDetailsPage } from './product-details.page';
 import { ProductDetailsView } from './product-details.view';
+import { chatLauncherFor } from '../../ui/chat-launcher';
 
 export const screen: ScreenModule<ProductDetailsPage> = {
   create: ({ nav, services, params }) =>
@@ -15,6 +16,8 @@ export const screen: ScreenModule<ProductDetailsPage> = {
       alerts: services.alerts,
       toasts: services.toasts,
       translation: services.translation,
+      auth: services.auth,
+      chat: chatLauncherFor(services, nav),
       mixPanelToken: services.config.mixPanelToken,
     }),
   View: ProductDetailsView,

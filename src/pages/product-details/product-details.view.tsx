@@ -8,7 +8,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { call, search } from 'ionicons/icons';
+import { call, chatbubbles, search } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -70,6 +70,10 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
             <ion-button expand="block" onClick={() => void page.phoneModal()}>
               <ion-icon slot="start" icon={call} />
               {t.instant('CALL_ME')}
+            </ion-button>
+            <ion-button expand="block" onClick={() => void page.setChat()}>
+              <ion-icon slot="start" icon={chatbubbles} />
+              {t.instant('CHAT_NOW')}
             </ion-button>
           </div>
         </ion-toolbar>

@@ -13,7 +13,8 @@ import { initTokens, recordingAnalytics } from '../../testing/recording-analytic
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { ScriptedCatalogue } from '../../testing/scripted-catalogue';
 import { settle } from '../../testing/settle';
-import { ProductsPage } from './products.page';
+import { ProductsPage, type ProductsPageDeps } from './products.page';
+import { BUYER, NO_CHAT_LAUNCH, chatEvent, chatLauncherSetup } from '../../testing/chat-setup';
 
 const DEALS = { text: '', offset: 0, size: 50, deals: 1 };
 const listPage = (offset: number) => ({ text: '', offset, size: 20, deals: 0 });
@@ -23,7 +24,7 @@ function openHome(options: { online?: boolean; settings?: unknown } = {}) {
   return { ...homeWith(nav, options), nav };
 }
 
-function homeWith(nav: Navigator, { online = true, settings }: { online?: boolean; settings?: unknown }) {
+function homeWith(nav: Navigator, { online = true, settings, chat = NO_CHAT_LAUNCH }: { online?: boolean; settings?: unknown; chat?: ProductsPageDeps['chat'] }) {
   const catalogue = new ScriptedCatalogue();
   const network = new MemoryNetwork(online);
   const keyValue = new MemoryKeyValueStore();
@@ -39,6 +40,7 @@ function homeWith(nav: Navigator, { online = true, settings }: { online?: boolea
     nav,
     alerts: new AlertService(overlays, translation),
     translation,
+    chat,
     mixPanelToken: 'token',
   });
   return { page, catalogue, network, analytics, overlays };
@@ -322,5 +324,26 @@ describe('ProductsPage', () => {
       ['Clicked on Search Bar', undefined],
       ['Browsed Deals Slider', undefined],
     ]);
+  });
+});
+
+describe('the floating chat button', () => {
+  it('opens the help conversation, asking a signed-out buyer to sign in first and recording "Product Page" only then', async () => {
+    const chat = await chatLauncherSetup({ signedIn: false });
+    const { page } = homeWith(chat.nav, { chat: chat.launcher });
+    const tapped = page.setChat();
+    await settle();
+    expect(chat.seen()).toMatchObject({ events: [], opened: [['present', 'LoginPage', null]] });
+
+    chat.auth.signIn(BUYER.uid);
+    chat.nav.closeModal(true);
+    await tapped;
+    expect(chat.seen()).toMatchObject({
+      events: [chatEvent('Product Page')],
+      opened: [
+        ['present', 'LoginPage', null],
+        ['push', 'MessagesPage', 'buyerOne-merkanohelp'],
+      ],
+    });
   });
 });

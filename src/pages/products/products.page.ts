@@ -11,6 +11,7 @@ import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
 import { productName } from '../../formatting/product-text';
+import type { ChatLauncher } from '../../ui/chat-launcher';
 import { DEALS_REQUEST, PAGE_SIZE, pageRequest } from './home-listing';
 
 export const RECONNECT_DELAY_MS = 1000;
@@ -23,6 +24,7 @@ export interface ProductsPageDeps {
   readonly nav: Navigator;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
   readonly translation: Pick<Translator, 'get'>;
+  readonly chat: Pick<ChatLauncher, 'openHelpChat'>;
   readonly mixPanelToken: string;
 }
 
@@ -134,6 +136,11 @@ export class ProductsPage implements ScreenLifecycle {
   cardTapped(product: Product): void {
     void this.deps.analytics.trackEvent(analyticsEvents.clickedOnProduct('Products'));
     this.deps.nav.push('ProductDetailsPage', { product });
+  }
+
+  /** The floating chat button: the help conversation, once the buyer is signed in. */
+  setChat(): Promise<void> {
+    return this.deps.chat.openHelpChat('Product Page', 'once signed in');
   }
 
   slideChanged(): void {

@@ -1,6 +1,7 @@
 import type { ScreenModule } from '../../app/screen';
 import { ProductsPage } from './products.page';
 import { ProductsView } from './products.view';
+import { chatLauncherFor } from '../../ui/chat-launcher';
 
 export const screen: ScreenModule<ProductsPage> = {
   create: ({ nav, services }) =>
@@ -12,6 +13,7 @@ export const screen: ScreenModule<ProductsPage> = {
       nav,
       alerts: services.alerts,
       translation: services.translation,
+      chat: chatLauncherFor(services, nav),
       mixPanelToken: services.config.mixPanelToken,
     }),
   View: ProductsView,

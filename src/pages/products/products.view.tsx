@@ -6,7 +6,7 @@ import 'swiper/css';
 import 'swiper/css/free-mode';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { flame, search } from 'ionicons/icons';
+import { chatbubbles, flame, search } from 'virtual:first-screen-icons';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
@@ -80,6 +80,9 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
             >
               {Controls ? <Controls.NextPageSpinner /> : null}
             </ion-infinite-scroll>
+            <button type="button" slot="fixed" className="chat-fab" aria-label="Chat with your agent" onClick={() => void page.setChat()}>
+              <Icon icon={chatbubbles} />
+            </button>
           </>
         ) : (
           <OfflineNotice />

@@ -5,15 +5,16 @@ import { aProduct, products } from '../../testing/product-builder';
 import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { ScriptedCatalogue } from '../../testing/scripted-catalogue';
-import { SearchPage } from './search.page';
+import { SearchPage, type SearchPageDeps } from './search.page';
+import { BUYER, NO_CHAT_LAUNCH, chatEvent, chatLauncherSetup } from '../../testing/chat-setup';
+import { settle } from '../../testing/settle';
 
-function openSearch() {
+function openSearch({ nav = new RecordingNavigator(), chat = NO_CHAT_LAUNCH }: { nav?: RecordingNavigator; chat?: SearchPageDeps['chat'] } = {}) {
   const catalogue = new ScriptedCatalogue();
   const network = new MemoryNetwork();
   const menu = new MemoryMenuControl();
-  const nav = new RecordingNavigator();
   const { service, client: analytics } = recordingAnalytics();
-  const page = new SearchPage({ products: catalogue, analytics: service, network, menu, nav, mixPanelToken: 'token' });
+  const page = new SearchPage({ products: catalogue, analytics: service, network, menu, nav, chat, mixPanelToken: 'token' });
   return { page, catalogue, network, menu, nav, analytics };
 }
 
@@ -112,5 +113,25 @@ describe('SearchPage', () => {
     page.openProduct(product);
     expect(nav.opened).toEqual([{ how: 'push', name: 'ProductDetailsPage', params: { product } }]);
     expect(analytics.events).toEqual([['Clicked on Product', { source: 'Search' }]]);
+  });
+});
+
+describe('"Chat now" under an empty result', () => {
+  it('records "Search Page" on the tap, before the sign-in, and nothing more when the buyer closes the sign-in screen', async () => {
+    const chat = await chatLauncherSetup({ signedIn: false });
+    const { page } = openSearch({ nav: chat.nav, chat: chat.launcher });
+    const tapped = page.setChat();
+    await settle();
+    expect(chat.seen()).toMatchObject({ events: [chatEvent('Search Page')], opened: [['present', 'LoginPage', null]] });
+    chat.nav.closeModal();
+    await tapped;
+    expect(chat.seen()).toMatchObject({ events: [chatEvent('Search Page')], loadings: [], opened: [['present', 'LoginPage', null]] });
+  });
+
+  it('opens the help conversation of a signed-in buyer', async () => {
+    const chat = await chatLauncherSetup();
+    const { page } = openSearch({ nav: chat.nav, chat: chat.launcher });
+    await page.setChat();
+    expect(chat.seen()).toMatchObject({ events: [chatEvent('Search Page')], opened: [['push', 'MessagesPage', `${BUYER.uid}-merkanohelp`]] });
   });
 });

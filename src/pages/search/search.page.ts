@@ -7,6 +7,7 @@ import type { Network } from '../../platform/network';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
+import type { ChatLauncher } from '../../ui/chat-launcher';
 
 export const SHORT_TEXT_SIZE = 3;
 export const LONG_TEXT_SIZE = 100;
@@ -18,6 +19,7 @@ export interface SearchPageDeps {
   readonly network: Network;
   readonly menu: Pick<MenuControl, 'swipeEnable'>;
   readonly nav: Navigator;
+  readonly chat: Pick<ChatLauncher, 'openHelpChat'>;
   readonly mixPanelToken: string;
 }
 
@@ -98,6 +100,11 @@ export class SearchPage implements ScreenLifecycle {
   openProduct(product: Product): void {
     void this.deps.analytics.trackEvent(analyticsEvents.clickedOnProduct('Search'));
     this.deps.nav.push('ProductDetailsPage', { product });
+  }
+
+  /** "Chat now" under an empty result: the help conversation; every tap is recorded, signed in or not. */
+  setChat(): Promise<void> {
+    return this.deps.chat.openHelpChat('Search Page', 'on tap');
   }
 
   private request(text: string, size: number): void {

@@ -1,6 +1,7 @@
 import type { ScreenModule } from '../../app/screen';
 import { SearchPage } from './search.page';
 import { SearchView } from './search.view';
+import { chatLauncherFor } from '../../ui/chat-launcher';
 
 export const screen: ScreenModule<SearchPage> = {
   create: ({ nav, services }) =>
@@ -10,6 +11,7 @@ export const screen: ScreenModule<SearchPage> = {
       network: services.network,
       menu: services.menu,
       nav,
+      chat: chatLauncherFor(services, nav),
       mixPanelToken: services.config.mixPanelToken,
     }),
   View: SearchView,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ScreenViewProps } from '../../app/screen';
 import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
@@ -15,6 +16,7 @@ import './search.css';
 
 defineContent();
 defineSearchbar();
+defineButton();
 
 type SearchbarElement = HTMLElement & { value?: string | null; setFocus(): Promise<void> };
 
@@ -88,6 +90,7 @@ const Results = observer(function Results({ page, heading }: { page: SearchPage;
       <img src="assets/images/no-result_search-icon.jpg" alt="" width={120} height={120} />
       <h2>You can't find a Product ?</h2>
       <p>Our sourcing agents would be happy to help you find the product you are looking for.</p>
+      <ion-button onClick={() => void page.setChat()}>Chat now</ion-button>
     </section>
   );
 });

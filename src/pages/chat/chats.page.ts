@@ -1,0 +1,170 @@
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import type { Observable, Subscription } from 'rxjs';
+import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import { ScreenHoldings } from '../../app/screen-holdings';
+import { formatDisplayDate } from '../../formatting/date-display-format';
+import { cutTitle } from '../../formatting/title-cut';
+import type { Network } from '../../platform/network';
+import type { AlertService } from '../../services/alert.service';
+import { asJson } from '../../services/analytics.service';
+import type { AuthProvider } from '../../services/auth-provider';
+import { newestFirst, updateTimeMillis, type ListedConversation } from './conversation-order';
+
+/** The help conversation's name, which its row answers with a picture of its own. */
+export const HELP_CONVERSATION_NAME = 'Help and assitance';
+export const HELP_ROW_PICTURE = 'assets/images/Info-icon.jpg';
+
+/** What the list needs of the conversation service. */
+export interface ConversationListService {
+  init(userRole: string, counterpartRole: string): void;
+  /** The signed-in buyer's conversations not archived by him, live; the query is bound to the uid signed in now. */
+  getConversationsList(): Observable<ListedConversation[]>;
+  /** Takes a conversation out of the buyer's list (`client.deleted` = true); the agent's side keeps it. */
+  archiveConversation(conversationId: string): Promise<unknown>;
+}
+
+export interface ChatsPageDeps {
+  readonly chats: ConversationListService;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId'>;
+  /** Finds or starts the help conversation and opens it (the buyer is signed in whenever it is offered). */
+  readonly launchHelpChat: () => unknown;
+  readonly network: Network;
+  readonly alerts: Pick<AlertService, 'presentErrorAlert'>;
+  readonly nav: Navigator;
+}
+
+export type ChatsDisplay = 'offline' | 'signedOut' | 'empty' | 'list';
+
+/**
+ * The buyer's conversations, newest activity first. The list follows whoever is signed in: a sign-in or sign-out by
+ * any route (this screen's prompt, the side menu, the settings) replaces the query with one bound to the new uid, so a
+ * buyer who signs in elsewhere is never told he has no conversation.
+ */
+export class ChatsPage implements ScreenLifecycle {
+  agConversations: ListedConversation[] = [];
+  emptyConversations = false;
+  networkConnected = true;
+
+  private list: Subscription | undefined;
+  private ended = false;
+  /** The network watch, the following of the sign-in and the list query, for as long as the screen exists. */
+  private readonly holdings = new ScreenHoldings();
+
+  constructor(private readonly deps: ChatsPageDeps) {
+    makeObservable<ChatsPage, 'applyList' | 'clearList'>(this, {
+      agConversations: observableRef,
+      emptyConversations: observable,
+      networkConnected: observable,
+      display: computed,
+      setNetworkConnected: action,
+      applyList: action,
+      clearList: action,
+    });
+    this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
+    this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    deps.chats.init('client', 'agent');
+    this.followList();
+    this.holdings.hold(
+      reaction(
+        () => deps.auth.currentUserId,
+        () => {
+          // Another buyer's rows never show under this one while his first answer is on its way.
+          this.clearList();
+          this.followList();
+        },
+      ),
+    );
+    this.holdings.hold(() => {
+      this.ended = true;
+      this.list?.unsubscribe();
+    });
+  }
+
+  /** Offline first, then the sign-in, then whether the latest answer was empty. */
+  get display(): ChatsDisplay {
+    if (!this.networkConnected) return 'offline';
+    if (!this.deps.auth.authenticated) return 'signedOut';
+    return this.emptyConversations ? 'empty' : 'list';
+  }
+
+  loaded(): void {
+    void this.deps.network.isOnline().then((online) => {
+      if (!online) this.setNetworkConnected(false);
+    });
+  }
+
+  destroyed(): void {
+    this.holdings.release();
+  }
+
+  setNetworkConnected(connected: boolean): void {
+    this.networkConnected = connected;
+  }
+
+  viewMessages(conversation: ListedConversation): void {
+    this.deps.nav.push('MessagesPage', { ...conversation });
+  }
+
+  /** The sign-in screen; when it closes, whatever its result, the list is asked again for whoever is signed in then. */
+  async goSignup(): Promise<void> {
+    await this.deps.nav.present('LoginPage');
+    this.followList();
+  }
+
+  chatNow(): void {
+    void this.deps.launchHelpChat();
+  }
+
+  /** The live list drops the row once the change is stored; a refused change leaves it and says why. */
+  async archive(conversation: ListedConversation): Promise<void> {
+    try {
+      await this.deps.chats.archiveConversation(conversation.id);
+    } catch (error) {
+      await this.deps.alerts.presentErrorAlert(asJson(error));
+    }
+  }
+
+  formatTitle(text: string | undefined): string {
+    return cutTitle(text);
+  }
+
+  rowPicture(conversation: ListedConversation): string | undefined {
+    return conversation.displayName === HELP_CONVERSATION_NAME ? HELP_ROW_PICTURE : conversation.photoURL;
+  }
+
+  /** The agent's latest message, which only the agents' side writes. */
+  lastAgentMessage(conversation: ListedConversation): string {
+    return conversation.agent?.last_message ?? '';
+  }
+
+  /** "HH:mm" today, "YESTERDAY", else "DD/MM"; a time the store has not set yet is now. */
+  rowDate(conversation: ListedConversation, now: Date = new Date()): string {
+    return formatDisplayDate(new Date(updateTimeMillis(conversation.updatedAt, now.getTime())), 'cus', now);
+  }
+
+  /** The badge's number, or 0 for no badge. */
+  unreadCount(conversation: ListedConversation): number {
+    const count = conversation.client?.unread_messages_count;
+    return typeof count === 'number' && count > 0 ? count : 0;
+  }
+
+  private followList(): void {
+    this.list?.unsubscribe();
+    if (this.ended) return;
+    this.list = this.deps.chats.getConversationsList().subscribe({
+      next: (conversations) => this.applyList(conversations),
+      // A failing query leaves the rows as they were.
+      error: () => undefined,
+    });
+  }
+
+  private applyList(conversations: ListedConversation[]): void {
+    this.emptyConversations = conversations.length === 0;
+    this.agConversations = newestFirst(conversations);
+  }
+
+  private clearList(): void {
+    this.agConversations = [];
+    this.emptyConversations = false;
+  }
+}

@@ -1,0 +1,117 @@
+import { observer } from 'mobx-react-lite';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { chatbubbles, trash } from 'ionicons/icons';
+import type { ScreenViewProps } from '../../app/screen';
+import type { Translator } from '../../services/translator';
+import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { OfflineNotice } from '../../ui/OfflineNotice';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SignInPrompt } from '../../ui/SignInPrompt';
+import type { ChatsPage } from './chats.page';
+import type { ListedConversation } from './conversation-order';
+import './chats.css';
+
+defineAvatar();
+defineBadge();
+defineButton();
+defineContent();
+defineIcon();
+defineItem();
+defineItemOption();
+defineItemOptions();
+defineItemSliding();
+defineLabel();
+defineList();
+defineNote();
+
+const ROW_PICTURE_SIZE = 48;
+/** Stands in for a product picture that is missing or fails to load. */
+const ROW_PLACEHOLDER = 'assets/images/40x40.png';
+
+type SlidingElement = HTMLElement & { close(): Promise<boolean> };
+
+export const ChatsView = observer(function ChatsView({ page, context }: ScreenViewProps<ChatsPage>) {
+  const t = context.services.translation;
+  return (
+    <>
+      <ScreenHeader context={context} title={t.instant('CONVERSATIONS')} />
+      <ion-content className="chats-content">
+        <Content page={page} translation={t} />
+      </ion-content>
+    </>
+  );
+});
+
+const Content = observer(function Content({ page, translation }: { page: ChatsPage; translation: Translator }) {
+  switch (page.display) {
+    case 'offline':
+      return <OfflineNotice />;
+    case 'signedOut':
+      return <SignInPrompt translation={translation} onSignIn={() => void page.goSignup()} />;
+    case 'empty':
+      return (
+        <section className="notice-block chats-empty">
+          <ion-icon className="notice-icon" icon={chatbubbles} aria-hidden="true" />
+          <p>{translation.instant('NO_CHAT')}</p>
+          <ion-button onClick={() => page.chatNow()}>{translation.instant('CHAT_NOW')}</ion-button>
+        </section>
+      );
+    case 'list':
+      return (
+        <ion-list className="chats-list" aria-label="Conversations">
+          {page.agConversations.map((conversation) => (
+            <Row key={conversation.id} page={page} conversation={conversation} />
+          ))}
+        </ion-list>
+      );
+  }
+});
+
+function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConversation }) {
+  const unread = page.unreadCount(conversation);
+  const picture = page.rowPicture(conversation);
+  return (
+    <ion-item-sliding className="chat-row">
+      <ion-item button detail={false} onClick={() => page.viewMessages(conversation)}>
+        <ion-avatar slot="start" className="chat-row-picture">
+          <LazyPicture src={picture || undefined} placeholder={ROW_PLACEHOLDER} width={ROW_PICTURE_SIZE} height={ROW_PICTURE_SIZE} />
+        </ion-avatar>
+        <ion-label>
+          <h2 className="chat-row-title">{page.formatTitle(conversation.displayName)}</h2>
+          <p className="chat-row-message">{page.lastAgentMessage(conversation)}</p>
+        </ion-label>
+        <div slot="end" className="chat-row-side">
+          <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>
+          {unread > 0 ? (
+            <ion-badge className="chat-row-badge" aria-label={`${unread} unread`}>
+              {unread}
+            </ion-badge>
+          ) : null}
+        </div>
+      </ion-item>
+      <ion-item-options side="end">
+        <ion-item-option
+          color="danger"
+          onClick={(event) => {
+            void event.currentTarget.closest<SlidingElement>('ion-item-sliding')?.close();
+            void page.archive(conversation);
+          }}
+        >
+          <ion-icon slot="start" icon={trash} aria-hidden="true" />
+          Archive
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
+  );
+}

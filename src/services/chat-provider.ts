@@ -1,0 +1,303 @@
+import { Observable, distinctUntilChanged, from, map, of, switchMap } from 'rxjs';
+import { reaction } from 'mobx';
+import { conversationId, newConversation, type Conversation, type ConversationSubject, type ParticipantState } from '../models/conversation';
+import type { FileMessage, Message, StoredAttachmentStatut } from '../models/message';
+import { toPlainMap } from '../models/plain-map';
+import type { UserProfile } from '../models/user-profile';
+import { newMessage } from '../models/message';
+import { StoreError, type DocumentStore, type StoredDocument, type WriteData } from '../platform/document-store';
+import type { Logger } from '../platform/logger';
+import type { AppConfig } from '../platform/shared/app-config';
+import { serverTimestamp } from '../platform/timestamp';
+import { asJson } from './analytics.service';
+import type { AuthProvider } from './auth-provider';
+
+/** The name that makes a conversation the buyer's help conversation; spelled as the agents' tools know it. */
+export const HELP_PRODUCT_NAME = 'Help and assitance';
+export const HELP_PRODUCT_ID = 'merkanohelp';
+
+/** The keys of the texts the agent's greetings are made of, looked up in the app's current language. */
+export const GREETING_KEYS = ['AGENT_HELLO', 'AGENT_IAM', 'AGENT_INTERESTED', 'AND_WELCOME', 'CAN_I_HELP'] as const;
+export type GreetingTexts = Readonly<Record<(typeof GREETING_KEYS)[number], string>>;
+
+/** The product-like record of the help conversation. */
+export function helpProduct(helpIcon: string): ConversationSubject {
+  return { id: HELP_PRODUCT_ID, name: HELP_PRODUCT_NAME, images: [{ full_path: helpIcon }] };
+}
+
+/** A conversation as read back: its fields, with `id` the document's id. */
+export type StoredConversation = Conversation;
+
+export interface ChatProviderDeps {
+  readonly config: Pick<AppConfig, 'conversations'>;
+  /** The documents of the configured back end, connected on first use. */
+  readonly documents: () => Promise<DocumentStore>;
+  /** The account service, built beside this one. */
+  readonly auth: () => ChatAuth;
+  readonly logger: Logger;
+  readonly now?: () => Date;
+  readonly random?: () => number;
+}
+
+/** What the conversations need of the account service. */
+export type ChatAuth = Pick<AuthProvider, 'currentUserId' | 'getUserCountry' | 'sendMesssageToSlack'>;
+
+type WhoseState = { readonly [role: string]: unknown };
+
+/**
+ * The one way the app reads and writes conversations and their messages. The buyer acts in the role "client", his
+ * sales agent in the role "agent"; the role names are the prefixes of the participant fields.
+ */
+export class ChatProvider {
+  private userRole = 'client';
+  private counterpartRole = 'agent';
+  private rolesSet = false;
+  private readonly now: () => Date;
+  private readonly random: () => number;
+
+  constructor(private readonly deps: ChatProviderDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.random = deps.random ?? Math.random;
+  }
+
+  /** Sets the roles on the first call; later calls change nothing. Until then the app's own roles apply. */
+  init(userRole: string, counterpartRole: string): void {
+    if (this.rolesSet) return;
+    this.userRole = userRole;
+    this.counterpartRole = counterpartRole;
+    this.rolesSet = true;
+  }
+
+  /**
+   * The first of the buyer's conversations (in the store's order) about the product, a number matching its decimal
+   * text. Nobody signed in has none: the store refuses a visitor's query, so none is asked.
+   */
+  async getProductConversation(productId: number | string): Promise<StoredConversation | null> {
+    const uid = this.deps.auth().currentUserId;
+    if (!uid) return null;
+    const documents = await this.deps.documents();
+    const found = await documents.query({ collection: this.deps.config.conversations, where: [{ field: `${this.userRole}Id`, equals: uid }] });
+    const match = found.find((doc) => sameProductId(doc.data.productId, productId));
+    return match ? withId(match) : null;
+  }
+
+  async getConversationById(id: string): Promise<StoredConversation | null> {
+    const documents = await this.deps.documents();
+    const stored = await documents.get(this.conversationPath(id));
+    return stored ? (stored.data as unknown as StoredConversation) : null;
+  }
+
+  /**
+   * The buyer's conversations that he has not archived, latest first, live. It follows the sign-in state: a buyer who
+   * signs in by any route gets his own list, and nobody signed in gets an empty list (a visitor's query would be refused).
+   */
+  getConversationsList(): Observable<StoredConversation[]> {
+    return signedInUid(this.deps.auth()).pipe(
+      switchMap((uid) => {
+        if (!uid) return of([]);
+        return from(this.deps.documents()).pipe(
+          switchMap((documents) =>
+            documents.watchQuery({
+              collection: this.deps.config.conversations,
+              where: [
+                { field: `${this.userRole}Id`, equals: uid },
+                { field: `${this.userRole}.deleted`, equals: false },
+              ],
+              orderBy: { field: 'updatedAt', direction: 'desc' },
+            }),
+          ),
+          map((docs) => docs.map(withId)),
+        );
+      }),
+    );
+  }
+
+  /**
+   * Stores the message, then raises the agent's unread count by the rule. A failed store is the caller's error; a
+   * failed count update is logged, since the message is stored and the agent sees it.
+   */
+  async sendMessage(cid: string, message: Message<Date | string>): Promise<'success'> {
+    const documents = await this.deps.documents();
+    await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
+    await this.afterBuyerMessage(cid, message.body);
+    return 'success';
+  }
+
+  /**
+   * The unread rule, as one transaction: the conversation is read and updated under the condition that it has not
+   * changed in between, so two messages stored close together raise the count by exactly two. The count rises by one
+   * when `increment` holds and the target is not present; the archive flag, the last message and the time are
+   * written either way.
+   */
+  async updateUnreadMessagesCount(cid: string, targetRole: string, increment: boolean, lastMessage: string): Promise<void> {
+    const documents = await this.deps.documents();
+    const path = this.conversationPath(cid);
+    await documents.runTransaction(async (tx) => {
+      const stored = await tx.get(path);
+      if (!stored) throw new StoreError('not-found', `No conversation ${cid}`);
+      const target = participant(stored.data, targetRole);
+      const count = target.unread_messages_count;
+      const next = increment && target.active !== true ? count + 1 : count;
+      tx.update(path, {
+        [`${targetRole}.unread_messages_count`]: next,
+        [`${targetRole}.deleted`]: false,
+        // A conversation the buyer archived comes back to his list once he writes in it again.
+        [`${this.userRole}.deleted`]: false,
+        last_message: lastMessage,
+        updatedAt: serverTimestamp(),
+      });
+    });
+  }
+
+  /** Takes the conversation out of the buyer's list; his next message in it brings it back. */
+  async archiveConversation(cid: string): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), { [`${this.userRole}.deleted`]: true });
+  }
+
+  /** The buyer's presence in the thread; entering or leaving it also clears his own unread count. */
+  async updateConnectionStatut(cid: string, active: boolean): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), {
+      [`${this.userRole}.active`]: active,
+      [`${this.userRole}.unread_messages_count`]: 0,
+    });
+  }
+
+  /** Stores a file message before its upload; the count rises once the upload has completed. */
+  async sendFileMessage(cid: string, message: FileMessage<Date | string>): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
+  }
+
+  async updateFileMessageStatut(
+    cid: string,
+    mid: string,
+    contentURL: string,
+    contentType: string,
+    statut: StoredAttachmentStatut,
+    lastMessage: string,
+  ): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.messagePath(cid, mid), {
+      'attachement.statut': statut,
+      'attachement.contentURL': contentURL,
+      'attachement.contentType': contentType,
+    });
+    if (statut === 'uploaded') await this.afterBuyerMessage(cid, lastMessage);
+  }
+
+  /** Removes a message whose upload was cancelled; nobody waits for it. */
+  removeMessage(cid: string, mid: string): void {
+    void this.deps
+      .documents()
+      .then((documents) => documents.delete(this.messagePath(cid, mid)))
+      .catch((error: unknown) => this.deps.logger.log('message not removed', asJson(error)));
+  }
+
+  async creatConversation(conversation: Conversation): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.set(this.conversationPath(conversation.id), conversation as unknown as WriteData);
+  }
+
+  /**
+   * The buyer's conversation about the product: the stored one, untouched, or a new one opened by the agent's two
+   * greetings and announced to the sales team.
+   */
+  async setChat(buyer: UserProfile, agent: UserProfile, product: ConversationSubject, texts: GreetingTexts): Promise<StoredConversation> {
+    const documents = await this.deps.documents();
+    const existing = await documents.get(this.conversationPath(conversationId(buyer.uid, product.id)));
+    if (existing) return existing.data as unknown as StoredConversation;
+    const record = toPlainMap(newConversation(buyer, agent, product, this.now())) as Conversation;
+    await this.creatConversation(record);
+    await this.sendAgentMessage(record.id, buyer, agent, product.name ?? '', texts);
+    return record;
+  }
+
+  /** The two greetings in the agent's name, strictly one after the other, then the notice, which nobody waits for. */
+  async sendAgentMessage(cid: string, buyer: UserProfile, agent: UserProfile, productName: string, texts: GreetingTexts): Promise<'success'> {
+    const [first, second] = greetings(buyer.displayName, agent.displayName, productName, texts);
+    const documents = await this.deps.documents();
+    const hello = newMessage(agent.uid, first, this.now(), this.random);
+    await documents.set(this.messagePath(cid, hello.id), toPlainMap(hello) as unknown as WriteData);
+    // The thread orders by creation time: the second greeting is later even within the same millisecond.
+    const secondAt = new Date(Math.max(this.now().getTime(), hello.createdAt.getTime() + 1));
+    const intro = newMessage(agent.uid, second, secondAt, this.random);
+    await documents.set(this.messagePath(cid, intro.id), toPlainMap(intro) as unknown as WriteData);
+    this.announce(buyer, agent, productName);
+    return 'success';
+  }
+
+  isUserActive(conversation: WhoseState): boolean {
+    return participant(conversation, this.counterpartRole).active === true;
+  }
+
+  messagesCount(conversation: WhoseState): number {
+    return participant(conversation, this.counterpartRole).unread_messages_count;
+  }
+
+  private async afterBuyerMessage(cid: string, lastMessage: string): Promise<void> {
+    try {
+      await this.updateUnreadMessagesCount(cid, this.counterpartRole, true, lastMessage);
+    } catch (error) {
+      this.deps.logger.log('unread count not updated', asJson(error));
+    }
+  }
+
+  private announce(buyer: UserProfile, agent: UserProfile, productName: string): void {
+    const { logger } = this.deps;
+    const auth = this.deps.auth();
+    auth
+      .getUserCountry()
+      .then((answer) => auth.sendMesssageToSlack(newConversationNotice(agent, buyer, answer?.country_name, productName)))
+      .catch((error: unknown) => logger.log('new conversation not announced', asJson(error)));
+  }
+
+  private conversationPath(cid: string): string {
+    return `${this.deps.config.conversations}/${cid}`;
+  }
+
+  private messagePath(cid: string, mid: string): string {
+    return `${this.conversationPath(cid)}/messages/${mid}`;
+  }
+}
+
+/** The two greetings: the help conversation is told by its exact name. */
+export function greetings(buyerName: string, agentName: string, productName: string, texts: GreetingTexts): [string, string] {
+  const space = buyerName.indexOf(' ');
+  const firstName = space === -1 ? buyerName : buyerName.slice(0, space);
+  if (productName === HELP_PRODUCT_NAME) {
+    return [`${texts.AGENT_HELLO} ${firstName} ${texts.AND_WELCOME}`, `${texts.AGENT_IAM} ${agentName}, ${texts.CAN_I_HELP}`];
+  }
+  return [`${texts.AGENT_HELLO} ${firstName}`, `${texts.AGENT_IAM} ${agentName} ${texts.AGENT_INTERESTED} ${productName} ?`];
+}
+
+/** The sales team's notice of a new conversation; the buyer is named by e-mail, or by name when he has none. */
+export function newConversationNotice(agent: Pick<UserProfile, 'slack'>, buyer: Pick<UserProfile, 'email' | 'displayName'>, country: unknown, productName: string): string {
+  const who = buyer.email ? buyer.email : buyer.displayName;
+  const place = typeof country === 'string' ? country : '';
+  return `${agent.slack ?? ''} a new conversation started with ${who}  *(${place})*  | *${productName}*`;
+}
+
+/** A number and its decimal text are the same product id. */
+function sameProductId(stored: unknown, wanted: number | string): boolean {
+  return (typeof stored === 'number' || typeof stored === 'string') && String(stored) === String(wanted);
+}
+
+function withId(doc: StoredDocument): StoredConversation {
+  return { ...doc.data, id: doc.id } as unknown as StoredConversation;
+}
+
+/** A participant's state as the rule reads it: absent flags are false, an absent count is 0. */
+function participant(conversation: WhoseState, role: string): Pick<ParticipantState, 'active' | 'unread_messages_count'> {
+  const state = conversation[role] as Partial<ParticipantState> | undefined;
+  const count = state?.unread_messages_count;
+  return { active: state?.active === true, unread_messages_count: typeof count === 'number' ? count : 0 };
+}
+
+/** The signed-in uid ("" for nobody) now and after every change. */
+function signedInUid(auth: Pick<ChatAuth, 'currentUserId'>): Observable<string> {
+  return new Observable<string>((subscriber) => reaction(() => auth.currentUserId, (uid) => subscriber.next(uid), { fireImmediately: true })).pipe(
+    distinctUntilChanged(),
+  );
+}
