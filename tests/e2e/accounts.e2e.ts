@@ -46,6 +46,24 @@ async function signUp(page: Page, account: { name: string; email: string; passwo
   return modal;
 }
 
+/** Opens the side menu, whose header must name the signed-in buyer; the menu stays open. */
+async function expectMenuHeader(page: Page, name: string): Promise<void> {
+  await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu .menu-header[data-form="signed-in"]')).toContainText(name);
+}
+
+/** From the open side menu: the settings screen, its sign-out, confirmed when asked. */
+async function signOutFromMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
+  const settings = activeScreen(page, 'SettingPage');
+  await settings.getByRole('button', { name: 'Sign Out' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('This will Sign you out of your Account');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+  await expect(page.locator('ion-menu .menu-header[data-form="signed-out"]')).toBeAttached();
+}
+
 /** The buyer's document once the device's push identifiers are in it (written just after the sign-in completes). */
 async function documentWithPlayerId(email: string, base = origin()): Promise<StoredUser> {
   let stored: StoredUser | null = null;
@@ -66,10 +84,8 @@ async function newDevice(browser: Browser, base = '') {
   return { context, page };
 }
 
-const withoutPlayerId = ({ playerId: _ignored, ...rest }: Record<string, unknown>) => rest;
-
 test.describe('a buyer of the marketplace', () => {
-  test('signs in for the first time: his document comes from the marketplace; signing in again writes only playerId', async ({ page, browser }) => {
+  test('signs in for the first time: his document comes from the marketplace; signed out and in again, only playerId is written', async ({ page }) => {
     const buyer = SEED_BUYERS[2];
     const agent = SEED_AGENTS.find((a) => a.email === buyer.agentEmail)!;
     expect(await userDocument(origin(), buyer.email)).toBeNull();
@@ -88,14 +104,14 @@ test.describe('a buyer of the marketplace', () => {
       photoURL: `${origin()}/assets/images/default-profile.png`,
     });
     expect(first.data).not.toHaveProperty('password');
+    await expectMenuHeader(page, buyer.name);
+    await signOutFromMenu(page);
 
-    const again = await newDevice(browser);
-    await expect(await signIn(again.page, buyer.email, DEMO_PASSWORD)).toHaveCount(0);
+    await expect(await signIn(page, buyer.email, DEMO_PASSWORD)).toHaveCount(0);
+    // One write, of the device's identifiers (the same device, so the same ones): the marketplace's answer is not written again.
     await expect.poll(async () => (await userDocument(origin(), buyer.email))?.version).toBe(first.version + 1);
-    const second = (await userDocument(origin(), buyer.email))!;
-    expect(withoutPlayerId(second.data)).toEqual(withoutPlayerId(first.data));
-    expect(second.data.playerId).not.toEqual(first.data.playerId);
-    await again.context.close();
+    expect((await userDocument(origin(), buyer.email))!.data).toEqual(first.data);
+    await expectMenuHeader(page, buyer.name);
   });
 
   test('with a wrong password is told "Incorrect username or password" and keeps what he typed', async ({ page }) => {
@@ -116,6 +132,7 @@ test.describe('a new buyer', () => {
     await expect(signupModal(page)).toHaveCount(0);
     await expect(loginModal(page)).toHaveCount(0);
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    await expectMenuHeader(page, account.name);
     const stored = await documentWithPlayerId(account.email);
     expect(stored.data).toMatchObject({ email: account.email, displayName: account.name, phoneNumber: '', role: 'buyer' });
     expect(SEED_AGENTS.map((a) => a.uid)).toContain(stored.data.agent);
