@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { activeScreen, withStoredEntries } from './support/device';
+import { expectMenuHeader, loginModal, openHome, signIn, signOutFromMenu, signUp } from './support/sign-in-screens';
 import { startLocalStack, type LocalStack } from './support/local-stack';
 import { freshEmail, userDocument } from './support/accounts';
 
@@ -25,12 +25,6 @@ function collectTokens(context: BrowserContext, tokens: Set<string>): void {
   });
 }
 
-async function openSignIn(page: Page) {
-  await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('Sign In', { exact: true }).click();
-  return page.locator('.modal-layer[data-screen="LoginPage"]');
-}
-
 let stack: LocalStack;
 test.beforeAll(async () => {
   stack = await startLocalStack({ SERVER_LOG: 'info' });
@@ -43,42 +37,28 @@ test('after a sign-up and a sign-in, no password, shared password or token is in
   const password = 'Typed-pass-7351';
   const wrongPassword = 'Wrong-pass-9264';
   const tokens = new Set<string>();
-  const device = async () => {
-    const context = await browser.newContext({ baseURL: stack.origin });
-    collectTokens(context, tokens);
-    const page = await context.newPage();
-    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
-    await page.goto('/');
-    await expect(activeScreen(page, 'ProductsPage').locator('.product-row').first()).toBeVisible();
-    return { context, page };
-  };
+  const context = await browser.newContext({ baseURL: stack.origin });
+  collectTokens(context, tokens);
+  const page = await context.newPage();
+  await openHome(page);
 
-  const first = await device();
-  const login = await openSignIn(first.page);
-  await login.getByRole('button', { name: 'Sign Up' }).click();
-  const signup = first.page.locator('.modal-layer[data-screen="SignupPage"]');
-  await signup.getByLabel('Full Name').fill('Salif Keita');
-  await signup.getByLabel('Email').fill(email);
-  await signup.getByLabel('Password').fill(password);
-  await signup.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await expect(login).toHaveCount(0);
+  await signUp(page, { name: 'Salif Keita', email, password });
+  await expect(loginModal(page)).toHaveCount(0);
   await expect.poll(async () => typeof (await userDocument(stack.origin, email))?.data.playerId).toBe('object');
   const signedUpVersion = (await userDocument(stack.origin, email))!.version;
 
-  const second = await device();
-  const again = await openSignIn(second.page);
-  await again.getByLabel('Email').fill(email);
-  await again.getByLabel('Password').fill(wrongPassword);
-  await again.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await second.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await again.getByLabel('Password').fill(password);
-  await again.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(again).toHaveCount(0);
+  await expectMenuHeader(page, 'Salif Keita');
+  await signOutFromMenu(page);
+  const login = await signIn(page, email, wrongPassword);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(login).toHaveCount(0);
   await expect.poll(async () => (await userDocument(stack.origin, email))?.version).toBe(signedUpVersion + 1);
-  await Promise.all([first.context.close(), second.context.close()]);
+  await context.close();
 
   const config = (await (await fetch(`${stack.origin}/config.json`)).json()) as { doubleAuthKey: string };
-  // The marketplace's token and the sign-up's and sign-in's cloud sessions at least.
+  // The marketplace's token and the sign-up's and the sign-in's cloud sessions at least.
   expect(tokens.size).toBeGreaterThanOrEqual(3);
   const secrets: Array<[string, string]> = [
     ['the password typed', password],

@@ -1,68 +1,12 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { activeScreen, withStoredEntries } from './support/device';
+import { activeScreen } from './support/device';
 import { freshEmail, marketplaceSignup, outbox, userDocument, userDocumentAs, type StoredUser } from './support/accounts';
+import { expectMenuHeader, loginModal, openHome, openSignIn, resetModal, signIn, signOutFromMenu, signUp, signupModal } from './support/sign-in-screens';
 import { SEED_AGENTS, SEED_BUYERS } from '../../server/seed/people';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 const origin = () => process.env.E2E_ORIGIN as string;
-
-const loginModal = (page: Page) => page.locator('.modal-layer[data-screen="LoginPage"]');
-const signupModal = (page: Page) => page.locator('.modal-layer[data-screen="SignupPage"]');
-const resetModal = (page: Page) => page.locator('.modal-layer[data-screen="ResetPassPage"]');
-
-/** The home of a device that has seen the tutorial, at `base` (the run's stack unless given). */
-async function openHome(page: Page, base = ''): Promise<void> {
-  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
-  await page.goto(`${base}/`);
-  await expect(activeScreen(page, 'ProductsPage').locator('.product-row').first()).toBeVisible();
-}
-
-/** The sign-in screen, opened from the side menu's header as a buyer does. */
-async function openSignIn(page: Page) {
-  await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('Sign In', { exact: true }).click();
-  const modal = loginModal(page);
-  await expect(modal.getByRole('heading', { name: 'Sign In to Merkano' })).toBeVisible();
-  return modal;
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  const modal = await openSignIn(page);
-  await modal.getByLabel('Email').fill(email);
-  await modal.getByLabel('Password').fill(password);
-  await modal.getByRole('button', { name: 'Sign In', exact: true }).click();
-  return modal;
-}
-
-async function signUp(page: Page, account: { name: string; email: string; password: string }) {
-  const login = await openSignIn(page);
-  await login.getByRole('button', { name: 'Sign Up' }).click();
-  const modal = signupModal(page);
-  await modal.getByLabel('Full Name').fill(account.name);
-  await modal.getByLabel('Email').fill(account.email);
-  await modal.getByLabel('Password').fill(account.password);
-  await modal.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  return modal;
-}
-
-/** Opens the side menu, whose header must name the signed-in buyer; the menu stays open. */
-async function expectMenuHeader(page: Page, name: string): Promise<void> {
-  await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu .menu-header[data-form="signed-in"]')).toContainText(name);
-}
-
-/** From the open side menu: the settings screen, its sign-out, confirmed when asked. */
-async function signOutFromMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
-  const settings = activeScreen(page, 'SettingPage');
-  await settings.getByRole('button', { name: 'Sign Out' }).click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm).toContainText('This will Sign you out of your Account');
-  await confirm.getByRole('button', { name: 'Yes' }).click();
-  await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
-  await expect(page.locator('ion-menu .menu-header[data-form="signed-out"]')).toBeAttached();
-}
 
 /** The buyer's document once the device's push identifiers are in it (written just after the sign-in completes). */
 async function documentWithPlayerId(email: string, base = origin()): Promise<StoredUser> {
