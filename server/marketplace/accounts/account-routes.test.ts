@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWholeServer, type RunningServer } from '../testing/test-servers';
 import { SEED_AGENTS, SEED_BUYERS } from '../../seed/people';
 import { readMarketplaceSettings } from '../marketplace-settings';
+import { MAILS_PER_ACCOUNT, MAILS_PER_ADDRESS } from '../../shared/reset-mail-limit';
+import { rawRequest } from '../../security/attacks/raw-http';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -145,5 +147,34 @@ describe('password reset', () => {
     const page = await (await fetch(`${server.url}/api/outbox/view`)).text();
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page).not.toContain('<script>alert(1)');
+  });
+});
+
+describe('password reset mails, limited', () => {
+  /** A reset asked from the loopback address `from`, so that one test plays many callers. */
+  const askReset = (email: string, from: string) => rawRequest(server.url, { method: 'POST', path: '/api/resetpassword', body: { email }, from });
+  const mailsTo = async (email: string) => (await outbox()).filter((m) => m.to === email);
+
+  it(`mails one e-mail at most ${MAILS_PER_ACCOUNT} times, whatever its letter case and address, answering every request alike`, async () => {
+    const email = 'limited.buyer@example.com';
+    await server.postJson('/api/v2/signup', { email, password: 'secret12', name: 'Limited Buyer' });
+    const answers = [];
+    for (let i = 0; i < MAILS_PER_ACCOUNT + 2; i++) answers.push(await askReset(i % 2 ? email.toUpperCase() : email, `127.0.1.${i + 1}`));
+    expect(answers.map((a) => [a.status, a.body])).toEqual(Array(MAILS_PER_ACCOUNT + 2).fill([200, { status: 'success' }]));
+    const mails = await mailsTo(email);
+    expect(mails).toHaveLength(MAILS_PER_ACCOUNT);
+    // The links already mailed still work while further mails are withheld: the owner is not shut out.
+    expect((await server.postJson('/api/password-reset', { token: mails[0].link.split('#')[1], password: 'after-the-flood' })).status).toBe(200);
+    expect((await signin(email, 'after-the-flood')).status).toBe(200);
+  });
+
+  it(`lets one address ask ${MAILS_PER_ADDRESS} resets, unknown e-mails counting like known ones, then mails nothing more from it`, async () => {
+    const email = SEED_BUYERS[0].email;
+    for (let i = 0; i < MAILS_PER_ADDRESS; i++) expect((await askReset(`nobody.${i}@example.com`, '127.0.2.1')).body).toEqual({ status: 'success' });
+    const before = (await mailsTo(email)).length;
+    expect(await askReset(email, '127.0.2.1')).toMatchObject({ status: 200, body: { status: 'success' } });
+    expect(await mailsTo(email)).toHaveLength(before);
+    await askReset(email, '127.0.2.2');
+    expect(await mailsTo(email)).toHaveLength(before + 1);
   });
 });

@@ -4,6 +4,7 @@ import type { Outbox, OutgoingMail } from '../records/outbox';
 import type { MarketplaceSettings } from '../marketplace-settings';
 import { hashPassword, passwordMatches, UNMATCHABLE_HASH } from '../../shared/passwords';
 import { SignInThrottle } from '../../shared/sign-in-throttle';
+import { ResetMailLimit } from '../../shared/reset-mail-limit';
 import { EMAIL_SCHEMA, text } from '../../shared/validation';
 import { escapeHtml, htmlPage } from '../html-page';
 import { loopbackOnly } from '../../shared/loopback-only';
@@ -61,6 +62,7 @@ interface SignupBody {
 /** The marketplace's accounts: sign-in, the buyer's profile, sign-up, password reset and its local outbox. */
 export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
   const throttle = new SignInThrottle({ baseDelayMs: settings.signInDelayMs });
+  const resetMails = new ResetMailLimit();
 
   // The password reset page posts a plain HTML form.
   scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
@@ -107,6 +109,10 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
   });
 
   scope.post<{ Body: { email: string } }>('/api/resetpassword', { schema: { body: resetRequestBody } }, async (request) => {
+    if (!resetMails.allow({ account: emailKey(request.body.email), address: request.ip })) {
+      request.log.info('password reset mail withheld: too many asked for this e-mail or from this address');
+      return { status: 'success' };
+    }
     const account = accounts.findByEmail(request.body.email);
     if (account) {
       const token = accounts.createResetLink(account.id, settings.resetLinkLifetimeMs);
@@ -119,7 +125,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
         link,
       });
     }
-    // The answer is the same for unknown e-mails, so that nobody learns who has an account.
+    // The answer is the same for unknown e-mails and withheld mails, so that nobody learns who has an account.
     return { status: 'success' };
   });
 

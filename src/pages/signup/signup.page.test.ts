@@ -89,11 +89,16 @@ describe('SignupPage', () => {
     expect(page.email).toBe('moussa@demo.merkano.local');
   });
 
-  it('says "Network Problem" offline and sends nothing', async () => {
-    const { page, fill, signups, overlays } = openSignup({ online: false });
+  it.each([
+    ['recorded', false],
+    ['refused for want of a connection', true],
+  ])('says "Network Problem" offline and sends nothing, the event %s', async (_what, eventFails) => {
+    const { page, fill, signups, overlays, client } = openSignup({ online: false });
+    if (eventFails) client.failEvent('Triggered Sign up', { error: 'not recorded by the analytics service', response: 0 });
     await flush();
     fill();
     await page.signUp();
+    await flush();
     expect([signups, overlays.systemAlerts, overlays.loadings.map((l) => l.open)]).toEqual([[], ['Network Problem'], [false]]);
   });
 

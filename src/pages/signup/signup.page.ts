@@ -82,7 +82,11 @@ export class SignupPage implements ScreenLifecycle {
 
   async signUp(): Promise<void> {
     const { analytics, alerts, auth, loading } = this.deps;
-    analytics.track('Triggered Sign up').catch((error: unknown) => void alerts.presentSystemAlert(asJson(error)));
+    // Offline the event fails for the same missing connection that "Network Problem" reports: one alert for one cause.
+    const offline = !this.networkConnected;
+    analytics.track('Triggered Sign up').catch((error: unknown) => {
+      if (!offline) void alerts.presentSystemAlert(asJson(error));
+    });
     const overlay = await loading.show(PLEASE_WAIT);
     if (!this.networkConnected) {
       await overlay.dismiss();

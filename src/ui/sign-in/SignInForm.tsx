@@ -6,6 +6,11 @@ import './sign-in.css';
 
 defineContent();
 
+const LOGO = 'assets/images/logo.png';
+// This block's code is fetched with the other screens once the first one is idle: the logo comes with it, so that a
+// buyer who opens the sign-in offline still sees it.
+new Image().src = LOGO;
+
 const FIELD_ICONS = { email: mailOutline, password: lockOpenOutline, name: personOutline } as const;
 
 export interface CredentialFieldProps {
@@ -49,7 +54,7 @@ export function SignInFrame({ heading, closeLabel, onClose, children }: SignInFr
         <button type="button" className="sign-in-close" aria-label={closeLabel} onClick={onClose}>
           <Icon icon={close} />
         </button>
-        <img className="sign-in-logo" src="assets/images/logo.png" alt="Merkano" width={80} height={80} />
+        <img className="sign-in-logo" src={LOGO} alt="Merkano" width={80} height={80} />
         <h1 className="sign-in-heading">{heading}</h1>
         {children}
       </div>

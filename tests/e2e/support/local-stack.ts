@@ -18,6 +18,8 @@ export async function freePort(): Promise<number> {
 export interface LocalStack {
   readonly origin: string;
   readonly dataDir: string;
+  /** What the server printed so far: its start lines, and its log when SERVER_LOG names a level. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startLocalStack(env: Record<string, string> = {}): Promise
   return {
     origin,
     dataDir,
+    output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
