@@ -42,6 +42,9 @@ export async function startDocumentServer(options: Partial<Pick<DocumentsOptions
       sessions.delete(token);
     },
     async close() {
+      // A test's end needs no graceful goodbye: a socket whose client no longer answers would hold the close for the
+      // half minute the close handshake may take.
+      for (const client of app.websocketServer.clients) client.terminate();
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
