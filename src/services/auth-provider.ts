@@ -107,6 +107,12 @@ export class AuthProvider {
 
   private readonly random: () => number;
   private started = false;
+  private signInStateIsKnown!: () => void;
+  /**
+   * Settles once the sign-in state is known: the first state given by the accounts (a session kept on the device is
+   * checked first), or the accounts could not be reached. Until then `authenticated` is false for everybody.
+   */
+  readonly signInStateKnown: Promise<void> = new Promise((resolve) => (this.signInStateIsKnown = resolve));
 
   constructor(private readonly deps: AuthProviderDeps) {
     this.random = deps.random ?? Math.random;
@@ -394,9 +400,13 @@ export class AuthProvider {
   private async followSignInState(): Promise<void> {
     try {
       const { auth } = await this.deps.backend();
-      auth.authState.subscribe((user) => this.setAuthState(user));
+      auth.authState.subscribe((user) => {
+        this.setAuthState(user);
+        this.signInStateIsKnown();
+      });
     } catch (error) {
       this.deps.logger.log('accounts could not be reached', asJson(error));
+      this.signInStateIsKnown();
     }
   }
 

@@ -88,6 +88,7 @@ describe('the unread rule', () => {
             const held: TransactionContext = {
               ...tx,
               get: async (path) => {
+                if (path !== 'conversations/c1') return tx.get(path);
                 const read = await tx.get(path);
                 seen.push((read!.data.agent as { unread_messages_count: number }).unread_messages_count);
                 if (arrived < 2 && ++arrived === 2) releaseBoth();
@@ -105,6 +106,17 @@ describe('the unread rule', () => {
 
     expect(seen.slice(0, 2)).toEqual([3, 3]);
     expect(((await memory.get('conversations/c1'))!.data.agent as { unread_messages_count: number }).unread_messages_count).toBe(5);
+  });
+
+  it('stores and counts a message sent again under its id once only, as after a send whose answer was lost', async () => {
+    const { service, store } = await chatSetup({ signedIn: BUYER.uid });
+    await store.set('conversations/c1', storedConversation('c1'));
+    const message = newMessage(BUYER.uid, 'Sent twice');
+    await service.sendMessage('c1', message);
+    await service.sendMessage('c1', message);
+    expect(await store.query({ collection: 'conversations/c1/messages' })).toHaveLength(1);
+    // Stored with the count at 3.
+    expect(((await store.get('conversations/c1'))!.data.agent as { unread_messages_count: number }).unread_messages_count).toBe(4);
   });
 
   it('keeps a stored message when the conversation cannot be updated, and reports the failure of the message itself', async () => {

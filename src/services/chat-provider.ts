@@ -113,21 +113,31 @@ export class ChatProvider {
   }
 
   /**
-   * Stores the message, then raises the agent's unread count by the rule. A failed store is the caller's error; a
-   * failed count update is logged, since the message is stored and the agent sees it.
+   * Stores the message and raises the agent's unread count by the rule, in one transaction: a server that goes away
+   * between the two cannot leave a stored message uncounted. A message already stored under its id (sent before, its
+   * answer lost) is neither stored nor counted again, so sending it again after a failure is safe. A conversation
+   * that does not exist gets the message and no count, which is logged.
    */
   async sendMessage(cid: string, message: Message<Date | string>): Promise<'success'> {
     const documents = await this.deps.documents();
-    await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
-    await this.afterBuyerMessage(cid, message.body);
+    const conversationPath = this.conversationPath(cid);
+    const messagePath = this.messagePath(cid, message.id);
+    const data = toPlainMap(message) as unknown as WriteData;
+    const counted = await documents.runTransaction(async (tx) => {
+      const conversation = await tx.get(conversationPath);
+      if (await tx.get(messagePath)) return true;
+      tx.set(messagePath, data);
+      if (!conversation) return false;
+      tx.update(conversationPath, this.unreadChanges(conversation.data, this.counterpartRole, true, message.body));
+      return true;
+    });
+    if (!counted) this.deps.logger.log('unread count not updated', asJson(new StoreError('not-found', `No conversation ${cid}`)));
     return 'success';
   }
 
   /**
    * The unread rule, as one transaction: the conversation is read and updated under the condition that it has not
-   * changed in between, so two messages stored close together raise the count by exactly two. The count rises by one
-   * when `increment` holds and the target is not present; the archive flag, the last message and the time are
-   * written either way.
+   * changed in between, so two messages stored close together raise the count by exactly two.
    */
   async updateUnreadMessagesCount(cid: string, targetRole: string, increment: boolean, lastMessage: string): Promise<void> {
     const documents = await this.deps.documents();
@@ -135,17 +145,7 @@ export class ChatProvider {
     await documents.runTransaction(async (tx) => {
       const stored = await tx.get(path);
       if (!stored) throw new StoreError('not-found', `No conversation ${cid}`);
-      const target = participant(stored.data, targetRole);
-      const count = target.unread_messages_count;
-      const next = increment && target.active !== true ? count + 1 : count;
-      tx.update(path, {
-        [`${targetRole}.unread_messages_count`]: next,
-        [`${targetRole}.deleted`]: false,
-        // A conversation the buyer archived comes back to his list once he writes in it again.
-        [`${this.userRole}.deleted`]: false,
-        last_message: lastMessage,
-        updatedAt: serverTimestamp(),
-      });
+      tx.update(path, this.unreadChanges(stored.data, targetRole, increment, lastMessage));
     });
   }
 
@@ -234,6 +234,23 @@ export class ChatProvider {
 
   messagesCount(conversation: WhoseState): number {
     return participant(conversation, this.counterpartRole).unread_messages_count;
+  }
+
+  /**
+   * The count rises by one when `increment` holds and the target is not present; the archive flags, the last message
+   * and the time are written either way.
+   */
+  private unreadChanges(conversation: WhoseState, targetRole: string, increment: boolean, lastMessage: string): WriteData {
+    const target = participant(conversation, targetRole);
+    const count = target.unread_messages_count;
+    return {
+      [`${targetRole}.unread_messages_count`]: increment && !target.active ? count + 1 : count,
+      [`${targetRole}.deleted`]: false,
+      // A conversation the buyer archived comes back to his list once he writes in it again.
+      [`${this.userRole}.deleted`]: false,
+      last_message: lastMessage,
+      updatedAt: serverTimestamp(),
+    };
   }
 
   private async afterBuyerMessage(cid: string, lastMessage: string): Promise<void> {

@@ -49,6 +49,8 @@ export const BUYER: UserProfile = {
  */
 export class FakeChatAuth implements ChatAuth {
   currentUserId = '';
+  /** Known from the start unless a test replaces it, as a kept session still being checked at start-up. */
+  signInStateKnown: Promise<void> = Promise.resolve();
   readonly notices: string[] = [];
   /** The country lookup's answer, or the failure it gives. */
   country: string | Error = 'Morocco';

@@ -52,6 +52,23 @@ describe('the help flow', () => {
     expect(await messages('buyerOne-merkanohelp')).toHaveLength(2);
   });
 
+  it.each([
+    { kept: 'a session that is still valid', signedIn: true, opened: [['push', 'MessagesPage', 'buyerOne-merkanohelp']] },
+    { kept: 'no session', signedIn: false, opened: [['present', 'LoginPage', null]] },
+  ])('waits, for a tap while $kept is being checked at start-up, for the sign-in state before the gate', async ({ signedIn, opened }) => {
+    const { launcher, auth, seen } = await chatLauncherSetup({ signedIn: false });
+    let known!: () => void;
+    auth.signInStateKnown = new Promise((resolve) => (known = resolve));
+    const flow = launcher.openHelpChat('Product Page', 'once signed in');
+    await settle();
+    expect(seen().opened).toEqual([]);
+    if (signedIn) auth.signIn(BUYER.uid);
+    known();
+    if (signedIn) await flow;
+    else await settle();
+    expect(seen().opened).toEqual(opened);
+  });
+
   it('runs the list button without gate or event', async () => {
     const { launcher, seen } = await chatLauncherSetup();
     await launcher.chatNow();

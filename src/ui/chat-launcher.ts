@@ -23,7 +23,7 @@ export const NO_PROFILE_MESSAGE = 'Your account is not ready yet, so the chat ca
 
 export interface ChatLauncherDeps {
   readonly chats: Pick<ChatProvider, 'getProductConversation' | 'setChat'>;
-  readonly auth: Pick<AuthProvider, 'authenticated' | 'user' | 'getUserById'>;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'signInStateKnown' | 'user' | 'getUserById'>;
   readonly translation: Pick<Translator, 'getAll'>;
   readonly analytics: Pick<AnalyticsService, 'trackEvent'>;
   readonly loading: Pick<LoadingService, 'show'>;
@@ -102,7 +102,10 @@ export class ChatLauncher {
     }
   }
 
+  /** A buyer whose kept session is still being checked at start-up is not asked to sign in again. */
   private async signedIn(): Promise<boolean> {
+    if (this.deps.auth.authenticated) return true;
+    await this.deps.auth.signInStateKnown;
     if (this.deps.auth.authenticated) return true;
     await this.deps.nav.present('LoginPage');
     return this.deps.auth.authenticated;
