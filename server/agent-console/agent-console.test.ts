@@ -163,26 +163,32 @@ describe('the agent’s conversations', () => {
     expect(server.app.documents.get(`users/${amina.uid}`)?.blocked).toBeUndefined();
   });
 
-  it('shows messages in createdAt order, files by name, linked only once uploaded to a web address', async () => {
+  it('shows messages in createdAt order, files by name, openable only once uploaded to an object of the conversation', async () => {
     const fatou = await buyer('Fatou');
     const id = conversation(fatou.uid, '2001', SALMA.uid);
-    const file = (fileName: string, statut: string, contentURL: string) => ({ fileName, fileSize: 10, fileExt: 'pdf', contentURL, contentType: '', statut });
+    const stored = (path: string) => server.app.storedObjects.put(path, 'application/pdf', Buffer.from('%PDF-1.7'), fatou.uid).downloadUrl;
+    const ours = stored(`conversations_uploads/${id}/q1`);
+    const file = (fileName: string, statut: string, contentURL: string) => ({ fileName, fileSize: 10, fileExt: 'pdf', contentURL, contentType: 'application/pdf', statut });
     const messages: DocumentData[] = [
-      { createdAt: '2026-12-01T10:00:03.000Z', id: 'c', from: fatou.uid, body: 'quote.pdf', attachement: file('quote.pdf', 'uploaded', 'http://127.0.0.1/q.pdf') },
+      { createdAt: '2026-12-01T10:00:03.000Z', id: 'c', from: fatou.uid, body: 'quote.pdf', attachement: file('quote.pdf', 'uploaded', ours) },
       { createdAt: '2026-12-01T10:00:01.000Z', id: 'a', from: SALMA.uid, body: 'Hello' },
       { createdAt: '2026-12-01T10:00:02.000Z', id: 'b', from: fatou.uid, body: 'plan.pdf', attachement: file('plan.pdf', 'uploading', '') },
       { createdAt: '2026-12-01T10:00:04.000Z', id: 'd', from: fatou.uid, body: 'x.pdf', attachement: file('x.pdf', 'uploaded', 'javascript:alert(1)') },
+      { createdAt: '2026-12-01T10:00:05.000Z', id: 'e', from: fatou.uid, body: 'y.pdf', attachement: file('y.pdf', 'uploaded', stored(`conversations_uploads/${fatou.uid}-other/q2`)) },
     ];
     for (const m of messages) server.app.documents.set(`conversations/${id}/messages/${String(m.id)}`, m);
 
     const thread = (await call('GET', `/agent/api/conversations/${id}`, salmaToken)).body;
-    const shown = (thread.messages as unknown as Array<{ id: string; mine: boolean; file: { url: string | null } | null }>).map((m) => [m.id, m.mine, m.file?.url ?? null]);
+    const shown = (thread.messages as unknown as Array<{ id: string; mine: boolean; file: { openable: boolean } | null }>).map((m) => [m.id, m.mine, m.file?.openable ?? null]);
     expect(shown).toEqual([
       ['a', true, null],
-      ['b', false, null],
-      ['c', false, 'http://127.0.0.1/q.pdf'],
-      ['d', false, null],
+      ['b', false, false],
+      ['c', false, true],
+      ['d', false, false],
+      ['e', false, false],
     ]);
+    // The page is never given the stored address, which carries the object's token.
+    expect(JSON.stringify(thread)).not.toContain('token=');
   });
 
   it('marks a conversation read and the agent present while it is open, absent when he leaves', async () => {

@@ -6,6 +6,12 @@ import { ConversationDesk, type Agent } from './conversation-desk';
 import { PresenceLeases } from './presence-leases';
 import { ChangeStreams } from './change-stream';
 import { callDocuments, KEPT_LISTS, keptList, setCalled, type CallDocumentRow } from './sales-team-records';
+import type { Readable } from 'node:stream';
+import { randomId } from '../../src/models/random-id';
+import { checkedContentType } from '../cloud/storage/data-url';
+import { objectPathFault } from '../cloud/storage/object-path';
+import { MAX_OBJECT_BYTES } from '../cloud/storage/storage-rules';
+import { contentDisposition, fileNameFault, MAX_FILE_NAME_LENGTH, readUpTo, shownInline } from './console-files';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 const strictObject = <P extends Record<string, unknown>>(properties: P, required: readonly (keyof P & string)[] = Object.keys(properties)) =>
@@ -14,6 +20,7 @@ const strictObject = <P extends Record<string, unknown>>(properties: P, required
 /** A document id: one path segment, never "." or "..". */
 const documentId = { type: 'string', minLength: 1, maxLength: 300, pattern: '^(?!\\.\\.?$)[^/]+$' } as const;
 const idParams = strictObject({ id: documentId });
+const messageParams = strictObject({ id: documentId, messageId: documentId });
 const noQuery = strictObject({});
 const MAX_MESSAGE_LENGTH = 20000;
 
@@ -29,7 +36,7 @@ declare module 'fastify' {
 
 /** The console's API: every route but sign-in answers only a signed-in sales agent, about his own buyers. */
 export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
-  const desk = new ConversationDesk(scope.documents, scope.hasDecorator('pushRelay') ? scope.pushRelay : null);
+  const desk = new ConversationDesk(scope.documents, scope.hasDecorator('pushRelay') ? scope.pushRelay : null, (address) => scope.storedObjects.behind(address));
   // Presence held by a page of the process before this one has no page left to end it.
   desk.clearPresence();
   const presence = new PresenceLeases((agentUid, id) => {
@@ -113,6 +120,59 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     '/conversations/:id/messages',
     { schema: { params: idParams, body: strictObject({ body: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE_LENGTH, pattern: '\\S' } }) } },
     async (request, reply) => reply.status(201).send(desk.send(agentOf(request), request.params.id, request.body.body)),
+  );
+
+  // The file's bytes are the body itself, with its media type as Content-Type: whatever that type is (JSON too), the
+  // body is read by the route as it arrives, not parsed.
+  await scope.register(async (files) => {
+    files.removeAllContentTypeParsers();
+    files.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    files.post<{ Params: { id: string }; Querystring: { name: string } }>(
+      '/conversations/:id/files',
+      { schema: { params: idParams, querystring: strictObject({ name: text(MAX_FILE_NAME_LENGTH * 4, 1) }) } },
+      async (request, reply) => {
+        const agent = agentOf(request);
+        const { id } = request.params;
+        const fileName = request.query.name;
+        const nameFault = fileNameFault(fileName);
+        if (nameFault) throw new ClientFault(400, 'invalid-file-name', nameFault);
+        const contentType = checkedContentType(request.headers['content-type'] ?? '');
+        if (contentType.fault !== undefined) throw new ClientFault(400, 'invalid-content-type', contentType.fault);
+        desk.checkOwned(agent, id);
+        const path = `conversations_uploads/${id}/${randomId()}`;
+        const pathFault = objectPathFault(path);
+        if (pathFault) throw new ClientFault(400, 'invalid-conversation-id', `This conversation's files cannot be stored: ${pathFault}`);
+        const length = request.headers['content-length'];
+        const bytes = await readUpTo(request.body as Readable, length === undefined ? null : Number(length), MAX_OBJECT_BYTES).catch((error: unknown) => {
+          // What is left of a refused body is not worth reading on this connection.
+          reply.header('connection', 'close');
+          throw error;
+        });
+        if (bytes.length === 0) throw new ClientFault(400, 'empty-file', 'The file is empty.');
+        const stored = scope.storedObjects.put(path, contentType.value, bytes, agent.uid);
+        return reply.status(201).send(desk.sendFile(agent, id, { fileName, fileSize: stored.size, contentURL: stored.downloadUrl, contentType: contentType.value }));
+      },
+    );
+  });
+
+  scope.get<{ Params: { id: string; messageId: string } }>(
+    '/conversations/:id/messages/:messageId/file',
+    { schema: { params: messageParams, querystring: noQuery } },
+    async (request, reply) => {
+      const { fileName, contentURL } = desk.attachment(agentOf(request), request.params.id, request.params.messageId);
+      const found = scope.storedObjects.content(contentURL);
+      if (!found) throw new ClientFault(404, 'file-not-found', 'The file is no longer stored; it may have been replaced.');
+      // Objects stored before content types were checked may hold a line break, which no header may carry.
+      const type = /[\r\n]/.test(found.contentType) ? 'application/octet-stream' : found.contentType;
+      return reply
+        .type(type)
+        .header('content-disposition', contentDisposition(fileName, shownInline(type)))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+        .send(found.content);
+    },
   );
 
   scope.put<{ Params: { id: string }; Body: { blocked: boolean } }>(

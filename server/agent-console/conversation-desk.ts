@@ -31,8 +31,23 @@ export interface MessageView {
   readonly mine: boolean;
   readonly body: string;
   readonly createdAt: string;
-  readonly file: { readonly fileName: string; readonly url: string | null; readonly statut: string } | null;
+  /** A file message: what the page shows of it; the page opens it through the console, never by its stored address. */
+  readonly file: { readonly fileName: string; readonly contentType: string; readonly fileSize: number; readonly statut: string; readonly openable: boolean } | null;
 }
+
+/** A file the agent sends, once its content is stored. */
+export interface SentFile {
+  readonly fileName: string;
+  readonly fileSize: number;
+  readonly contentURL: string;
+  readonly contentType: string;
+}
+
+/** What the desk needs of the storage: whether a stored download address names an object of the conversation. */
+export type ObjectLookUp = (contentURL: string) => { readonly path: string } | null;
+
+/** The push text of a file message, as the app sends it for its own. */
+export const ATTACHMENT_PUSH_TEXT = 'Attachement';
 
 export type PushOutcome = 'sent' | 'no-device' | 'failed';
 
@@ -53,14 +68,9 @@ export function timeOf(value: FieldValue | undefined): number | null {
   return null;
 }
 
-/** Only web addresses become links: a stored address is written by the buyer's device. */
-function webAddress(value: string): string | null {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+/** The extension as the app writes it: what follows the last ".", or the whole name when it has none. */
+export function fileExtOf(fileName: string): string {
+  return fileName.slice(fileName.lastIndexOf('.') + 1);
 }
 
 /**
@@ -73,6 +83,7 @@ export class ConversationDesk {
   constructor(
     private readonly documents: ServerDocuments,
     private readonly pushRelay: PushRelay | null,
+    private readonly objects: ObjectLookUp = () => null,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -115,14 +126,21 @@ export class ConversationDesk {
       .list(`conversations/${id}/messages`)
       .map(({ id: messageId, data: message }) => {
         const attachment = isMap(message.attachement) ? message.attachement : null;
-        const url = attachment && attachment.statut === 'uploaded' ? webAddress(textOf(attachment.contentURL)) : null;
         return {
           id: messageId,
           from: textOf(message.from),
           mine: message.from === agent.uid,
           body: textOf(message.body),
           createdAt: textOf(message.createdAt),
-          file: attachment ? { fileName: textOf(attachment.fileName) || textOf(message.body), url, statut: textOf(attachment.statut) } : null,
+          file: attachment
+            ? {
+                fileName: textOf(attachment.fileName) || textOf(message.body),
+                contentType: textOf(attachment.contentType),
+                fileSize: countOf(attachment.fileSize),
+                statut: textOf(attachment.statut),
+                openable: this.storedPath(id, attachment) !== null,
+              }
+            : null,
         };
       })
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
@@ -170,8 +188,46 @@ export class ConversationDesk {
    * unless he has it open); then pushes it to the buyer's device.
    */
   send(agent: Agent, id: string, body: string): { message: DocumentData; push: PushOutcome } {
+    return this.post(agent, id, body, {}, body);
+  }
+
+  /**
+   * Stores the agent's file message, its content already uploaded (statut "uploaded", as the app reads it), with the
+   * same conversation update and push as an answer; the push says "Attachement".
+   */
+  sendFile(agent: Agent, id: string, file: SentFile): { message: DocumentData; push: PushOutcome } {
+    const attachement = { fileName: file.fileName, fileSize: file.fileSize, fileExt: fileExtOf(file.fileName), contentURL: file.contentURL, contentType: file.contentType, statut: 'uploaded' };
+    return this.post(agent, id, file.fileName, { attachement }, ATTACHMENT_PUSH_TEXT);
+  }
+
+  /** Throws the conversation's "not found" unless it is the agent's, with one of his own buyers. */
+  checkOwned(agent: Agent, id: string): void {
+    this.owned(agent, id);
+  }
+
+  /**
+   * The stored object of a file message of the agent's conversation: only an uploaded attachment whose address names
+   * an object of this conversation's own folder.
+   */
+  attachment(agent: Agent, id: string, messageId: string): { fileName: string; contentURL: string } {
+    this.owned(agent, id);
+    const message = this.documents.get(`conversations/${id}/messages/${messageId}`);
+    const attachment = message && isMap(message.attachement) ? message.attachement : null;
+    if (!message || !attachment || this.storedPath(id, attachment) === null) {
+      throw new ClientFault(404, 'file-not-found', `No uploaded file in message ${messageId} of this conversation`);
+    }
+    return { fileName: textOf(attachment.fileName) || textOf(message.body), contentURL: textOf(attachment.contentURL) };
+  }
+
+  private storedPath(id: string, attachment: FieldMap): string | null {
+    if (attachment.statut !== 'uploaded') return null;
+    const path = this.objects(textOf(attachment.contentURL))?.path;
+    return path !== undefined && path.startsWith(`conversations_uploads/${id}/`) ? path : null;
+  }
+
+  private post(agent: Agent, id: string, body: string, extra: DocumentData, pushText: string): { message: DocumentData; push: PushOutcome } {
     const now = this.now();
-    const message: DocumentData = { createdAt: new Date(now).toISOString(), id: randomId(Math.random, () => now), from: agent.uid, body };
+    const message: DocumentData = { createdAt: new Date(now).toISOString(), id: randomId(Math.random, () => now), from: agent.uid, body, ...extra };
     const buyerId = this.documents.transact((read) => {
       const { data, buyerId } = this.owned(agent, id, read);
       const client = isMap(data.client) ? data.client : {};
@@ -184,7 +240,7 @@ export class ConversationDesk {
         result: buyerId,
       };
     });
-    return { message, push: this.pushToBuyer(agent, buyerId, id, body) };
+    return { message, push: this.pushToBuyer(agent, buyerId, id, pushText) };
   }
 
   /** Blocks or unblocks the buyer of one of the agent's conversations: one of his own buyers, then. */

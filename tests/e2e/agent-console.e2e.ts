@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
@@ -178,4 +179,57 @@ test('the agent’s answer reaches the buyer’s device as a push that opens the
   await agent.close({ runBeforeUnload: true });
   await expect.poll(agentState).toBe(false);
   await agentContext.close();
+});
+
+test('the agent sends a picture into the thread and opens the price list the buyer sent', async ({ page }) => {
+  const buyer = await buyerWithConversation('Omar Benjelloun', 'Can I see the sacks?');
+  // The buyer's price list, as his app leaves it after its upload: the object in the conversation's folder, then the message.
+  const csv = 'product;price\nrice 25 kg;18.40\n';
+  const objectPath = `conversations_uploads/${buyer.conversationId}/p${Date.now()}`;
+  await cloud('/cloud/storage/upload', { path: objectPath, dataUrl: `data:text/csv;base64,${Buffer.from(csv).toString('base64')}` }, buyer.token);
+  const lookedUp = await fetch(`${process.env.E2E_ORIGIN}/cloud/storage/object?${new URLSearchParams({ path: objectPath })}`, { headers: { authorization: `Bearer ${buyer.token}` } });
+  const { downloadUrl } = (await lookedUp.json()) as { downloadUrl: string };
+  const fileId = `f${Date.now()}`;
+  const attachement = { fileName: 'prices march.csv', fileSize: csv.length, fileExt: 'csv', contentURL: downloadUrl, contentType: 'text/csv', statut: 'uploaded' };
+  await cloud('/cloud/documents/set', { path: `conversations/${buyer.conversationId}/messages/${fileId}`, data: { createdAt: new Date().toISOString(), id: fileId, from: buyer.uid, body: 'prices march.csv', attachement } }, buyer.token);
+
+  const logged: string[] = [];
+  page.on('console', (line) => logged.push(line.text()));
+  page.on('request', (request) => logged.push(request.url()));
+  await agentSignsIn(page);
+  await page.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Omar Benjelloun' }).click();
+  const messages = page.getByRole('list', { name: 'Messages' });
+
+  // Opening the buyer's file saves it under its name, with its content.
+  const saved = page.waitForEvent('download');
+  await messages.getByRole('button', { name: 'Open prices march.csv' }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('prices march.csv');
+  expect(readFileSync(await download.path(), 'utf8')).toBe(csv);
+
+  // The agent picks a picture: it is stored in the conversation's folder and written as an uploaded file message.
+  const picture = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0f01f0005000201e2a7b1e50000000049454e44ae426082', 'hex');
+  await page.getByLabel('Attach a file or a picture').setInputFiles({ name: 'sacks.png', mimeType: 'image/png', buffer: picture });
+  await expect(messages.getByRole('listitem').last()).toContainText('sacks.png');
+  const sent = messages.getByRole('button', { name: 'Open sacks.png' });
+  await expect(sent).toBeVisible();
+
+  const sentId = String(await messages.getByRole('listitem').last().getAttribute('data-id'));
+  const fileMessage = (await storedDocument(`conversations/${buyer.conversationId}/messages/${sentId}`, buyer.token)) as { from: string; body: string; attachement: Record<string, unknown> };
+  expect(fileMessage).toMatchObject({ from: AGENT.uid, body: 'sacks.png', attachement: { fileName: 'sacks.png', fileSize: picture.length, fileExt: 'png', contentType: 'image/png', statut: 'uploaded' } });
+  // The buyer's app fetches the picture by the address written into the message.
+  const answer = await fetch(String(fileMessage.attachement.contentURL));
+  expect(Buffer.from(await answer.arrayBuffer()).equals(picture)).toBe(true);
+  const conversation = JSON.stringify(await storedDocument(`conversations/${buyer.conversationId}`, buyer.token));
+  expect(conversation).toContain('"unread_messages_count":1');
+  expect(conversation).toContain('"last_message":"sacks.png"');
+
+  // The agent opens his own picture in a tab of its own.
+  const tab = page.waitForEvent('popup');
+  await sent.click();
+  await expect.poll(async () => (await tab).url()).toMatch(/^blob:/);
+
+  // Neither the page's log nor its requests ever held a storage address with its token.
+  expect(logged.filter((line) => line.includes('token='))).toEqual([]);
+  await page.screenshot({ path: 'test-results/agent-console-files.png' });
 });

@@ -1,4 +1,4 @@
-/* global document, window, sessionStorage, fetch, setInterval, clearInterval, setTimeout, clearTimeout, AbortController, TextDecoderStream */
+/* global document, window, sessionStorage, fetch, setInterval, clearInterval, setTimeout, clearTimeout, AbortController, TextDecoderStream, URL, URLSearchParams */
 // The agent console. Every text that comes from the documents is written with textContent, never as HTML:
 // names and messages are typed by buyers.
 // The change stream tells the page at once when something of the agent's changes; reading again now and then
@@ -8,6 +8,8 @@ const REFRESH_MS = 5000;
 const PRESENCE_RENEW_MS = 10000;
 const STREAM_RETRY_MS = [1000, 2000, 5000, 10000];
 const TOKEN_KEY = 'merkano-agent-token';
+// An opened file's local address is kept long enough for its tab or its download to have read it.
+const OPENED_FILE_KEPT_MS = 60000;
 
 const $ = (id) => document.getElementById(id);
 const state = {
@@ -41,10 +43,12 @@ class ApiError extends Error {
   }
 }
 
+function authorised(headers = {}) {
+  return state.token ? { ...headers, authorization: `Bearer ${state.token}` } : headers;
+}
+
 async function api(method, path, body, options = {}) {
-  const headers = {};
-  if (state.token) headers.authorization = `Bearer ${state.token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  const headers = authorised(body === undefined ? {} : { 'content-type': 'application/json' });
   const response = await fetch(`/agent/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), ...options });
   const answer = await response.json().catch(() => null);
   if (!response.ok) throw new ApiError(response.status, answer);
@@ -314,15 +318,71 @@ async function refreshThread() {
   list.scrollTop = list.scrollHeight;
 }
 
-function messageItem(message) {
-  const content = message.file
-    ? message.file.url
-      ? element('a', { href: message.file.url, target: '_blank', rel: 'noopener noreferrer', text: message.file.fileName })
-      : element('span', { text: `${message.file.fileName} (${message.file.statut || 'not uploaded'})` })
-    : document.createTextNode(message.body);
-  const time = element('time', { datetime: message.createdAt, text: message.createdAt ? new Date(message.createdAt).toLocaleString() : '' });
-  return element('li', { class: message.mine ? 'mine' : 'theirs', dataset: { id: message.id } }, [content, time]);
+const sizeText = (bytes) => (bytes >= 1048576 ? `${(bytes / 1048576).toFixed(2)} MB` : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
+
+function fileContent(message) {
+  const { fileName, fileSize, statut, openable } = message.file;
+  if (!openable) return [element('span', { text: `${fileName} (${statut === 'uploaded' ? 'not stored here' : statut || 'not uploaded'})` })];
+  return [
+    element('button', { type: 'button', class: 'file-link', 'aria-label': `Open ${fileName}`, text: fileName, onclick: () => void openFile(message) }),
+    element('span', { class: 'file-size', text: sizeText(fileSize) }),
+  ];
 }
+
+function messageItem(message) {
+  const content = message.file ? fileContent(message) : [document.createTextNode(message.body)];
+  const time = element('time', { datetime: message.createdAt, text: message.createdAt ? new Date(message.createdAt).toLocaleString() : '' });
+  return element('li', { class: message.mine ? 'mine' : 'theirs', dataset: { id: message.id } }, [...content, time]);
+}
+
+/**
+ * Opens a file of the thread through the console, which checks the agent's right to it: the file's stored address
+ * carries its own token and never reaches the page. What the server marks inline (pictures, PDF, plain text) opens in
+ * a tab; anything else is saved under its name, so a buyer's page of markup never runs here.
+ */
+async function openFile(message) {
+  const id = state.openId;
+  try {
+    const response = await fetch(`/agent/api/conversations/${encodeURIComponent(id)}/messages/${encodeURIComponent(message.id)}/file`, { headers: authorised() });
+    if (!response.ok) throw new ApiError(response.status, await response.json().catch(() => null));
+    const inline = (response.headers.get('content-disposition') ?? '').startsWith('inline');
+    const address = URL.createObjectURL(await response.blob());
+    const link = element('a', { href: address, rel: 'noopener' });
+    if (inline) link.target = '_blank';
+    else link.download = message.file.fileName;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(address), OPENED_FILE_KEPT_MS);
+  } catch (error) {
+    showError(error);
+  }
+}
+
+/** Sends the picked file into the open thread: its bytes as the request's body, with its media type. */
+async function sendFile(file) {
+  const id = state.openId;
+  $('upload-state').textContent = `Sending ${file.name}…`;
+  try {
+    const response = await fetch(`/agent/api/conversations/${encodeURIComponent(id)}/files?${new URLSearchParams({ name: file.name })}`, {
+      method: 'POST',
+      headers: authorised({ 'content-type': file.type || 'application/octet-stream' }),
+      body: file,
+    });
+    if (!response.ok) throw new ApiError(response.status, await response.json().catch(() => null));
+    await Promise.all([refreshThread(), refreshList()]);
+    clearError();
+  } catch (error) {
+    showError(error);
+  } finally {
+    $('upload-state').textContent = '';
+  }
+}
+
+$('attachment').addEventListener('change', () => {
+  const input = $('attachment');
+  const file = input.files?.[0];
+  input.value = '';
+  if (file && state.openId) void sendFile(file);
+});
 
 $('composer').addEventListener('submit', async (event) => {
   event.preventDefault();

@@ -12,6 +12,24 @@ import { canRead, canWrite, MAX_OBJECT_BYTES, type DocumentLookUp, type StorageC
 
 export const STORAGE_DB_FILE = 'cloud-storage.sqlite';
 
+/** The storage as the server's own parts reach it in-process (the agent console), past the rules: they check rights themselves. */
+export interface StoredObjects {
+  /** Stores an object, replacing any at `path`, and gives its download address. */
+  put(path: string, contentType: string, bytes: Buffer, ownerUid: string): { readonly size: number; readonly downloadUrl: string };
+  /** The object behind a download address of this storage (whatever origin it was built on), or null. */
+  behind(downloadUrl: string): { readonly path: string; readonly contentType: string; readonly size: number } | null;
+  /** The content behind a download address, or null. */
+  content(downloadUrl: string): { readonly contentType: string; readonly content: Buffer } | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storedObjects: StoredObjects;
+  }
+}
+
+const DOWNLOAD_ROUTE = '/cloud/storage/download';
+
 /** A data URL of the largest object, in base64, with room for its header. */
 const MAX_DATA_URL_LENGTH = Math.ceil(MAX_OBJECT_BYTES / 3) * 4 + 300;
 
@@ -21,6 +39,19 @@ function checkedPath(path: string): string {
   const fault = objectPathFault(path);
   if (fault) throw new ClientFault(400, 'storage/invalid-argument', fault);
   return path;
+}
+
+/** The path and token a download address of this storage names. */
+function namedObject(address: string): { path: string; token: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const path = url.searchParams.get('path');
+  const token = url.searchParams.get('token');
+  return url.pathname === DOWNLOAD_ROUTE && path && token && !objectPathFault(path) ? { path, token } : null;
 }
 
 /** Attachments and profile pictures: upload of data URLs, download addresses carrying a token of their own. */
@@ -42,7 +73,22 @@ export const storagePlugin = fp(
         ? new ClientFault(401, 'storage/unauthenticated', 'Sign in to reach this object.')
         : new ClientFault(403, 'storage/unauthorized', 'The signed-in user may not reach this object.');
     // The address carries the object's token: it is built on the public origin, never on the caller's Host header.
-    const downloadUrl = (path: string, token: string) => `${app.publicOrigin()}/cloud/storage/download?${new URLSearchParams({ path, token })}`;
+    const downloadUrl = (path: string, token: string) => `${app.publicOrigin()}${DOWNLOAD_ROUTE}?${new URLSearchParams({ path, token })}`;
+    app.decorate('storedObjects', {
+      put: (path, contentType, bytes, ownerUid) => {
+        const stored = objects.put(path, contentType, bytes, ownerUid);
+        return { size: stored.size, downloadUrl: downloadUrl(path, stored.downloadToken) };
+      },
+      behind: (address) => {
+        const named = namedObject(address);
+        const info = named && objects.find(named.path);
+        return info && info.downloadToken === named.token ? { path: info.path, contentType: info.contentType, size: info.size } : null;
+      },
+      content: (address) => {
+        const named = namedObject(address);
+        return named && objects.fetch(named.path, named.token);
+      },
+    } satisfies StoredObjects);
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
@@ -76,7 +122,7 @@ export const storagePlugin = fp(
       });
 
       scope.get<{ Querystring: { path: string; token: string } }>(
-        '/cloud/storage/download',
+        DOWNLOAD_ROUTE,
         // The address carries the object's token; request lines are not logged, so it stays out of the log.
         { logLevel: 'warn', schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
         async (request, reply) => {
