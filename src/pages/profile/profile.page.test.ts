@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../models/user-profile';
+import type { WriteData } from '../../platform/document-store';
 import type { DevicePlatform } from '../../platform/device-info';
 import { StorageError } from '../../platform/file-storage';
 import { MemoryFileStorage } from '../../platform/memory/memory-file-storage';
@@ -59,7 +60,7 @@ async function openProfile({ signedIn = true, document = NEVER_SAVED, platform =
   await settle();
   const stored = async () => (await accounts.documents.get(`users/${uid}`))?.data as unknown as UserProfile;
   /** A write to the buyer's document from elsewhere, as the push upkeep makes one. */
-  const changeElsewhere = async (changes: Record<string, unknown>) => {
+  const changeElsewhere = async (changes: WriteData) => {
     await accounts.documents.update(`users/${uid}`, changes);
     await settle();
   };
