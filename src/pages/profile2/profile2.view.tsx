@@ -1,0 +1,93 @@
+import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { call, mail } from 'ionicons/icons';
+import type { ScreenViewProps } from '../../app/screen';
+import type { Translator } from '../../services/translator';
+import { Icon } from '../../ui/Icon';
+import { OfflineNotice } from '../../ui/OfflineNotice';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SignInPrompt } from '../../ui/SignInPrompt';
+import { AGENT_SUBTITLE, type Profile2Page } from './profile2.page';
+import './profile2.css';
+
+defineButton();
+defineContent();
+
+export const Profile2View = observer(function Profile2View({ page, context }: ScreenViewProps<Profile2Page>) {
+  const t = context.services.translation;
+  return (
+    <>
+      <ScreenHeader context={context} title={t.instant('MY_AGENT')} />
+      <ion-content className="agent-content">
+        <Content page={page} translation={t} />
+      </ion-content>
+    </>
+  );
+});
+
+/** A long address wraps after its "@" before anywhere else. */
+function breakableEmail(email: string) {
+  const at = email.indexOf('@');
+  if (at < 0) return email;
+  return (
+    <>
+      {email.slice(0, at + 1)}
+      <wbr />
+      {email.slice(at + 1)}
+    </>
+  );
+}
+
+/** The link's address stays visible to the system (long press, assistive technology); a tap goes through the device. */
+function followThrough(open: () => Promise<void>) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    void open();
+  };
+}
+
+const Content = observer(function Content({ page, translation: t }: { page: Profile2Page; translation: Translator }) {
+  switch (page.display) {
+    case 'offline':
+      return <OfflineNotice />;
+    case 'signedOut':
+      return <SignInPrompt translation={t} onSignIn={() => void page.goSignup()} />;
+    case 'none':
+      return null;
+    case 'card': {
+      const agent = page.currentAgent!;
+      return (
+        <article className="agent-card" aria-label={agent.displayName}>
+          <div className="agent-card-top">
+            <img className="agent-picture" src={page.agentPicture} alt="" width={96} height={96} />
+            <h2 className="agent-name">{agent.displayName}</h2>
+            <p className="agent-subtitle">{AGENT_SUBTITLE}</p>
+            <p className="agent-intro">{agent.first_message ?? ''}</p>
+            <ion-button size="small" className="agent-chat" onClick={() => void page.setChat()}>
+              {t.instant('CHAT_NOW')}
+            </ion-button>
+          </div>
+          <hr className="agent-divider" />
+          <ul className="agent-contacts">
+            <li>
+              <Icon icon={mail} className="agent-contact-icon" />
+              <span className="agent-contact-label">{t.instant('EMAIL')}</span>
+              <a className="agent-contact-link" href={`mailto:${agent.email}`} onClick={followThrough(() => page.mailAgent())}>
+                {breakableEmail(agent.email)}
+              </a>
+            </li>
+            <li>
+              <Icon icon={call} className="agent-contact-icon" />
+              <span className="agent-contact-label">{t.instant('PHONE_NUMBER')}</span>
+              <a className="agent-contact-link" href={`tel:${agent.phoneNumber ?? ''}`} onClick={followThrough(() => page.callAgent())}>
+                {agent.phoneNumber}
+              </a>
+            </li>
+          </ul>
+        </article>
+      );
+    }
+  }
+});
