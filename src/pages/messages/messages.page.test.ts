@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Message } from '../../models/message';
+import type { FileMessage, Message, StoredAttachmentStatut } from '../../models/message';
 import type { Product } from '../../models/product';
 import { toPlainMap } from '../../models/plain-map';
 import type { UserProfile } from '../../models/user-profile';
@@ -9,10 +9,18 @@ import type { WriteData } from '../../platform/document-store';
 import { MemoryAppVisibility } from '../../platform/memory/memory-app-visibility';
 import { MemoryMenuControl } from '../../platform/memory/memory-device';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import type { DevicePlatform } from '../../platform/device-info';
+import { MemoryFileStorage } from '../../platform/memory/memory-file-storage';
+import { MemoryCamera, MemoryFileOpener, MemoryFilePicker, MemoryFileSystem, MemoryPhotoViewer } from '../../platform/memory/memory-files';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
+import { ActionSheetService } from '../../services/action-sheet.service';
 import { AlertService } from '../../services/alert.service';
+import { CameraProvider } from '../../services/camera-provider';
+import { FilesProvider } from '../../services/files-provider';
+import { LoadingService } from '../../services/loading.service';
+import { UploadProvider } from '../../services/upload-provider';
 import type { PushBody } from '../../services/auth-provider';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { aProduct } from '../../testing/product-builder';
@@ -20,6 +28,7 @@ import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
 import { MessagesPage, type ThreadAccounts, type ThreadChat, type ThreadConversation } from './messages.page';
+import type { ThreadDevices } from './thread-attachments';
 
 const BUYER: UserProfile = {
   uid: 'buyer-1',
@@ -84,6 +93,16 @@ class FollowedAccounts implements ThreadAccounts {
   }
 }
 
+/** Device storage whose writes of the given keys fail. */
+class FailingKeyValueStore extends MemoryKeyValueStore {
+  readonly refused = new Set<string>();
+
+  override async set(key: string, value: unknown): Promise<void> {
+    if (this.refused.has(key)) throw new Error(`storage full: ${key}`);
+    return super.set(key, value);
+  }
+}
+
 interface Send {
   readonly conversationId: string;
   readonly message: Message<Date>;
@@ -131,6 +150,26 @@ class ScriptedChat implements ThreadChat {
   async updateConnectionStatut(_conversationId: string, active: boolean): Promise<void> {
     this.presence.push(active);
   }
+
+  readonly statusUpdates: Array<{ id: string; contentURL: string; contentType: string; statut: string; lastMessage: string }> = [];
+  readonly removed: string[] = [];
+  /** When set, the next file message is not stored and the send fails with it. */
+  fileFailure: unknown;
+
+  async sendFileMessage(conversationId: string, message: FileMessage<Date | string>): Promise<void> {
+    if (this.fileFailure !== undefined) throw this.fileFailure;
+    await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
+  }
+
+  async updateFileMessageStatut(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
+    this.statusUpdates.push({ id, contentURL, contentType, statut, lastMessage });
+    await this.store.update(`conversations/${conversationId}/messages/${id}`, { 'attachement.statut': statut, 'attachement.contentURL': contentURL, 'attachement.contentType': contentType });
+  }
+
+  removeMessage(conversationId: string, id: string): void {
+    this.removed.push(id);
+    void this.store.delete(`conversations/${conversationId}/messages/${id}`);
+  }
 }
 
 /** Stored messages, oldest first, each a minute after the one before unless its time is given. */
@@ -157,12 +196,21 @@ function openThread({
   product = aProduct({ id: 1001, name: 'Parboiled rice', name_fr: 'Riz étuvé' }) as Product | Error,
   country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
   signedIn = BUYER.uid,
-}: { conversation?: ThreadConversation | null; store?: MemoryDocumentStore; language?: string | null; product?: Product | Error; country?: { country_name?: unknown } | Error; signedIn?: string } = {}) {
+  platform = 'android' as DevicePlatform,
+}: {
+  conversation?: ThreadConversation | null;
+  store?: MemoryDocumentStore;
+  language?: string | null;
+  product?: Product | Error;
+  country?: { country_name?: unknown } | Error;
+  signedIn?: string;
+  platform?: DevicePlatform;
+} = {}) {
   const accounts = new FollowedAccounts();
   runInAction(() => accounts.signedIn.set(signedIn));
   accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
   const chat = new ScriptedChat(store);
-  const keyValue = new MemoryKeyValueStore();
+  const keyValue = new FailingKeyValueStore();
   if (language) void keyValue.set('settings', { language, enable_notifications: true });
   const menu = new MemoryMenuControl();
   const nav = new RecordingNavigator();
@@ -173,6 +221,13 @@ function openThread({
   const productRequests: Array<number | string> = [];
   const queries = vi.spyOn(store, 'query');
   const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };
+  const logger = { log: () => undefined };
+  const device = { files: new MemoryFileSystem(), picker: new MemoryFilePicker(), camera: new MemoryCamera(), opener: new MemoryFileOpener(), viewer: new MemoryPhotoViewer(), storage: new MemoryFileStorage() };
+  const devices: ThreadDevices = {
+    camera: new CameraProvider({ platform, camera: device.camera, files: device.files, picker: device.picker, logger, random: () => 0.5, now: () => Date.now() }),
+    files: new FilesProvider({ platform, picker: device.picker, files: device.files, keyValue, opener: device.opener, viewer: device.viewer }),
+    upload: new UploadProvider({ storage: async () => device.storage }),
+  };
   const page = new MessagesPage({
     conversation: conversation ?? undefined,
     chat,
@@ -189,11 +244,15 @@ function openThread({
     keyValue,
     analytics,
     alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    loading: new LoadingService(overlays),
+    actionSheets: new ActionSheetService(overlays),
+    devices: async () => devices,
+    platform,
     menu,
     nav,
     network,
     visibility,
-    logger: { log: () => undefined },
+    logger,
     mixPanelToken: 'token',
     supportEmail: 'support@merkano.test',
   });
@@ -205,7 +264,7 @@ function openThread({
   };
   const events = () => client.events.map((e) => e[0]);
   const bodies = () => page.rows.map((r) => r.message.body);
-  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies };
+  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device };
 }
 
 describe('MessagesPage', () => {
