@@ -139,6 +139,10 @@ export class ThreadAttachments {
     makeObservable<ThreadAttachments, 'setProgress'>(this, { setProgress: action });
   }
 
+  get platform(): DevicePlatform {
+    return this.deps.platform;
+  }
+
   get isIos(): boolean {
     return this.deps.platform === 'ios';
   }
