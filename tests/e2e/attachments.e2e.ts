@@ -93,6 +93,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('upload file')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Camera', 'gallery', 'Documents', 'Cancel']);
+  await page.screenshot({ path: `${SHOTS}/en-sheet.png`, animations: 'disabled' });
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Documents' }).click();
   await (await chooser).setFiles({ name: 'quotation request.pdf', mimeType: 'application/pdf', buffer: pdfBytes() });
@@ -128,6 +129,26 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   expect(tab.url()).toMatch(/^blob:/);
   await tab.close();
 
+  // A picture of the gallery: sent at once, shown from the device's copy with the upload's spinner over it, then alone.
+  let releasePicture!: () => void;
+  const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
+  await page.unroute('**/cloud/storage/upload');
+  await page.route('**/cloud/storage/upload', async (route: Route) => {
+    await pictureHeld;
+    await route.continue();
+  });
+  await thread.getByRole('button', { name: 'Attach a file' }).click();
+  const gallery = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'gallery' }).click();
+  await (await gallery).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: png(240, 320) });
+  const ownPicture = thread.locator('.thread-row.own .thread-picture-bubble');
+  await expect(ownPicture.getByRole('button', { name: 'Cancel sending' })).toBeVisible();
+  await expect(ownPicture.locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.screenshot({ path: `${SHOTS}/en-picture-uploading.png` });
+  releasePicture();
+  await expect(ownPicture.getByRole('button', { name: 'Cancel sending' })).toHaveCount(0);
+  await expect(ownPicture.locator('.thread-picture-overlay')).toHaveCount(0);
+
   // The agent sends a picture: stored in the conversation's folder and written as his message.
   const agentUid = conversation.agentId as string;
   const agent = (await call('/cloud/accounts/signIn', { email: AGENT_EMAILS[agentUid], password: DEMO_PASSWORD })) as { token: string };
@@ -149,6 +170,23 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await page.screenshot({ path: `${SHOTS}/en-viewer.png` });
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+
+  // His quotation as a document: downloaded on a tap, then opened.
+  const quotePath = `conversations_uploads/${cid}/agent${Date.now()}`;
+  await call('/cloud/storage/upload', { path: quotePath, dataUrl: `data:application/vnd.ms-excel;base64,${Buffer.from('price;quantity\n420;25\n').toString('base64')}` }, agent.token);
+  const quoteUrl = ((await call(`/cloud/storage/object?${new URLSearchParams({ path: quotePath })}`, undefined, agent.token)) as { downloadUrl: string }).downloadUrl;
+  const quoteId = `a${Date.now()}`;
+  const quote = { fileName: 'price list.xls', fileSize: 22, fileExt: 'xls', contentURL: quoteUrl, contentType: 'application/vnd.ms-excel', statut: 'uploaded' };
+  await call('/cloud/documents/set', { path: `conversations/${cid}/messages/${quoteId}`, data: { createdAt: new Date().toISOString(), id: quoteId, from: agentUid, body: 'price list.xls', attachement: quote } }, agent.token);
+  const quoteCard = thread.locator('.thread-row.other .thread-file');
+  await expect(quoteCard.locator('.thread-file-icon')).toHaveAttribute('src', /xls\.png$/);
+  await expect(quoteCard.locator('.thread-file-details')).toContainText('xls - 22.00 bytes');
+  await page.screenshot({ path: `${SHOTS}/en-received-file.png` });
+  await quoteCard.getByRole('button', { name: 'Download' }).click();
+  await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  const quoteTab = context.waitForEvent('page');
+  await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
+  await (await quoteTab).close();
 
   // In French, after a new start: the copies are found on the device, nothing is fetched again.
   await withStoredEntries(page, { settings: { language: 'fr', enable_notifications: true } });
