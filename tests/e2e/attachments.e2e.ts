@@ -196,3 +196,38 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(again.getByRole('button', { name: 'Joindre un fichier' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/fr-thread.png` });
 });
+
+test('a camera picture waits for its preview: closing it sends nothing, the send button sends it', async ({ page }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  const email = `camera.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
+  const password = 'buyer-secret-1';
+  await call('/api/v2/signup', { email, password, name: 'Omar Tazi' });
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  const thread = await openHelpThread(page, email, password);
+  const rows = thread.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+  await expect(rows).toHaveCount(2);
+
+  /** The browser has no camera: its camera elements offer a picture file instead, as a buyer's laptop would. */
+  const takePicture = async () => {
+    await thread.getByRole('button', { name: 'Take a picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Choose image').click();
+    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: png(480, 360) });
+    const preview = activeScreen(page, 'PicHolderPage');
+    await expect(preview.locator('img')).toBeVisible();
+    return preview;
+  };
+
+  const first = await takePicture();
+  await first.getByRole('button', { name: 'Close' }).click();
+  await expect(first).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+
+  const second = await takePicture();
+  await page.screenshot({ path: `${SHOTS}/en-preview.png` });
+  await second.getByRole('button', { name: 'Send' }).click();
+  const picture = thread.locator('.thread-row.own .thread-picture-bubble');
+  await expect(picture.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(picture.locator('.thread-picture-overlay')).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+});
