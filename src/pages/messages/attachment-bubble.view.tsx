@@ -45,7 +45,7 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
       <div className={`thread-attachment thread-picture-bubble ${bubble.source}`}>
         <div className="thread-picture-box">
           <button type="button" className="thread-picture-open" aria-label={attachment.fileName} onClick={() => void attachments.showPicture(attachment)}>
-            {source ? <Picture source={source} /> : null}
+            <Picture source={source} />
           </button>
           {bubble.overlay ? (
             <div className={`thread-picture-overlay ${bubble.overlay}`}>
@@ -73,7 +73,8 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
           {bubble.spinner ? <ion-spinner name="crescent" /> : null}
           {bubble.own ? button(() => attachments.operation(attachment)) : null}
           {!bubble.own && bubble.button ? (
-            <button type="button" className="thread-operation" aria-label={label(bubble.button) || undefined} onClick={() => void attachments.downloadFile(attachment)}>
+            // The download area: a tap downloads, and after a failed download tries again.
+            <button type="button" className="thread-operation" aria-label={t.instant('DOWNLOAD_FILE')} onClick={() => void attachments.downloadFile(attachment)}>
               <Icon icon={ICONS[bubble.button]} />
             </button>
           ) : null}
@@ -90,11 +91,11 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
 });
 
 /** A picture of fixed size, loaded as it scrolls into view over the placeholder; one that fails to load leaves the placeholder. */
-function Picture({ source }: { source: string }) {
+function Picture({ source }: { source: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <span className="thread-picture-frame" style={{ backgroundImage: `url(${PICTURE_PLACEHOLDER})` }}>
-      {failed !== source ? <img src={source} alt="" loading="lazy" decoding="async" onError={() => setFailed(source)} /> : null}
+      {source && failed !== source ? <img src={source} alt="" loading="lazy" decoding="async" onError={() => setFailed(source)} /> : null}
     </span>
   );
 }
