@@ -43,7 +43,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   ChatsPage: () => import('../pages/chat/chats.screen').then((m) => m.screen),
   MessagesPage: () => import('../pages/messages/messages.screen').then((m) => m.screen),
   LoginPage: () => import('../pages/login/login.screen').then((m) => m.screen),
-  PicHolderPage: emptyScreen('PicHolderPage'),
+  PicHolderPage: () => import('../pages/pic-holder/pic-holder.screen').then((m) => m.screen),
   PendingCallsPage: () => import('../pages/pending-calls/pending-calls.screen').then((m) => m.screen),
   ProductDetailsPage: () => import('../pages/product-details/product-details.screen').then((m) => m.screen),
   ProductsPage: () => import('../pages/products/products.screen').then((m) => m.screen),

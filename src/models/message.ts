@@ -15,8 +15,12 @@ export interface Message<Time extends Date | string = string> {
 
 /** Transfer states as stored. */
 export type StoredAttachmentStatut = 'uploading' | 'uploaded';
-/** States the thread shows for a received file, on the device only. */
-export type LocalAttachmentStatut = 'download' | 'downloading' | 'downloaded';
+/**
+ * States on the device only: "upload" on the sender's record when its upload failed (the bubble follows the
+ * document, still "uploading"); "download", "downloading", "downloaded" as the thread shows local copies; "retry",
+ * which the thread can show but never sets.
+ */
+export type LocalAttachmentStatut = 'upload' | 'download' | 'downloading' | 'downloaded' | 'retry';
 
 export interface Attachment {
   readonly fileName: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Message } from '../../models/message';
+import type { FileMessage, Message, StoredAttachmentStatut } from '../../models/message';
 import type { Product } from '../../models/product';
 import { toPlainMap } from '../../models/plain-map';
 import type { UserProfile } from '../../models/user-profile';
@@ -9,10 +9,18 @@ import type { WriteData } from '../../platform/document-store';
 import { MemoryAppVisibility } from '../../platform/memory/memory-app-visibility';
 import { MemoryMenuControl } from '../../platform/memory/memory-device';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import type { DevicePlatform } from '../../platform/device-info';
+import { MemoryFileStorage } from '../../platform/memory/memory-file-storage';
+import { MemoryCamera, MemoryFileOpener, MemoryFilePicker, MemoryFileSystem, MemoryPhotoViewer, memoryFile } from '../../platform/memory/memory-files';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
+import { ActionSheetService } from '../../services/action-sheet.service';
 import { AlertService } from '../../services/alert.service';
+import { CameraProvider } from '../../services/camera-provider';
+import { FilesProvider } from '../../services/files-provider';
+import { LoadingService } from '../../services/loading.service';
+import { UploadProvider } from '../../services/upload-provider';
 import type { PushBody } from '../../services/auth-provider';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { aProduct } from '../../testing/product-builder';
@@ -20,6 +28,7 @@ import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
 import { MessagesPage, type ThreadAccounts, type ThreadChat, type ThreadConversation } from './messages.page';
+import { attachmentBubble, type ThreadDevices } from './thread-attachments';
 
 const BUYER: UserProfile = {
   uid: 'buyer-1',
@@ -84,6 +93,16 @@ class FollowedAccounts implements ThreadAccounts {
   }
 }
 
+/** Device storage whose writes of the given keys fail. */
+class FailingKeyValueStore extends MemoryKeyValueStore {
+  readonly refused = new Set<string>();
+
+  override async set(key: string, value: unknown): Promise<void> {
+    if (this.refused.has(key)) throw new Error(`storage full: ${key}`);
+    return super.set(key, value);
+  }
+}
+
 interface Send {
   readonly conversationId: string;
   readonly message: Message<Date>;
@@ -131,6 +150,26 @@ class ScriptedChat implements ThreadChat {
   async updateConnectionStatut(_conversationId: string, active: boolean): Promise<void> {
     this.presence.push(active);
   }
+
+  readonly statusUpdates: Array<{ id: string; contentURL: string; contentType: string; statut: string; lastMessage: string }> = [];
+  readonly removed: string[] = [];
+  /** When set, the next file message is not stored and the send fails with it. */
+  fileFailure: unknown;
+
+  async sendFileMessage(conversationId: string, message: FileMessage<Date | string>): Promise<void> {
+    if (this.fileFailure !== undefined) throw this.fileFailure;
+    await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
+  }
+
+  async updateFileMessageStatut(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
+    this.statusUpdates.push({ id, contentURL, contentType, statut, lastMessage });
+    await this.store.update(`conversations/${conversationId}/messages/${id}`, { 'attachement.statut': statut, 'attachement.contentURL': contentURL, 'attachement.contentType': contentType });
+  }
+
+  removeMessage(conversationId: string, id: string): void {
+    this.removed.push(id);
+    void this.store.delete(`conversations/${conversationId}/messages/${id}`);
+  }
 }
 
 /** Stored messages, oldest first, each a minute after the one before unless its time is given. */
@@ -157,12 +196,21 @@ function openThread({
   product = aProduct({ id: 1001, name: 'Parboiled rice', name_fr: 'Riz étuvé' }) as Product | Error,
   country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
   signedIn = BUYER.uid,
-}: { conversation?: ThreadConversation | null; store?: MemoryDocumentStore; language?: string | null; product?: Product | Error; country?: { country_name?: unknown } | Error; signedIn?: string } = {}) {
+  platform = 'android' as DevicePlatform,
+}: {
+  conversation?: ThreadConversation | null;
+  store?: MemoryDocumentStore;
+  language?: string | null;
+  product?: Product | Error;
+  country?: { country_name?: unknown } | Error;
+  signedIn?: string;
+  platform?: DevicePlatform;
+} = {}) {
   const accounts = new FollowedAccounts();
   runInAction(() => accounts.signedIn.set(signedIn));
   accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
   const chat = new ScriptedChat(store);
-  const keyValue = new MemoryKeyValueStore();
+  const keyValue = new FailingKeyValueStore();
   if (language) void keyValue.set('settings', { language, enable_notifications: true });
   const menu = new MemoryMenuControl();
   const nav = new RecordingNavigator();
@@ -173,6 +221,13 @@ function openThread({
   const productRequests: Array<number | string> = [];
   const queries = vi.spyOn(store, 'query');
   const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };
+  const logger = { log: () => undefined };
+  const device = { files: new MemoryFileSystem(), picker: new MemoryFilePicker(), camera: new MemoryCamera(), opener: new MemoryFileOpener(), viewer: new MemoryPhotoViewer(), storage: new MemoryFileStorage() };
+  const devices: ThreadDevices = {
+    camera: new CameraProvider({ platform, camera: device.camera, files: device.files, picker: device.picker, logger, random: () => 0.5, now: () => Date.now() }),
+    files: new FilesProvider({ platform, picker: device.picker, files: device.files, keyValue, opener: device.opener, viewer: device.viewer }),
+    upload: new UploadProvider({ storage: async () => device.storage }),
+  };
   const page = new MessagesPage({
     conversation: conversation ?? undefined,
     chat,
@@ -189,11 +244,15 @@ function openThread({
     keyValue,
     analytics,
     alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    loading: new LoadingService(overlays),
+    actionSheets: new ActionSheetService(overlays),
+    devices: async () => devices,
+    platform,
     menu,
     nav,
     network,
     visibility,
-    logger: { log: () => undefined },
+    logger,
     mixPanelToken: 'token',
     supportEmail: 'support@merkano.test',
   });
@@ -205,7 +264,7 @@ function openThread({
   };
   const events = () => client.events.map((e) => e[0]);
   const bodies = () => page.rows.map((r) => r.message.body);
-  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies };
+  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device };
 }
 
 describe('MessagesPage', () => {
@@ -652,5 +711,251 @@ describe('MessagesPage', () => {
     const thread = openThread({ conversation: null, store });
     await thread.show();
     expect([thread.page.display, thread.chat.roles, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], [], []]);
+  });
+});
+
+interface StoredFile {
+  readonly id: string;
+  readonly from: string;
+  readonly fileName: string;
+  readonly fileExt: string;
+  readonly statut?: 'uploading' | 'uploaded';
+  readonly contentType?: string;
+}
+
+const REMOTE = 'http://127.0.0.1:9/files/';
+
+/** A file message as another device or the agent stored it, its content downloadable at `REMOTE` + its id. */
+async function storeFile(thread: ReturnType<typeof openThread>, file: StoredFile, createdAt = '2024-03-10T11:00:00.000Z'): Promise<void> {
+  const { id, from, fileName, fileExt, statut = 'uploaded', contentType = 'application/octet-stream' } = file;
+  thread.device.files.remote.set(REMOTE + id, memoryFile(`content of ${fileName}`, contentType));
+  await storeMessage(thread.store, {
+    id,
+    createdAt,
+    from,
+    body: fileName,
+    attachement: { fileName, fileSize: 1572864, fileExt, contentURL: REMOTE + id, contentType, statut },
+  });
+}
+
+const attachmentOf = (thread: ReturnType<typeof openThread>, id: string) => thread.page.rows.find((r) => r.message.id === id)?.message.attachement;
+const openDialogText = (thread: ReturnType<typeof openThread>) => thread.overlays.openDialog?.options.subHeader;
+
+describe('MessagesPage: attachments', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2024-03-10T12:00:00.000Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('preparation of each answer', () => {
+    it.each([
+      // [case, sender, name, extension, local entry, download fails, entry refused] → [statut, local copy, shown]
+      ['an own file with a local copy keeps its status and opens the copy', BUYER.uid, 'spec.pdf', 'pdf', true, false, false, 'uploaded', 'file:///picked/spec.pdf', true],
+      ['an own picture without one is downloaded and keeps its status', BUYER.uid, 'shelf.jpg', 'jpg', false, false, false, 'uploaded', 'file:///data/shelf.jpg', true],
+      ['an own picture whose download fails keeps its stored status', BUYER.uid, 'shelf.jpg', 'jpg', false, true, false, 'uploaded', undefined, true],
+      ['an own picture whose entry cannot be stored shows the download ring', BUYER.uid, 'shelf.jpg', 'jpg', false, false, true, 'download', undefined, true],
+      ['an own document sent from another device shows "download"', BUYER.uid, 'spec.pdf', 'pdf', false, false, false, 'download', undefined, true],
+      ['a received file with a local copy is downloaded', AGENT.uid, 'quote.pdf', 'pdf', true, false, false, 'downloaded', 'file:///picked/quote.pdf', true],
+      ['a received picture is downloaded by itself and then shown', AGENT.uid, 'sample.png', 'png', false, false, false, 'downloaded', 'file:///data/sample.png', true],
+      ['a received picture whose download fails stays hidden', AGENT.uid, 'sample.png', 'png', false, true, false, 'downloading', undefined, false],
+      ['a received picture whose entry cannot be stored shows "download"', AGENT.uid, 'sample.png', 'png', false, false, true, 'download', undefined, false],
+      ['a received document waits for a tap', AGENT.uid, 'quote.pdf', 'pdf', false, false, false, 'download', undefined, true],
+      ['a received picture in upper case travels as a file card', AGENT.uid, 'SAMPLE.JPG', 'JPG', false, false, false, 'download', undefined, true],
+    ])('%s', async (_case, from, fileName, fileExt, entry, downloadFails, refused, statut, nativePath, shown) => {
+      const thread = openThread();
+      if (entry) await thread.keyValue.set('f1', { path: `file:///picked/${fileName}` });
+      if (downloadFails) thread.device.files.downloadFailures.push(new Error('offline'));
+      if (refused) thread.keyValue.refused.add('f1');
+      await storeFile(thread, { id: 'f1', from, fileName, fileExt });
+      await thread.show();
+      const attachment = attachmentOf(thread, 'f1')!;
+      expect([attachment.statut, attachment.nativePath, attachmentBubble(attachment, 'android').kind === 'file' || (attachmentBubble(attachment, 'android') as { shown: boolean }).shown]).toEqual([statut, nativePath, shown]);
+    });
+
+    it('shows a copy found once at every later answer without reading its entry again, and downloads a picture once while it is on its way', async () => {
+      const thread = openThread();
+      const downloads = vi.spyOn(thread.device.files, 'download');
+      await storeFile(thread, { id: 'f1', from: AGENT.uid, fileName: 'sample.png', fileExt: 'png' });
+      await thread.show();
+      await storeMessage(thread.store, { id: 't1', createdAt: '2024-03-10T11:30:00.000Z', from: AGENT.uid, body: 'here it is' });
+      expect(attachmentOf(thread, 'f1')!.statut).toBe('downloaded');
+      expect(downloads).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('sending', () => {
+    async function pickDocument(thread: ReturnType<typeof openThread>, name = 'spec sheet.pdf', text = 'PDF bytes') {
+      thread.device.files.files.set(`file:///tmp/${name}`, memoryFile(text, 'application/pdf'));
+      thread.device.picker.picked = `/tmp/${name}`;
+      const choice = thread.page.attachments.chooseAttachement();
+      await settle();
+      const sheet = thread.overlays.sheets.at(-1)!;
+      sheet.answer(2);
+      return { sheet, choice };
+    }
+
+    it('a document from the sheet is stored as uploading, shows its progress, then is marked uploaded with the notice and the "Attachement" push', async () => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      let release!: () => void;
+      thread.device.storage.hold = new Promise((resolve) => (release = resolve));
+      const { sheet, choice } = await pickDocument(thread);
+      await settle();
+      await settle();
+      expect([sheet.options.header, sheet.options.buttons.map((b) => b.text)]).toEqual(['upload file', ['Camera', 'gallery', 'Documents', 'Cancel']]);
+      const [row] = thread.page.rows;
+      expect([row.own, row.message.body, row.message.attachement!.statut, thread.page.attachments.progressOf(row.message.id)]).toEqual([true, 'spec sheet.pdf', 'uploading', 0]);
+      expect(await thread.keyValue.get(row.message.id)).toEqual({ path: 'file:///data/spec sheet.pdf' });
+      expect(thread.accounts.notices).toEqual([]);
+      release();
+      await choice;
+      await settle();
+      const update = thread.chat.statusUpdates[0];
+      expect([update.statut, update.contentType, update.lastMessage, update.contentURL.startsWith('data:application/pdf')]).toEqual(['uploaded', 'application/pdf', 'spec sheet.pdf', true]);
+      expect(thread.accounts.notices).toEqual([`* ${BUYER.email}* send a file attachement to @salma | *${CONVERSATION.displayName}\n${update.contentURL}`]);
+      expect(thread.accounts.pushes).toEqual([{ id: 'device-of-salma', message: 'Attachement', title: BUYER.displayName, conversation_id: CONVERSATION.id }]);
+      const sent = attachmentOf(thread, row.message.id)!;
+      expect([sent.statut, thread.page.attachments.progressOf(row.message.id)]).toEqual(['uploaded', undefined]);
+      await thread.page.attachments.openFile(sent);
+      expect(thread.device.opener.opened).toEqual([{ address: 'file:///data/spec sheet.pdf', mediaType: 'application/pdf' }]);
+    });
+
+    it.each([
+      ['the local entry', (thread: ReturnType<typeof openThread>) => thread.keyValue.refused.add('any')],
+      ['the file message', (thread: ReturnType<typeof openThread>) => (thread.chat.fileFailure = { code: 'permission-denied' })],
+      ['the reading of the file', (thread: ReturnType<typeof openThread>) => (thread.device.files.readFailure = { code: 5 })],
+    ])('when %s cannot be written or read, an alert shows the error and nothing is uploaded or announced', async (_case, breakIt) => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      breakIt(thread);
+      const set = thread.keyValue.set.bind(thread.keyValue);
+      vi.spyOn(thread.keyValue, 'set').mockImplementation((key, value) => (thread.keyValue.refused.has('any') ? Promise.reject(new Error('storage full')) : set(key, value)));
+      const { choice } = await pickDocument(thread);
+      await choice;
+      await settle();
+      expect(openDialogText(thread)).toMatch(/storage full|permission-denied|"code":5/);
+      expect([thread.device.storage.objects.size, thread.chat.statusUpdates, thread.accounts.notices, thread.accounts.pushes]).toEqual([0, [], [], []]);
+    });
+
+    it('cancelling an upload removes its message, and the notice and the push still leave when the upload ends', async () => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      let release!: () => void;
+      thread.device.storage.hold = new Promise((resolve) => (release = resolve));
+      const { choice } = await pickDocument(thread);
+      await settle();
+      const [row] = thread.page.rows;
+      thread.page.attachments.operation(row.message.attachement!);
+      await settle();
+      expect([thread.chat.removed, thread.page.rows]).toEqual([[row.message.id], []]);
+      release();
+      await choice;
+      await settle();
+      expect([thread.accounts.notices.length, thread.accounts.pushes.map((p) => p.message), thread.device.storage.objects.size]).toEqual([1, ['Attachement'], 1]);
+      expect(thread.page.rows).toEqual([]);
+    });
+
+    it('the cancel button does nothing once the file is uploaded', async () => {
+      const thread = openThread();
+      await thread.keyValue.set('f1', { path: 'file:///picked/spec.pdf' });
+      await storeFile(thread, { id: 'f1', from: BUYER.uid, fileName: 'spec.pdf', fileExt: 'pdf' });
+      await thread.show();
+      thread.page.attachments.operation(attachmentOf(thread, 'f1')!);
+      expect(thread.chat.removed).toEqual([]);
+    });
+
+    it.each([
+      ['android', 'gallery'],
+      ['web', 'gallery'],
+      ['ios', 'camera roll'],
+    ] as const)('on %s the library button reads "%s"', async (platform, library) => {
+      const thread = openThread({ platform });
+      void thread.page.attachments.chooseAttachement();
+      await settle();
+      expect(thread.overlays.sheets[0].options.buttons[1].text).toBe(library);
+    });
+
+    it.each([
+      ['closed without a result', undefined, 0],
+      ['closed with the send button', true, 1],
+    ])('on Android a camera picture waits for its preview: %s sends %i', async (_case, result, sent) => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      thread.device.camera.answers.push({ path: 'content://camera/IMG_01.jpg', format: 'jpeg' });
+      thread.device.picker.nativePaths.set('content://camera/IMG_01.jpg', '/storage/DCIM/IMG_01.jpg');
+      thread.device.files.files.set('/storage/DCIM/IMG_01.jpg', memoryFile('jpeg bytes', 'image/jpeg'));
+      const taking = thread.page.attachments.takePicture();
+      await settle();
+      expect([thread.overlays.loadings.map((l) => [l.message, l.open]), thread.nav.opened]).toEqual([[['', false]], [{ how: 'present', name: 'PicHolderPage', params: { path: '/storage/DCIM/IMG_01.jpg' } }]]);
+      thread.nav.closeModal(result);
+      await taking;
+      await settle();
+      expect(thread.page.rows.map((r) => [r.message.body, r.message.attachement?.isPicture])).toEqual(sent ? [['IMG_01.jpg', true]] : []);
+    });
+
+    it('on iOS a camera picture is sent at once under a loading overlay, and shown once uploaded', async () => {
+      const thread = openThread({ platform: 'ios' });
+      await thread.show();
+      thread.device.camera.answers.push({ path: 'file:///tmp/photo-1.png', format: 'png' });
+      thread.device.files.files.set('file:///tmp/photo-1.png', memoryFile('png bytes', 'image/png'));
+      await thread.page.attachments.takePicture();
+      await settle();
+      const [row] = thread.page.rows;
+      expect([thread.nav.opened, thread.overlays.loadings.map((l) => l.open), row.message.body.endsWith('.png'), attachmentBubble(row.message.attachement!, 'ios')]).toEqual([
+        [],
+        [false, false],
+        true,
+        { kind: 'picture', shown: true, source: 'remote', overlay: undefined, button: undefined, showsTime: false },
+      ]);
+    });
+  });
+
+  describe('received files', () => {
+    it('a download on demand that fails shows the error and keeps the spinner; a further tap downloads and opens it', async () => {
+      const thread = openThread();
+      await storeFile(thread, { id: 'f1', from: AGENT.uid, fileName: 'quote.pdf', fileExt: 'pdf', contentType: 'application/pdf' });
+      await thread.show();
+      const attachment = attachmentOf(thread, 'f1')!;
+      thread.device.files.downloadFailures.push({ code: 'network' });
+      await thread.page.attachments.downloadFile(attachment);
+      expect([openDialogText(thread), attachment.statut, attachmentBubble(attachment, 'android')]).toEqual(['{"code":"network"}', 'downloading', { kind: 'file', own: false, button: 'close', spinner: true }]);
+      await thread.page.attachments.openFile(attachment);
+      expect(thread.device.opener.opened).toEqual([]);
+      await thread.page.attachments.downloadFile(attachment);
+      expect([attachment.statut, attachment.nativePath, await thread.keyValue.get('f1')]).toEqual(['downloaded', 'file:///data/quote.pdf', { path: 'file:///data/quote.pdf' }]);
+      await thread.page.attachments.openFile(attachment);
+      expect(thread.device.opener.opened).toEqual([{ address: 'file:///data/quote.pdf', mediaType: 'application/pdf' }]);
+    });
+
+    it.each([
+      ['a path up and out', '../../../etc/passwd', '_._._etc_passwd'],
+      ['slashes and backslashes', 'quotes/2024\\march.pdf', 'quotes_2024_march.pdf'],
+      ['spaces', 'my report.pdf', 'my_report.pdf'],
+      ['a reserved device name', 'CON.pdf', '_CON.pdf'],
+      ['dots alone', '..', 'file'],
+      ['a very long name', `${'x'.repeat(300)}.pdf`, `${'x'.repeat(96)}.pdf`],
+    ])('a received name with %s is stored in the data directory under a safe name', async (_case, fileName, local) => {
+      const thread = openThread();
+      await storeFile(thread, { id: 'f1', from: AGENT.uid, fileName, fileExt: 'pdf' });
+      await thread.show();
+      const attachment = attachmentOf(thread, 'f1')!;
+      await thread.page.attachments.downloadFile(attachment);
+      expect([attachment.statut, attachment.nativePath, attachment.fileName]).toEqual(['downloaded', `file:///data/${local}`, fileName]);
+    });
+
+    it('a received picture opens in the photo viewer once downloaded, and not before', async () => {
+      const thread = openThread();
+      thread.device.files.downloadFailures.push(new Error('offline'));
+      await storeFile(thread, { id: 'f1', from: AGENT.uid, fileName: 'sample.png', fileExt: 'png', contentType: 'image/png' });
+      await thread.show();
+      await thread.page.attachments.showPicture(attachmentOf(thread, 'f1')!);
+      expect(thread.device.viewer.shown).toEqual([]);
+      await storeMessage(thread.store, { id: 't1', createdAt: '2024-03-10T11:30:00.000Z', from: AGENT.uid, body: 'did you get it?' });
+      const attachment = attachmentOf(thread, 'f1')!;
+      expect([attachment.statut, attachment.pictureURL?.startsWith('data:image/png')]).toEqual(['downloaded', true]);
+      await thread.page.attachments.showPicture(attachment);
+      expect(thread.device.viewer.shown).toEqual(['file:///data/sample.png']);
+    });
   });
 });

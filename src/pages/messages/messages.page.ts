@@ -5,19 +5,23 @@ import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredSettings } from '../../app/stored-settings';
 import { formatDisplayDate } from '../../formatting/date-display-format';
 import { endsSenderRun, formatTitle, startsNewDay } from '../../formatting/thread-layout';
-import { newMessage, type DeviceAttachment, type Message } from '../../models/message';
+import { newMessage, type Attachment, type Message } from '../../models/message';
 import type { UserProfile } from '../../models/user-profile';
 import type { AppVisibility } from '../../platform/app-visibility';
+import type { DevicePlatform } from '../../platform/device-info';
 import type { DocumentHandle, DocumentStore, StoredDocument } from '../../platform/document-store';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Logger } from '../../platform/logger';
 import type { MenuControl } from '../../platform/menu-control';
 import type { Network } from '../../platform/network';
 import { Timestamp } from '../../platform/timestamp';
+import type { ActionSheetService } from '../../services/action-sheet.service';
 import type { AlertService } from '../../services/alert.service';
 import { asJson, type AnalyticsService } from '../../services/analytics.service';
 import type { AuthProvider, PushBody } from '../../services/auth-provider';
+import type { LoadingService } from '../../services/loading.service';
 import type { ProductsProvider } from '../../services/products-provider';
+import { ThreadAttachments, type DisplayedAttachment, type ThreadDevices, type ThreadFileChat } from './thread-attachments';
 
 /** The live window and each older page. */
 export const PAGE_SIZE = 15;
@@ -34,7 +38,7 @@ export interface ThreadConversation {
 }
 
 /** The conversation service's operations the thread calls. */
-export interface ThreadChat {
+export interface ThreadChat extends ThreadFileChat {
   init(buyerRole: string, counterpartRole: string): void;
   /** Completes once the message is stored; fails with the store's error when it could not be. */
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
@@ -46,7 +50,8 @@ export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getU
 
 /** A message as the thread holds it: stored (with its document handle, the paging cursor) or still on its way. */
 export interface ThreadMessage extends Message {
-  readonly attachement?: DeviceAttachment;
+  /** File messages: the attachment as this screen shows it. */
+  readonly attachement?: DisplayedAttachment;
   readonly handle?: DocumentHandle;
 }
 
@@ -84,6 +89,11 @@ export interface MessagesPageDeps {
   readonly keyValue: KeyValueStore;
   readonly analytics: Pick<AnalyticsService, 'init' | 'track'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly loading: Pick<LoadingService, 'show'>;
+  readonly actionSheets: Pick<ActionSheetService, 'choose'>;
+  /** Camera, files and uploads, built on first use. */
+  readonly devices: () => Promise<ThreadDevices>;
+  readonly platform: DevicePlatform;
   readonly menu: Pick<MenuControl, 'swipeEnable'>;
   readonly nav: Navigator;
   readonly network: Network;
@@ -125,6 +135,8 @@ export class MessagesPage implements ScreenLifecycle {
   networkConnected = true;
   /** The buyer's messages not yet seen in a live answer since they were confirmed, by id. */
   readonly outbox = observable.map<string, Outgoing>({}, { deep: false });
+  /** Files and pictures: sending them, and the local copies of those the thread shows. */
+  readonly attachments: ThreadAttachments;
 
   readonly supportEmail: string;
   private readonly now: () => Date;
@@ -146,6 +158,27 @@ export class MessagesPage implements ScreenLifecycle {
     this.supportEmail = deps.supportEmail;
     this.now = deps.now ?? (() => new Date());
     this.random = deps.random ?? Math.random;
+    this.attachments = new ThreadAttachments({
+      host: {
+        conversationId: deps.conversation?.id ?? '',
+        conversationName: deps.conversation?.displayName ?? '',
+        buyerUid: () => this.buyerUid,
+        buyer: () => this.currentUser,
+        agent: () => this.currentAgent,
+        scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
+      },
+      platform: deps.platform,
+      devices: deps.devices,
+      chat: deps.chat,
+      accounts: deps.accounts,
+      alerts: deps.alerts,
+      loading: deps.loading,
+      actionSheets: deps.actionSheets,
+      nav: deps.nav,
+      logger: deps.logger,
+      now: this.now,
+      random: this.random,
+    });
     makeObservable<MessagesPage, 'windowAnswered' | 'setOutgoing' | 'pageAnswered' | 'pageFailed' | 'followProfiles'>(this, {
       allMessages: observableRef,
       lazyMessages: observableRef,
@@ -390,7 +423,7 @@ export class MessagesPage implements ScreenLifecycle {
 
   private windowAnswered(docs: StoredDocument[]): void {
     this.windowAnswers += 1;
-    const newestFirst = docs.map(toThreadMessage);
+    const newestFirst = docs.map((doc) => this.toThreadMessage(doc, 'window'));
     this.recordReceived(newestFirst);
     const list = newestFirst.reverse();
     this.allMessages = list;
@@ -406,11 +439,30 @@ export class MessagesPage implements ScreenLifecycle {
     this.scrollToBottom(SCROLL_AFTER_ANSWER_MS);
   }
 
+  /** A stored message as the thread shows it, its attachment prepared (the live window's way or an older page's). */
+  private toThreadMessage(doc: StoredDocument, from: 'window' | 'page'): ThreadMessage {
+    const data = doc.data as unknown as Record<string, unknown>;
+    const id = text(data.id) || doc.id;
+    const sender = text(data.from);
+    const stored = storedAttachment(data.attachement);
+    const own = sender === this.buyerUid;
+    const attachement = stored && (from === 'window' ? this.attachments.processFiles(id, own, stored) : this.attachments.processFilesMore(id, own, stored));
+    return {
+      ...(data as unknown as ThreadMessage),
+      id,
+      from: sender,
+      body: text(data.body),
+      createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toDate().toISOString() : text(data.createdAt),
+      attachement,
+      handle: doc.handle,
+    };
+  }
+
   private pageAnswered(asked: number, docs: StoredDocument[], complete: () => void): void {
     complete();
     // A live answer since the request has put the newest messages back, and the page would sit in front of a gap.
     if (asked !== this.windowAnswers) return;
-    const newestFirst = docs.map(toThreadMessage);
+    const newestFirst = docs.map((doc) => this.toThreadMessage(doc, 'page'));
     this.recordReceived(newestFirst);
     const page = newestFirst.reverse();
     this.allMessages = [...page, ...this.allMessages];
@@ -517,15 +569,18 @@ export class MessagesPage implements ScreenLifecycle {
   }
 }
 
-function toThreadMessage(doc: StoredDocument): ThreadMessage {
-  const data = doc.data as unknown as Partial<Omit<ThreadMessage, 'createdAt'>> & { createdAt?: unknown };
+/** The stored attachment of a file message, its fields in the forms the thread reads; none for a text message. */
+export function storedAttachment(value: unknown): Attachment | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const fields = value as Record<string, unknown>;
+  const size = fields.fileSize;
   return {
-    ...(data as ThreadMessage),
-    id: text(data.id) || doc.id,
-    from: text(data.from),
-    body: text(data.body),
-    createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toDate().toISOString() : text(data.createdAt),
-    handle: doc.handle,
+    fileName: text(fields.fileName),
+    fileSize: typeof size === 'number' || typeof size === 'string' ? Number(size) : 0,
+    fileExt: text(fields.fileExt),
+    contentURL: text(fields.contentURL),
+    contentType: text(fields.contentType),
+    statut: fields.statut === 'uploaded' ? 'uploaded' : 'uploading',
   };
 }
 

@@ -5,12 +5,13 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { alertCircleOutline, arrowDown, send, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowDown, attach, camera, send, timeOutline } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import type { MessagesPage, ThreadRow } from './messages.page';
+import { AttachmentBubbleView, showsAttachment } from './attachment-bubble.view';
 import './messages.css';
 
 defineContent();
@@ -83,6 +84,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
                 <MessageRow
                   key={row.message.id}
                   row={row}
+                  page={page}
                   t={t}
                   picture={pictureOf(row.own ? page.currentUser?.photoURL : page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)}
                   onPicture={() => page.viewProfile(row.message.from)}
@@ -106,6 +108,12 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
               onChange={(event) => page.setChatBox(event.target.value)}
               onFocus={() => page.inputFocused()}
             />
+            <button type="button" className="thread-tool" aria-label={t.instant('TAKE_PICTURE')} onClick={() => void page.attachments.takePicture()}>
+              <Icon icon={camera} />
+            </button>
+            <button type="button" className="thread-tool" aria-label={t.instant('ATTACH_FILE')} onClick={() => void page.attachments.chooseAttachement()}>
+              <Icon icon={attach} />
+            </button>
             <button type="submit" className="thread-send" aria-label="Send">
               <Icon icon={send} />
             </button>
@@ -182,14 +190,16 @@ class ThreadList extends Component<ThreadListProps> {
 
 interface MessageRowProps {
   readonly row: ThreadRow;
+  readonly page: MessagesPage;
   readonly t: Translator;
   readonly picture: string;
   readonly onPicture: () => void;
   readonly onResend: () => void;
 }
 
-const MessageRow = observer(function MessageRow({ row, t, picture, onPicture, onResend }: MessageRowProps) {
+const MessageRow = observer(function MessageRow({ row, page, t, picture, onPicture, onResend }: MessageRowProps) {
   const side = row.own ? 'own' : 'other';
+  const attachment = row.message.attachement;
   const pictureColumn = (
     <div className="thread-picture">
       {row.showsPicture ? (
@@ -199,25 +209,32 @@ const MessageRow = observer(function MessageRow({ row, t, picture, onPicture, on
       ) : null}
     </div>
   );
+  const separator =
+    row.separator !== undefined ? (
+      <div className="thread-separator" role="separator">
+        <span>{t.instant(row.separator) || row.separator}</span>
+      </div>
+    ) : null;
+  if (attachment && !showsAttachment(attachment, page.attachments)) return <li className="thread-item">{separator}</li>;
   return (
     <li className="thread-item">
-      {row.separator !== undefined ? (
-        <div className="thread-separator" role="separator">
-          <span>{t.instant(row.separator) || row.separator}</span>
-        </div>
-      ) : null}
+      {separator}
       <div className={`thread-row ${side} ${row.delivery}`}>
         {row.own ? null : pictureColumn}
         <div className="thread-bubble-column">
-          <p className="thread-bubble">
-            <span className="thread-body">{row.message.body}</span>
-            <span className="thread-time">
-              {'\u00a0\u00a0'}
-              {row.time}
-              {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" label={t.instant('MESSAGE_SENDING')} /> : null}
-              {row.delivery === 'failed' ? <Icon icon={alertCircleOutline} className="thread-state" /> : null}
-            </span>
-          </p>
+          {attachment ? (
+            <AttachmentBubbleView attachment={attachment} time={row.time} attachments={page.attachments} t={t} />
+          ) : (
+            <p className="thread-bubble">
+              <span className="thread-body">{row.message.body}</span>
+              <span className="thread-time">
+                {'\u00a0\u00a0'}
+                {row.time}
+                {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" label={t.instant('MESSAGE_SENDING')} /> : null}
+                {row.delivery === 'failed' ? <Icon icon={alertCircleOutline} className="thread-state" /> : null}
+              </span>
+            </p>
+          )}
           {row.delivery === 'failed' ? (
             <p className="thread-failed">
               {t.instant('MESSAGE_NOT_SENT')}{' '}
