@@ -33,8 +33,6 @@ export function screenBySegment(segment: string): ScreenName | undefined {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenLoader = () => Promise<ScreenModule<any>>;
 
-const emptyScreen = (name: ScreenName): ScreenLoader => () => import('./empty-screen').then((m) => m.emptyScreenFor(name));
-
 /** Each screen's code is fetched the first time it is opened. */
 export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   ArchievedCallsPage: () => import('../pages/archieved-calls/archieved-calls.screen').then((m) => m.screen),
