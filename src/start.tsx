@@ -15,7 +15,6 @@ import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
-import { DocumentAppVisibility } from './platform/device/app-visibility-adapter';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
 import { IonicOverlays } from './platform/device/ionic-overlays';
@@ -82,7 +81,6 @@ export async function start(early: EarlyStart): Promise<void> {
     actionSheets: new ActionSheetService(shownOverlays),
     keyValue,
     network: new CapacitorNetworkStatus(),
-    visibility: new DocumentAppVisibility(),
     device: early.device,
     menu,
     logger: consoleLogger,
@@ -96,6 +94,9 @@ export async function start(early: EarlyStart): Promise<void> {
     },
     get chats() {
       return loadedAccounts().chats;
+    },
+    get visibility() {
+      return loadedAccounts().visibility;
     },
     accountsReady: () => accounts().then(() => undefined),
     phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests }),

@@ -2,7 +2,9 @@ import { AuthProvider } from '../services/auth-provider';
 import { ChatProvider } from '../services/chat-provider';
 import { retryingLoad } from '../platform/retrying-load';
 import type { AppServices } from './app-services';
-import { loadPushService, loadSocialSignIn } from './backend';
+import { loadPushService, loadSocialSignIn } from './account-parties';
+import { DocumentAppVisibility } from '../platform/device/app-visibility-adapter';
+import type { AppVisibility } from '../platform/app-visibility';
 import type { Navigation } from './navigation';
 import { PushStart } from './push-start';
 
@@ -11,6 +13,8 @@ export interface AccountServices {
   readonly auth: AuthProvider;
   readonly chats: ChatProvider;
   readonly pushStart: PushStart;
+  /** Whether the app is in the foreground; the thread follows it for the buyer's presence. */
+  readonly visibility: AppVisibility;
 }
 
 /**
@@ -18,7 +22,7 @@ export interface AccountServices {
  * a screen that needs it is opened): the home, the first screen of every launch, needs them only when its chat button
  * is tapped.
  */
-export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'accountsReady'>, nav: Navigation): AccountServices {
+export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
   const { config, http, analytics, logger } = services;
   const auth: AuthProvider = new AuthProvider({
     config,
@@ -43,5 +47,5 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     nav,
     logger,
   });
-  return { auth, chats, pushStart };
+  return { auth, chats, pushStart, visibility: new DocumentAppVisibility() };
 }
