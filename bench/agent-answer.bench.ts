@@ -6,6 +6,9 @@
  * a minimal page that follows the window over the store's socket and writes the newest body into one line: the least
  * any screen could take, the frames included. Target: p95 of the thread at most 4 ms over the floor's p95.
  *
+ * Each page also notes when the socket message carrying the answer's window reached it, which splits its time into
+ * the delivery to the page and the page's own work until the frame is done.
+ *
  * Each answer goes to every follower (the thread, the Node query, the floor page), so the next sample waits until
  * the thread has settled, including its scroll after each live answer.
  */
@@ -52,6 +55,8 @@ const MEASURE_ANSWER = `async (conversationId, agentToken, body, floor) => {
     });
     watcher.observe(root, { childList: true, subtree: true, characterData: true });
   });
+  window.benchExpected = body;
+  window.benchArrivedAt = 0;
   const started = performance.now();
   const answer = await fetch('/agent/api/conversations/' + encodeURIComponent(conversationId) + '/messages', {
     method: 'POST',
@@ -61,8 +66,25 @@ const MEASURE_ANSWER = `async (conversationId, agentToken, body, floor) => {
   if (answer.status !== 201) throw new Error('the console answered ' + answer.status + ': ' + (await answer.text()));
   await committed;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - started;
+  return { took: performance.now() - started, arrived: window.benchArrivedAt - started };
 }`;
+
+/**
+ * Init script: the time the first socket message holding the expected answer as a message of the thread arrives,
+ * taken before the page's own handlers run (a listener added when the socket is made comes first).
+ */
+const NOTE_ARRIVALS = `(() => {
+  const Original = WebSocket;
+  window.WebSocket = class extends Original {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (window.benchArrivedAt || !window.benchExpected) return;
+        if (typeof event.data === 'string' && event.data.includes('/messages/') && event.data.includes(JSON.stringify(window.benchExpected))) window.benchArrivedAt = performance.now();
+      });
+    }
+  };
+})();`;
 
 /** The minimal page: one line, and a live query of the thread's window over the store's socket. */
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Floor</title></head><body><p id="line"></p></body></html>`;
@@ -93,6 +115,7 @@ try {
   // The buyer's app, signed in, with the thread open from the conversation list.
   const buyerContext = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   const thread = await buyerContext.newPage();
+  await thread.addInitScript({ content: NOTE_ARRIVALS });
   await thread.addInitScript((session) => {
     localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true');
     localStorage.setItem('CapacitorStorage.settings', JSON.stringify({ language: 'en', enable_notifications: true }));
@@ -105,6 +128,7 @@ try {
   // The floor: its own context, so that it runs in a renderer of its own, on the stack's origin.
   const floorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const floorPage: Page = await floorContext.newPage();
+  await floorPage.addInitScript({ content: NOTE_ARRIVALS });
   // A document the server itself answered, then rewritten: Chromium's local network checks refuse the socket to a
   // page that did not come from the server.
   await floorPage.goto(`${stack.origin}/config.json`);
@@ -131,8 +155,14 @@ try {
 
   let written = 0;
   const nextBody = () => `Yes, 20 tonnes are ready: answer ${++written}`;
-  const inPage = (page: Page, floor: boolean) => async () =>
-    (await page.evaluate(`(${MEASURE_ANSWER})(${JSON.stringify(buyer.conversationId)}, ${JSON.stringify(agentToken)}, ${JSON.stringify(nextBody())}, ${floor})`)) as number;
+  const arrivals = { thread: [] as number[], floor: [] as number[] };
+  let warm = false;
+  const inPage = (page: Page, floor: boolean) => async () => {
+    const { took, arrived } = (await page.evaluate(`(${MEASURE_ANSWER})(${JSON.stringify(buyer.conversationId)}, ${JSON.stringify(agentToken)}, ${JSON.stringify(nextBody())}, ${floor})`)) as { took: number; arrived: number };
+    if (arrived <= 0) throw new Error('the answer reached the page on no socket message seen');
+    if (warm) arrivals[floor ? 'floor' : 'thread'].push(arrived);
+    return took;
+  };
   const inNode = async () => {
     const body = nextBody();
     const delivered = new Promise<number>((resolve) => heard.set(body, resolve));
@@ -146,6 +176,7 @@ try {
   const names = Object.keys(ways) as Array<keyof typeof ways>;
   const samples = { thread: [] as number[], node: [] as number[], floor: [] as number[] };
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    warm = round >= WARM_UP;
     for (let k = 0; k < names.length; k++) {
       const name = names[(round + k) % names.length];
       const took = await ways[name]();
@@ -160,6 +191,11 @@ try {
   console.log(`console write to painted in the thread (Chromium): p50 ${ms(percentile(samples.thread, 50))}, p95 ${ms(percentile(samples.thread, 95))}`);
   console.log(`console write to the live query in Node:           p50 ${ms(percentile(samples.node, 50))}, p95 ${ms(percentile(samples.node, 95))}`);
   console.log(`console write to one line painted (floor):         p50 ${ms(percentile(samples.floor, 50))}, p95 ${ms(percentile(samples.floor, 95))}`);
+  const pageWork = (took: number[], arrived: number[]) => took.map((t, i) => t - arrived[i]);
+  console.log(`  of which the delivery to the page: thread p50 ${ms(percentile(arrivals.thread, 50))}, p95 ${ms(percentile(arrivals.thread, 95))}; floor p50 ${ms(percentile(arrivals.floor, 50))}, p95 ${ms(percentile(arrivals.floor, 95))}`);
+  const threadWork = pageWork(samples.thread, arrivals.thread);
+  const floorWork = pageWork(samples.floor, arrivals.floor);
+  console.log(`  and the page's own work to the frame's end: thread p50 ${ms(percentile(threadWork, 50))}, p95 ${ms(percentile(threadWork, 95))}; floor p50 ${ms(percentile(floorWork, 50))}, p95 ${ms(percentile(floorWork, 95))}`);
   const over = percentile(samples.thread, 95) - percentile(samples.floor, 95);
   console.log(`thread p95 minus floor p95: ${ms(over)} (p50: ${ms(percentile(samples.thread, 50) - percentile(samples.floor, 50))}); target <= 4 ms: ${over <= 4 ? 'met' : 'NOT met'}`);
 } finally {
