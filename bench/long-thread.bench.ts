@@ -5,18 +5,22 @@
  * page at most 1.2 times the short thread's; the page at depth 500 at most 1.2 times the first page. For comparison
  * in the same run: the same page got by an OFFSET walk, once as SQL LIMIT/OFFSET straight on the database and once
  * through the store by reading 515 and dropping 500. The repository's own time (no HTTP) is printed beside each, as
- * the part the server's query plan decides. All readings run in alternating blocks, so they see the same load.
+ * the part the server's query plan decides; and the thread's screen class opened in Node on the same store, until it
+ * lists the newest 15 (its live window over the store's socket). All readings run in alternating blocks, so they see the same load.
  */
 import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
 import { join } from 'node:path';
 import type { QuerySpec, StoredDocument } from '../src/platform/document-store';
 import { LocalDocumentStore } from '../src/platform/local/local-document-store';
+import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { openDocumentDatabase } from '../server/cloud/documents/database';
 import { DocumentRepository } from '../server/cloud/documents/document-repository';
 import { DOCUMENTS_DB_FILE } from '../server/cloud/documents/plugin';
 import { startDocumentServer } from '../server/cloud/documents/testing/document-server';
 import { encodeValue } from '../src/platform/shared/value-encoding';
 import type { JsonMap, WireQuery } from '../src/platform/shared/document-protocol';
+import { openThreadScreen } from './support/thread-screen';
 
 const LONG = 10_000;
 const SHORT = 15;
@@ -52,7 +56,7 @@ function seed(collection: string, count: number, seedOffset: number): void {
 seed(longThread, LONG, 17);
 seed(shortThread, SHORT, 29);
 
-const store = new LocalDocumentStore(server.cloudURL, () => null);
+const store = new LocalDocumentStore(server.cloudURL, () => null, (url) => new WebSocket(url) as unknown as SocketLike);
 const newest = (collection: string, extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection, orderBy: { field: 'createdAt', direction: 'desc' }, limit: PAGE, ...extra });
 const atDepth = (await store.query(newest(longThread, { limit: DEPTH })))[DEPTH - 1];
 const wireNewest = (collection: string, extra: Partial<WireQuery> = {}): WireQuery => ({ collection, orderBy: { field: 'createdAt', direction: 'desc' }, limit: PAGE, ...extra });
@@ -80,6 +84,8 @@ const readings: Record<string, Reading> = {
   'short first page (repository)': () => expectPage(repository.query(wireNewest(shortThread)), 0, 'short'),
   'long first page (repository)': () => expectPage(repository.query(wireNewest(longThread)), 0, 'long'),
   'long depth 500 (repository)': () => expectPage(repository.query(wireNewest(longThread, { startAfter: cursor })), DEPTH, 'depth'),
+  'short open (screen class)': () => openThreadScreen(store, 'buyer2-1002', 'buyer1', 'agent1', SHORT),
+  'long open (screen class)': () => openThreadScreen(store, 'buyer1-1001', 'buyer1', 'agent1', PAGE),
   'long SQL LIMIT/OFFSET 500 (database)': () => expectPage(offsetWalk.all(longThread, PAGE, DEPTH) as StoredDocument[], DEPTH, 'sql offset'),
 };
 const samples = new Map<string, number[]>(Object.keys(readings).map((name) => [name, []]));
@@ -112,4 +118,5 @@ const verdict = (ratio: number) => `${ratio.toFixed(2)}; target <= 1.2: ${ratio 
 console.log(`opening, long / short (store, p50):            ${verdict(p50('long first page (store)') / p50('short first page (store)'))}`);
 console.log(`depth 500 / first page (store, p50):           ${verdict(p50('long depth 500 (store)') / p50('long first page (store)'))}`);
 console.log(`repository alone: long / short ${(p50('long first page (repository)') / p50('short first page (repository)')).toFixed(2)}, depth 500 / first ${(p50('long depth 500 (repository)') / p50('long first page (repository)')).toFixed(2)}`);
+console.log(`screen class opened on the store (Node), long / short (p50): ${(p50('long open (screen class)') / p50('short open (screen class)')).toFixed(2)}`);
 console.log(`OFFSET walks at depth 500: SQL ${ms(p50('long SQL LIMIT/OFFSET 500 (database)'))}, read 515 and drop 500 ${ms(p50('long read 515, drop 500 (store)'))}`);
