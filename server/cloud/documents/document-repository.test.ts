@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDocumentDatabase } from './database';
 import { DocumentRepository, StoreFault } from './document-repository';
+import { orderKey } from '../../../src/platform/shared/order-keys';
+import type { JsonMap, WireQuery } from '../../../src/platform/shared/document-protocol';
+import type { JsonValue } from '../../../src/platform/shared/wire-value';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -85,5 +88,67 @@ describe('a data folder of the earlier layout (keyed by path, indexed by collect
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(check.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'documents%' ORDER BY name").pluck().all()).toEqual(['documents']);
     check.close();
+  });
+});
+
+describe('ordered queries and their pages', () => {
+  /** Values of every kind, ties among them, and a document without the field (never found by an ordered query). */
+  const VALUES: JsonValue[] = [
+    null, false, true, -3, 0, 2.5, 7, 7, { __timestamp__: [1767225600, 0] }, { __timestamp__: [1767225600, 5] },
+    '2026-01-01T08:00:00.000Z', '2026-01-01T08:00:00.000Z', '2026-01-02T00:00:00.000Z', 'é', [1, 'a'], [1], { a: 1 }, { a: 1, b: [] },
+  ];
+  const seeded = (field: string) => {
+    const store = open(join(folder(), 'documents.sqlite'));
+    const writes = VALUES.map((value, i) => ({ op: 'set' as const, path: `c/m/d${String((i * 7) % VALUES.length).padStart(2, '0')}`, data: { [field]: value } as JsonMap }));
+    store.repository.commit({ writes: [...writes, { op: 'set', path: 'c/m/none', data: { other: 1 } }, { op: 'set', path: 'c/other/x', data: { [field]: 1 } }] });
+    return { store, expected: (direction: 'asc' | 'desc') => {
+      const sorted = writes.map((w) => [orderKey(w.data[field]), w.path] as const).sort(([a, pa], [b, pb]) => (a < b ? -1 : a > b ? 1 : pa < pb ? -1 : 1));
+      return (direction === 'asc' ? sorted : sorted.reverse()).map(([, path]) => path);
+    } };
+  };
+
+  // createdAt has an order index of its own; rank does not.
+  const cases = ['createdAt', 'rank'].flatMap((field) => (['asc', 'desc'] as const).flatMap((direction) => [1, 2, 5].map((size) => [field, direction, size] as const)));
+  it.each(cases)('by %s %s in pages of %i: the store’s order of kinds and ties, every document once', (field, direction, size) => {
+    const { store, expected } = seeded(field);
+    const query: WireQuery = { collection: 'c/m', orderBy: { field, direction } };
+    expect(store.repository.query(query).map((d) => d.path)).toEqual(expected(direction));
+    const walked: string[] = [];
+    for (let page = store.repository.query({ ...query, limit: size }); page.length > 0; ) {
+      walked.push(...page.map((d) => d.path));
+      const last = page[page.length - 1];
+      page = store.repository.query({ ...query, limit: size, startAfter: { path: last.path, value: last.data[field] } });
+    }
+    expect(walked).toEqual(expected(direction));
+    store.close();
+  });
+
+  it('reads a thread’s newest messages and its older pages along an index, without sorting the conversation', () => {
+    const file = join(folder(), 'documents.sqlite');
+    const db = openDocumentDatabase(file);
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.prepare;
+    const repository = new DocumentRepository(db);
+    const thread = 'conversations/c1/messages';
+    repository.commit({ writes: Array.from({ length: 40 }, (_, i) => ({ op: 'set' as const, path: `${thread}/m${i}`, data: { createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(), body: `${i}` } })) });
+    const newest: WireQuery = { collection: thread, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 };
+    const after = (doc: { path: string; data: JsonMap }) => repository.query({ ...newest, startAfter: { path: doc.path, value: doc.data.createdAt } });
+    const first = repository.query(newest);
+    const older = after(first[14]);
+    // The last page is short, so its second part (the kind ranks after the start's) runs too.
+    const oldest = after(older[14]);
+    expect([first[0].path, older[0].path, older.length, oldest[0].path, oldest.length]).toEqual([`${thread}/m39`, `${thread}/m24`, 15, `${thread}/m9`, 10]);
+
+    const plans = prepared.filter((sql) => sql.includes('FROM q')).map((sql) =>
+      (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>((sql.match(/\?/g) ?? []).length).fill(null)) as Array<{ detail: string }>).map((row) => row.detail).join('; '),
+    );
+    expect(plans).toHaveLength(3);
+    for (const plan of plans) {
+      expect(plan).toContain('USING INDEX order_by_createdAt');
+      expect(plan).not.toContain('TEMP B-TREE FOR ORDER BY');
+    }
+    repository.close();
+    db.close();
   });
 });

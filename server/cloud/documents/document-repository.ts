@@ -64,6 +64,20 @@ export class DocumentRepository {
 
   constructor(private readonly db: Database.Database) {
     this.apply = db.transaction((request: CommitRequest, guard: CommitGuard) => this.applyWrites(request, guard));
+    for (const field of INDEXED_ORDER_FIELDS) db.exec(orderIndexSql(field));
+  }
+
+  /** The rows a query finds, in its order, at most `limit`; read one by one (leaving early ends the statement). */
+  private *rows(query: WireQuery, limit: number | undefined): Generator<DocumentRow> {
+    let left = limit;
+    for (const part of querySql(query)) {
+      if (left === 0) return;
+      const params = left === undefined ? part.params : [...part.params, left];
+      for (const row of this.statement(left === undefined ? part.sql : `${part.sql} LIMIT ?`).iterate(...params) as IterableIterator<DocumentRow>) {
+        if (left !== undefined) left--;
+        yield row;
+      }
+    }
   }
 
   /** Hears every commit, once it is durable, with the documents it wrote (null for deleted). */
@@ -81,8 +95,7 @@ export class DocumentRepository {
 
   /** The documents a query finds, in its order (see querySql). */
   query(query: WireQuery): WireDocument[] {
-    const [sql, params] = querySql(query, query.limit);
-    return (this.statement(sql).all(...params) as DocumentRow[]).map(toDocument);
+    return [...this.rows(query, query.limit)].map(toDocument);
   }
 
   /**
@@ -91,10 +104,9 @@ export class DocumentRepository {
    * read whole.
    */
   queryWithin(query: WireQuery, bounds: { readonly documents: number; readonly bytes: number }): WireDocument[] | 'documents' | 'bytes' {
-    const [sql, params] = querySql(query, Math.min(query.limit ?? bounds.documents + 1, bounds.documents + 1));
     const docs: WireDocument[] = [];
     let bytes = 0;
-    for (const row of this.statement(sql).iterate(...params) as IterableIterator<DocumentRow>) {
+    for (const row of this.rows(query, Math.min(query.limit ?? bounds.documents + 1, bounds.documents + 1))) {
       bytes += row.data.length;
       // Leaving the loop early ends the statement.
       if (bytes > bounds.bytes) return 'bytes';
@@ -233,54 +245,97 @@ export class DocumentRepository {
 }
 
 /**
+ * Order fields with an index of their own: the thread reads its newest messages, and pages back through them, by
+ * `createdAt`, in conversations of any length. Ordering by another field reads the whole collection (or the matches of
+ * its filters) and sorts it.
+ */
+const INDEXED_ORDER_FIELDS = ['createdAt'] as const;
+
+/** A text as an SQL literal. */
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/**
+ * The sort columns of a row for one field (see querySql). `ref` gives each JSON path as SQL: a parameter, or for an
+ * indexed field a literal, since SQLite uses an index on expressions only for the very same expressions.
+ */
+function sortColumns(field: string, ref: (path: string) => string) {
+  const p = jsonPath(field);
+  const ts = `${p}."${TIMESTAMP_TAG}"`;
+  return {
+    r: `CASE json_type(data, ${ref(p)}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
+          WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ${ref(ts)}) IS NULL, 6, 3) END`,
+    v: `IIF(json_type(data, ${ref(p)}) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ${ref(p)}), 0)`,
+    s: `COALESCE(json_extract(data, ${ref(`${ts}[0]`)}), 0)`,
+    n: `COALESCE(json_extract(data, ${ref(`${ts}[1]`)}), 0)`,
+    k: `IIF(json_type(data, ${ref(p)}) = 'array' OR (json_type(data, ${ref(p)}) = 'object' AND json_type(data, ${ref(ts)}) IS NULL), value_key(data -> ${ref(p)}), '')`,
+  };
+}
+
+/**
+ * The index of an order field: a collection's documents that have the field, by (r, v, s, n). The list or map key k
+ * is left out, so the index needs none of the app's own SQL functions; ties on the rest are sorted by k and id.
+ */
+function orderIndexSql(field: string): string {
+  const c = sortColumns(field, literal);
+  return `CREATE INDEX IF NOT EXISTS ${JSON.stringify(`order_by_${field}`)} ON documents (collection, ${c.r}, ${c.v}, ${c.s}, ${c.n})
+    WHERE json_type(data, ${literal(jsonPath(field))}) IS NOT NULL`;
+}
+
+interface QueryPart {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
+
+/**
  * Filters and order run in SQLite's own JSON functions; only list and map values go through `value_key`. A row's
  * place is (kind rank, scalar value, timestamp seconds, nanoseconds, list or map key, path), which is the hosted
  * store's order; within one collection the id orders as the path does.
+ *
+ * A query is one or two parts, read one after the other until the limit is reached (the caller adds the LIMIT). A
+ * page after a start document is first the rest of the start's kind rank, then the ranks after it: each part then
+ * walks the order index from where the page starts, instead of from the top of the collection.
  */
-function querySql(query: WireQuery, limit: number | undefined): [string, unknown[]] {
-  const params: unknown[] = [];
-  const filters = (query.where ?? []).map((filter) => {
-    const [sql, ...values] = equalsSql(jsonPath(filter.field), filter.equals);
-    params.push(...values);
-    return ` AND ${sql}`;
-  });
+function querySql(query: WireQuery): QueryPart[] {
   const order = query.orderBy;
-  const descending = order?.direction === 'desc';
-  const direction = descending ? 'DESC' : 'ASC';
-  let sql: string;
-  if (order) {
-    const p = jsonPath(order.field);
-    const ts = `${p}."${TIMESTAMP_TAG}"`;
-    const columnParams = [p, ts, p, p, `${ts}[0]`, `${ts}[1]`, p, p, ts, p];
-    sql = `WITH q AS (SELECT collection, id, data, version, update_time,
-        CASE json_type(data, ?) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2
-          WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN IIF(json_type(data, ?) IS NULL, 6, 3) END AS r,
-        IIF(json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text'), json_extract(data, ?), 0) AS v,
-        COALESCE(json_extract(data, ?), 0) AS s,
-        COALESCE(json_extract(data, ?), 0) AS n,
-        IIF(json_type(data, ?) = 'array' OR (json_type(data, ?) = 'object' AND json_type(data, ?) IS NULL), value_key(data -> ?), '') AS k
-      FROM documents WHERE collection = ?${filters.join('')})
-      SELECT collection, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
-    params.unshift(...columnParams, query.collection);
-    if (query.startAfter) {
-      sql += ` AND (r, v, s, n, k, id) ${descending ? '<' : '>'} (?, ?, ?, ?, ?, ?)`;
-      params.push(...sortParts(query.startAfter.value ?? null), lastSegment(query.startAfter.path));
-    }
-    sql += ` ORDER BY r ${direction}, v ${direction}, s ${direction}, n ${direction}, k ${direction}, id ${direction}`;
-  } else {
-    sql = `SELECT collection, id, data, version, update_time FROM documents WHERE collection = ?${filters.join('')}`;
-    params.unshift(query.collection);
+  if (!order) {
+    const params: unknown[] = [query.collection];
+    let sql = `SELECT collection, id, data, version, update_time FROM documents WHERE collection = ?${filtersSql(query, params)}`;
     if (query.startAfter) {
       sql += ' AND id > ?';
       params.push(lastSegment(query.startAfter.path));
     }
-    sql += ' ORDER BY id ASC';
+    return [{ sql: `${sql} ORDER BY id ASC`, params }];
   }
-  if (limit !== undefined) {
-    sql += ' LIMIT ?';
-    params.push(limit);
-  }
-  return [sql, params];
+  const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+  const [after, afterOrSame] = order.direction === 'desc' ? ['<', '<='] : ['>', '>='];
+  const indexed = (INDEXED_ORDER_FIELDS as readonly string[]).includes(order.field);
+  const params: unknown[] = [];
+  const c = sortColumns(order.field, indexed ? literal : (path) => (params.push(path), '?'));
+  params.push(query.collection);
+  const filters = filtersSql(query, params) + (indexed ? ` AND json_type(data, ${literal(jsonPath(order.field))}) IS NOT NULL` : '');
+  const base = `WITH q AS (SELECT collection, id, data, version, update_time, ${c.r} AS r, ${c.v} AS v, ${c.s} AS s, ${c.n} AS n, ${c.k} AS k
+      FROM documents WHERE collection = ?${filters})
+      SELECT collection, id, data, version, update_time FROM q WHERE r IS NOT NULL`;
+  const ordered = (columns: string) => ` ORDER BY ${columns.split(' ').map((column) => `${column} ${direction}`).join(', ')}`;
+  if (!query.startAfter) return [{ sql: base + ordered('r v s n k id'), params }];
+  const [r, v, s, n, k] = sortParts(query.startAfter.value ?? null);
+  const id = lastSegment(query.startAfter.path);
+  return [
+    // The rank is fixed here, so it is left out of the order: that lets SQLite follow the index without a sort.
+    { sql: `${base} AND r = ? AND v ${afterOrSame} ? AND (v, s, n, k, id) ${after} (?, ?, ?, ?, ?)${ordered('v s n k id')}`, params: [...params, r, v, v, s, n, k, id] },
+    { sql: `${base} AND r ${after} ?${ordered('r v s n k id')}`, params: [...params, r] },
+  ];
+}
+
+/** The query's equality filters as SQL terms, their values added to `params`. */
+function filtersSql(query: WireQuery, params: unknown[]): string {
+  return (query.where ?? [])
+    .map((filter) => {
+      const [sql, ...values] = equalsSql(jsonPath(filter.field), filter.equals);
+      params.push(...values);
+      return ` AND ${sql}`;
+    })
+    .join('');
 }
 
 /** A dotted field path as an SQLite JSON path, each step quoted as JSON text so any name is safe. */

@@ -1,0 +1,61 @@
+import { when } from 'mobx';
+import { BehaviorSubject } from 'rxjs';
+import type { UserProfile, UserRole } from '../../src/models/user-profile';
+import type { DocumentStore } from '../../src/platform/document-store';
+import { MemoryAppVisibility } from '../../src/platform/memory/memory-app-visibility';
+import { MemoryMenuControl } from '../../src/platform/memory/memory-device';
+import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store';
+import { MemoryNetwork } from '../../src/platform/memory/memory-network';
+import { MemoryOverlays } from '../../src/platform/memory/memory-overlays';
+import { AlertService } from '../../src/services/alert.service';
+import { MessagesPage, type ThreadAccounts, type ThreadChat } from '../../src/pages/messages/messages.page';
+import { dictionaryTranslation } from '../../src/testing/dictionary-translation';
+import { aProduct } from '../../src/testing/product-builder';
+import { recordingAnalytics } from '../../src/testing/recording-analytics';
+import { RecordingNavigator } from '../../src/testing/recording-navigator';
+
+const profile = (uid: string, role: UserRole, agent: string): UserProfile => ({ uid, email: `${uid}@example.test`, displayName: uid, photoURL: '', phoneNumber: '', role, agent, country: '' });
+
+/**
+ * The thread's screen class on a real document store, everything else in memory: opened on a conversation, it
+ * answers once it lists `rows` messages, then is closed.
+ */
+export async function openThreadScreen(documents: DocumentStore, conversationId: string, buyerUid: string, agentUid: string, rows: number): Promise<void> {
+  const buyer = new BehaviorSubject<UserProfile | null>(profile(buyerUid, 'buyer', agentUid));
+  const agent = new BehaviorSubject<UserProfile | null>(profile(agentUid, 'agent', ''));
+  const accounts: ThreadAccounts = {
+    currentUserId: buyerUid,
+    user: buyer,
+    getUserById: () => agent,
+    getUserCountry: async () => ({ country_name: 'Morocco' }),
+    sendMesssageToSlack: async () => 'ok',
+    sendPushNotifications: () => undefined,
+  };
+  const chat: ThreadChat = { init: () => undefined, sendMessage: async () => 'success', updateConnectionStatut: async () => undefined };
+  const page = new MessagesPage({
+    conversation: { id: conversationId, displayName: 'Parboiled rice, 25 kg bags', productId: 1001 },
+    chat,
+    accounts,
+    documents: async () => documents,
+    conversationsCollection: 'conversations',
+    products: { getProductById: async () => aProduct({ id: 1001, name: 'Parboiled rice' }) },
+    keyValue: new MemoryKeyValueStore(),
+    analytics: recordingAnalytics().service,
+    alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')),
+    menu: new MemoryMenuControl(),
+    nav: new RecordingNavigator(),
+    network: new MemoryNetwork(),
+    visibility: new MemoryAppVisibility(),
+    logger: { log: () => undefined },
+    mixPanelToken: 'token',
+    supportEmail: 'support@example.test',
+  });
+  page.attachScroller({ toBottom: () => undefined, focusInput: () => undefined });
+  try {
+    page.loaded();
+    page.entered();
+    await when(() => page.display === 'thread' && page.rows.length === rows, { timeout: 10_000 });
+  } finally {
+    page.destroyed();
+  }
+}
