@@ -7,7 +7,9 @@ import { MemoryMenuControl } from '../../src/platform/memory/memory-device';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store';
 import { MemoryNetwork } from '../../src/platform/memory/memory-network';
 import { MemoryOverlays } from '../../src/platform/memory/memory-overlays';
+import { ActionSheetService } from '../../src/services/action-sheet.service';
 import { AlertService } from '../../src/services/alert.service';
+import { LoadingService } from '../../src/services/loading.service';
 import { MessagesPage, type ThreadAccounts, type ThreadChat } from '../../src/pages/messages/messages.page';
 import { dictionaryTranslation } from '../../src/testing/dictionary-translation';
 import { aProduct } from '../../src/testing/product-builder';
@@ -31,7 +33,18 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     sendMesssageToSlack: async () => 'ok',
     sendPushNotifications: () => undefined,
   };
-  const chat: ThreadChat = { init: () => undefined, sendMessage: async () => 'success', updateConnectionStatut: async () => undefined };
+  const unused = async (): Promise<never> => {
+    throw new Error('Not used by this benchmark');
+  };
+  const chat: ThreadChat = {
+    init: () => undefined,
+    sendMessage: async () => 'success',
+    updateConnectionStatut: async () => undefined,
+    sendFileMessage: unused,
+    updateFileMessageStatut: unused,
+    removeMessage: () => undefined,
+  };
+  const overlays = new MemoryOverlays();
   const page = new MessagesPage({
     conversation: { id: conversationId, displayName: 'Parboiled rice, 25 kg bags', productId: 1001 },
     chat,
@@ -41,7 +54,12 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     products: { getProductById: async () => aProduct({ id: 1001, name: 'Parboiled rice' }) },
     keyValue: new MemoryKeyValueStore(),
     analytics: recordingAnalytics().service,
-    alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')),
+    alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    loading: new LoadingService(overlays),
+    actionSheets: new ActionSheetService(overlays),
+    // The benchmark's threads hold text messages only, so nothing reaches the device services.
+    devices: unused,
+    platform: 'web',
     menu: new MemoryMenuControl(),
     nav: new RecordingNavigator(),
     network: new MemoryNetwork(),

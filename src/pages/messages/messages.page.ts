@@ -100,6 +100,11 @@ export interface MessagesPageDeps {
   readonly visibility: AppVisibility;
   readonly logger: Logger;
   readonly mixPanelToken: string;
+  /**
+   * Runs work that must not hold up the frame that shows a live answer (the browser's next quiet moment in the app;
+   * at once when absent).
+   */
+  readonly afterPaint?: (work: () => void) => void;
   readonly supportEmail: string;
   readonly now?: () => Date;
   readonly random?: () => number;
@@ -477,9 +482,16 @@ export class MessagesPage implements ScreenLifecycle {
     if (asked === this.windowAnswers) this.lazyLoading = false;
   }
 
+  /** Recorded once the answer is on screen: a window of agent messages is a dozen events, each a request. */
   private recordReceived(messages: readonly ThreadMessage[]): void {
     const buyer = this.buyerUid;
-    for (const message of messages) if (isTextMessage(message) && message.from !== buyer) void this.deps.analytics.track('Message Received');
+    const count = messages.filter((message) => isTextMessage(message) && message.from !== buyer).length;
+    if (count === 0) return;
+    const record = () => {
+      for (let i = 0; i < count; i++) void this.deps.analytics.track('Message Received');
+    };
+    if (this.deps.afterPaint) this.deps.afterPaint(record);
+    else record();
   }
 
   private setOutgoing(record: Message<Date>, state: Delivery): void {

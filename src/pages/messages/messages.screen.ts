@@ -1,6 +1,7 @@
 import type { ScreenModule, ScreenParams } from '../../app/screen';
 import { MessagesPage, type ThreadConversation } from './messages.page';
 import { MessagesView } from './messages.view';
+import { whenIdle } from '../../ui/when-idle';
 
 /** The conversation record the openers hand over; without an id there is no thread to show. */
 export function threadConversation(params: ScreenParams): ThreadConversation | undefined {
@@ -36,6 +37,7 @@ export const screen: ScreenModule<MessagesPage> = {
       visibility: services.visibility,
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
+      afterPaint: (work) => void whenIdle(work, 1000),
       supportEmail: services.config.supportEmail,
     });
   },
