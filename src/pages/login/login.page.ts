@@ -1,12 +1,11 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
-import { isWellFormedEmail, passwordFaults, passwordMessage } from '../../formatting/credential-rules';
 import type { Network } from '../../platform/network';
 import type { AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { AuthProvider } from '../../services/auth-provider';
 import type { ToastService } from '../../services/toast.service';
-import { ConnectionWatch } from '../../ui/sign-in/connection-watch';
+import { CredentialForm } from '../../ui/sign-in/credential-form';
 import { showNoConnection, socialSignIn, type SignInFlowDeps } from '../../ui/sign-in/sign-in-flows';
 
 export interface LoginPageDeps extends SignInFlowDeps {
@@ -21,55 +20,25 @@ export interface LoginPageDeps extends SignInFlowDeps {
 }
 
 /** Sign-in with e-mail and password, Facebook or Google; leads to the password reset and the sign-up screens. */
-export class LoginPage implements ScreenLifecycle {
-  email = '';
-  password = '';
-  private passwordEdited = false;
-  private readonly connection: ConnectionWatch;
-
+export class LoginPage extends CredentialForm implements ScreenLifecycle {
   constructor(private readonly deps: LoginPageDeps) {
-    makeObservable<LoginPage, 'passwordEdited'>(this, {
-      email: observable,
-      password: observable,
-      passwordEdited: observable,
-      passwordMessage: computed,
-      formValid: computed,
-      setEmail: action,
-      setPassword: action,
-    });
+    super(deps.network);
+    makeObservable(this, { formValid: computed });
     void deps.analytics.init(deps.mixPanelToken);
-    this.connection = new ConnectionWatch(deps.network);
-  }
-
-  get networkConnected(): boolean {
-    return this.connection.networkConnected;
-  }
-
-  get passwordMessage(): string {
-    return passwordMessage(this.password, this.passwordEdited);
   }
 
   /** SIGN_IN is enabled only while both fields keep their rules. */
   get formValid(): boolean {
-    return isWellFormedEmail(this.email) && passwordFaults(this.password).length === 0;
-  }
-
-  setEmail(email: string): void {
-    this.email = email;
-  }
-
-  setPassword(password: string): void {
-    this.password = password;
-    this.passwordEdited = true;
+    return this.credentialsValid;
   }
 
   loaded(): void {
     void this.deps.analytics.track('Visited Login');
-    this.connection.checkNow();
+    this.checkConnectionNow();
   }
 
   destroyed(): void {
-    this.connection.stop();
+    this.stopWatchingConnection();
   }
 
   async loginUser(): Promise<void> {

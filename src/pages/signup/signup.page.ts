@@ -1,11 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ScreenLifecycle } from '../../app/screen';
-import { isWellFormedEmail, passwordFaults, passwordMessage } from '../../formatting/credential-rules';
 import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import { asJson, type AnalyticsService } from '../../services/analytics.service';
 import type { AuthProvider } from '../../services/auth-provider';
-import { ConnectionWatch } from '../../ui/sign-in/connection-watch';
+import { CredentialForm } from '../../ui/sign-in/credential-form';
 import { PLEASE_WAIT, socialSignIn, type SignInFlowDeps } from '../../ui/sign-in/sign-in-flows';
 
 export const EMAIL_EXISTS = 'Email already exist';
@@ -23,61 +22,30 @@ export interface SignupPageDeps extends SignInFlowDeps {
 }
 
 /** A new account with full name, e-mail and password, or Facebook and Google as on the sign-in screen. */
-export class SignupPage implements ScreenLifecycle {
-  email = '';
+export class SignupPage extends CredentialForm implements ScreenLifecycle {
   fullName = '';
-  password = '';
-  private passwordEdited = false;
-  private readonly connection: ConnectionWatch;
 
   constructor(private readonly deps: SignupPageDeps) {
-    makeObservable<SignupPage, 'passwordEdited'>(this, {
-      email: observable,
-      fullName: observable,
-      password: observable,
-      passwordEdited: observable,
-      passwordMessage: computed,
-      formValid: computed,
-      setEmail: action,
-      setFullName: action,
-      setPassword: action,
-    });
+    super(deps.network);
+    makeObservable(this, { fullName: observable, formValid: computed, setFullName: action });
     void deps.analytics.init(deps.mixPanelToken);
-    this.connection = new ConnectionWatch(deps.network);
-  }
-
-  get networkConnected(): boolean {
-    return this.connection.networkConnected;
-  }
-
-  get passwordMessage(): string {
-    return passwordMessage(this.password, this.passwordEdited);
   }
 
   get formValid(): boolean {
-    return this.fullName.length > 0 && isWellFormedEmail(this.email) && passwordFaults(this.password).length === 0;
-  }
-
-  setEmail(email: string): void {
-    this.email = email;
+    return this.fullName.length > 0 && this.credentialsValid;
   }
 
   setFullName(fullName: string): void {
     this.fullName = fullName;
   }
 
-  setPassword(password: string): void {
-    this.password = password;
-    this.passwordEdited = true;
-  }
-
   loaded(): void {
     void this.deps.analytics.track('Visited Sign up');
-    this.connection.checkNow();
+    this.checkConnectionNow();
   }
 
   destroyed(): void {
-    this.connection.stop();
+    this.stopWatchingConnection();
   }
 
   async signUp(): Promise<void> {
