@@ -512,6 +512,38 @@ describe('MessagesPage', () => {
     });
   });
 
+  describe('rows across live answers', () => {
+    it('keeps the row of every message an answer leaves unchanged, and gives new rows to the ones it changes', async () => {
+      const store = new MemoryDocumentStore();
+      const ids = await seed(store, 15);
+      const thread = openThread({ store });
+      await thread.show();
+      const before = new Map(thread.page.rows.map((r) => [r.message.id, r]));
+      const kept = (ids: readonly string[]) => ids.map((id) => thread.page.rows.find((r) => r.message.id === id) === before.get(id));
+
+      // The agent answers after his own message, which loses its picture; the oldest leaves the window, and the next
+      // one, now first, takes the day's separator.
+      await storeMessage(store, { id: 'a1', createdAt: '2024-03-10T09:00:00.000Z', from: AGENT.uid, body: 'Yes, 20 tonnes are ready' });
+      expect(thread.bodies()).toEqual([...Array.from({ length: 14 }, (_, i) => `message ${i + 1}`), 'Yes, 20 tonnes are ready']);
+      expect(kept(ids.slice(1))).toEqual([false, ...Array(12).fill(true), false]);
+      expect([thread.page.rows[0], thread.page.rows[13]]).toMatchObject([
+        { message: { id: ids[1] }, separator: 'TODAY' },
+        { message: { id: ids[14] }, showsPicture: false },
+      ]);
+
+      // A stored message edited in place gets a new row with its new text; the buyer's pending message leaves the others alone.
+      const middle = new Map(thread.page.rows.map((r) => [r.message.id, r]));
+      await storeMessage(store, { id: ids[5], createdAt: '2024-03-10T08:05:00.000Z', from: BUYER.uid, body: 'message 5, corrected' });
+      thread.page.send('And the price?');
+      const after = thread.page.rows;
+      expect(after.map((r) => r.message.id === ids[5] || r.delivery === 'pending' || r === middle.get(r.message.id))).toEqual(Array(16).fill(true));
+      expect(after.filter((r) => !middle.has(r.message.id) || r !== middle.get(r.message.id)).map((r) => [r.message.body, r.delivery])).toEqual([
+        ['message 5, corrected', 'sent'],
+        ['And the price?', 'pending'],
+      ]);
+    });
+  });
+
   describe('the blocked buyer', () => {
     it('sees the notice as soon as he is blocked, and the thread again once he is not', async () => {
       const store = new MemoryDocumentStore();

@@ -21,6 +21,7 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import type { AuthProvider, PushBody } from '../../services/auth-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { ProductsProvider } from '../../services/products-provider';
+import { sameStoredData } from './same-stored-data';
 import { ThreadAttachments, type DisplayedAttachment, type ThreadDevices, type ThreadFileChat } from './thread-attachments';
 
 /** The live window and each older page. */
@@ -152,6 +153,15 @@ export class MessagesPage implements ScreenLifecycle {
   /** `client.active` as the screen last wrote it, and as it should be now. */
   private present = false;
   private shouldBePresent = false;
+  /**
+   * Text messages as last built from their stored data, by id: an answer that leaves a message's data as it was keeps
+   * its object, so that its row, and what the view draws of it, stay as they were.
+   */
+  private builtMessages = new Map<string, { readonly data: unknown; readonly message: ThreadMessage }>();
+  /** The buyer's messages not stored yet, as the list shows them, by outbox entry. */
+  private readonly unconfirmedMessages = new WeakMap<Outgoing, ThreadMessage>();
+  /** The rows of the last list, by message id: a row whose fields are all unchanged is kept as the same object. */
+  private builtRows = new Map<string, ThreadRow>();
   /** The live window: released whenever the screen is left, opened again when it comes back. */
   private window: ScreenHoldings | undefined;
   /** Menu swipe lock, presence and the app's visibility watch: from each time the screen is entered until it is left. */
@@ -246,27 +256,37 @@ export class MessagesPage implements ScreenLifecycle {
     return !this.lazyLoading && !this.lazyDone;
   }
 
-  /** What the list shows: the stored messages, and in their place by time the buyer's messages not confirmed yet. */
+  /**
+   * What the list shows: the stored messages, and in their place by time the buyer's messages not confirmed yet.
+   * Rows that are unchanged since the last list are the same objects, so that a live answer redraws only what it changed.
+   */
   get rows(): ThreadRow[] {
     const buyer = this.buyerUid;
     const shown = new Set(this.allMessages.map((m) => m.id));
-    const unconfirmed = [...this.outbox.values()]
-      .filter((o) => !shown.has(o.record.id))
-      .map((o): ThreadMessage => ({ ...o.record, createdAt: o.record.createdAt.toISOString() }));
+    const unconfirmed = [...this.outbox.values()].filter((o) => !shown.has(o.record.id)).map((o) => this.unconfirmedMessage(o));
     const messages = mergeByTime(this.allMessages, unconfirmed);
     const times = messages.map(createdText);
     const senders = messages.map((m) => m.from);
-    return messages.map((message, index) => {
+    const now = this.now();
+    const former = this.builtRows;
+    const built = new Map<string, ThreadRow>();
+    const rows = messages.map((message, index) => {
       const own = message.from === buyer;
-      return {
+      const row: ThreadRow = {
         message,
         own,
         delivery: own ? (this.outbox.get(message.id)?.state ?? 'sent') : 'sent',
-        separator: startsNewDay(times, index) ? formatDisplayDate(message.createdAt, 'mes', this.now()) : undefined,
+        separator: startsNewDay(times, index) ? formatDisplayDate(message.createdAt, 'mes', now) : undefined,
         showsPicture: endsSenderRun(senders, index),
-        time: formatDisplayDate(message.createdAt, 'HH:mm', this.now()),
+        time: formatDisplayDate(message.createdAt, 'HH:mm', now),
       };
+      const kept = former.get(message.id);
+      const shownRow = kept && sameRow(kept, row) ? kept : row;
+      built.set(message.id, shownRow);
+      return shownRow;
     });
+    this.builtRows = built;
+    return rows;
   }
 
   /** The cursor of the next older page: the oldest message of the page loaded last. */
@@ -431,6 +451,7 @@ export class MessagesPage implements ScreenLifecycle {
     const newestFirst = docs.map((doc) => this.toThreadMessage(doc, 'window'));
     this.recordReceived(newestFirst);
     const list = newestFirst.reverse();
+    this.forgetBuiltMessagesBut(list);
     this.allMessages = list;
     this.lazyMessages = list;
     this.lazyDone = false;
@@ -444,15 +465,23 @@ export class MessagesPage implements ScreenLifecycle {
     this.scrollToBottom(SCROLL_AFTER_ANSWER_MS);
   }
 
-  /** A stored message as the thread shows it, its attachment prepared (the live window's way or an older page's). */
+  /**
+   * A stored message as the thread shows it, its attachment prepared (the live window's way or an older page's). A
+   * text message whose stored data is as it was is the object built before; a file message is prepared at every
+   * answer, as the local copy of its file may have come or gone since.
+   */
   private toThreadMessage(doc: StoredDocument, from: 'window' | 'page'): ThreadMessage {
     const data = doc.data as unknown as Record<string, unknown>;
     const id = text(data.id) || doc.id;
     const sender = text(data.from);
     const stored = storedAttachment(data.attachement);
+    if (!stored) {
+      const known = this.builtMessages.get(id);
+      if (known && sameStoredData(known.data, data)) return known.message;
+    }
     const own = sender === this.buyerUid;
     const attachement = stored && (from === 'window' ? this.attachments.processFiles(id, own, stored) : this.attachments.processFilesMore(id, own, stored));
-    return {
+    const message: ThreadMessage = {
       ...(data as unknown as ThreadMessage),
       id,
       from: sender,
@@ -461,6 +490,28 @@ export class MessagesPage implements ScreenLifecycle {
       attachement,
       handle: doc.handle,
     };
+    if (stored) this.builtMessages.delete(id);
+    else this.builtMessages.set(id, { data, message });
+    return message;
+  }
+
+  /** The messages the list no longer holds are built afresh should they come back. */
+  private forgetBuiltMessagesBut(list: readonly ThreadMessage[]): void {
+    const kept = new Map<string, { readonly data: unknown; readonly message: ThreadMessage }>();
+    for (const message of list) {
+      const known = this.builtMessages.get(message.id);
+      if (known) kept.set(message.id, known);
+    }
+    this.builtMessages = kept;
+  }
+
+  private unconfirmedMessage(outgoing: Outgoing): ThreadMessage {
+    let message = this.unconfirmedMessages.get(outgoing);
+    if (!message) {
+      message = { ...outgoing.record, createdAt: outgoing.record.createdAt.toISOString() };
+      this.unconfirmedMessages.set(outgoing, message);
+    }
+    return message;
   }
 
   private pageAnswered(asked: number, docs: StoredDocument[], complete: () => void): void {
@@ -594,6 +645,10 @@ export function storedAttachment(value: unknown): Attachment | undefined {
     contentType: text(fields.contentType),
     statut: fields.statut === 'uploaded' ? 'uploaded' : 'uploading',
   };
+}
+
+function sameRow(a: ThreadRow, b: ThreadRow): boolean {
+  return a.message === b.message && a.own === b.own && a.delivery === b.delivery && a.separator === b.separator && a.showsPicture === b.showsPicture && a.time === b.time;
 }
 
 /** Both lists oldest first; `extra` goes in by time of writing, after stored messages of the same time. */

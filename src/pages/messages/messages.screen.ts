@@ -14,6 +14,21 @@ export function threadConversation(params: ScreenParams): ThreadConversation | u
   };
 }
 
+/**
+ * Runs `work` in a quiet moment after the next frame has been produced: an idle moment can come before that frame
+ * is done, and would hold it up. A hidden page produces no frames, so a timer stands in for it there.
+ */
+function afterNextFrame(work: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    setTimeout(() => void whenIdle(work, 1000), 0);
+  };
+  requestAnimationFrame(start);
+  setTimeout(start, 100);
+}
+
 export const screen: ScreenModule<MessagesPage> = {
   create: ({ nav, services, params }) => {
     const documents = () => services.backend().then((backend) => backend.documents);
@@ -37,7 +52,7 @@ export const screen: ScreenModule<MessagesPage> = {
       visibility: services.visibility,
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
-      afterPaint: (work) => void whenIdle(work, 1000),
+      afterPaint: afterNextFrame,
       supportEmail: services.config.supportEmail,
     });
   },

@@ -1,4 +1,4 @@
-import { Component, useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { Component, useEffect, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -77,23 +77,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
           </div>
         ) : null}
         {display === 'blocked' ? <BlockedNotice page={page} t={t} picture={pictureOf(page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)} /> : null}
-        {display === 'thread' ? (
-          <>
-            <ThreadList rows={page.rows} scrollElement={() => scrollElement.current} header={<PagingControl page={page} t={t} />}>
-              {(row) => (
-                <MessageRow
-                  key={row.message.id}
-                  row={row}
-                  page={page}
-                  t={t}
-                  picture={pictureOf(row.own ? page.currentUser?.photoURL : page.currentAgent?.photoURL, context.services.config.defaultProfilePicture)}
-                  onPicture={() => page.viewProfile(row.message.from)}
-                  onResend={() => page.resend(row.message.id)}
-                />
-              )}
-            </ThreadList>
-          </>
-        ) : null}
+        {display === 'thread' ? <ThreadMessages page={page} t={t} defaultPicture={context.services.config.defaultProfilePicture} scrollElement={scrollElement} /> : null}
       </ion-content>
       {display === 'thread' ? (
         <ion-footer className="thread-footer">
@@ -127,6 +111,27 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
 function pictureOf(photoURL: string | undefined, fallback: string): string {
   return photoURL || fallback;
 }
+
+interface ThreadMessagesProps {
+  readonly page: MessagesPage;
+  readonly t: Translator;
+  readonly defaultPicture: string;
+  readonly scrollElement: RefObject<HTMLElement | undefined>;
+}
+
+/**
+ * The list on its own: a live answer redraws it, not the rest of the screen, and of its rows only those whose row
+ * object the screen has changed (each row's props are the same values otherwise).
+ */
+const ThreadMessages = observer(function ThreadMessages({ page, t, defaultPicture, scrollElement }: ThreadMessagesProps) {
+  const buyerPicture = pictureOf(page.currentUser?.photoURL, defaultPicture);
+  const agentPicture = pictureOf(page.currentAgent?.photoURL, defaultPicture);
+  return (
+    <ThreadList rows={page.rows} scrollElement={() => scrollElement.current} header={<PagingControl page={page} t={t} />}>
+      {(row) => <MessageRow key={row.message.id} row={row} page={page} t={t} picture={row.own ? buyerPicture : agentPicture} />}
+    </ThreadList>
+  );
+});
 
 /** At the top of the list, in a slot of one height: the control, its spinner while a page loads, or nothing once none remains. */
 const PagingControl = observer(function PagingControl({ page, t }: { page: MessagesPage; t: Translator }) {
@@ -193,11 +198,11 @@ interface MessageRowProps {
   readonly page: MessagesPage;
   readonly t: Translator;
   readonly picture: string;
-  readonly onPicture: () => void;
-  readonly onResend: () => void;
 }
 
-const MessageRow = observer(function MessageRow({ row, page, t, picture, onPicture, onResend }: MessageRowProps) {
+const MessageRow = observer(function MessageRow({ row, page, t, picture }: MessageRowProps) {
+  const onPicture = () => page.viewProfile(row.message.from);
+  const onResend = () => page.resend(row.message.id);
   const side = row.own ? 'own' : 'other';
   const attachment = row.message.attachement;
   const pictureColumn = (
