@@ -10,17 +10,9 @@ import { MemoryHttpClient } from '../platform/memory/memory-http-client';
 import { MemoryPushService } from '../platform/memory/memory-push-service';
 import type { SocialSignIn } from '../platform/social-sign-in';
 import { AnalyticsService } from './analytics.service';
-import { AuthProvider, NoAgentError, type AccountsConfig } from './auth-provider';
+import { AuthProvider, NoAgentError } from './auth-provider';
+import { ACCOUNTS_CONFIG as CONFIG } from '../testing/memory-accounts';
 
-const CONFIG: AccountsConfig = {
-  merkanoAPI: 'https://market.test/api',
-  freegeoipAPI: 'https://geo.test/json',
-  slack: { slackMessageAPI: 'https://market.test/api/v2/slack', slackChannel: 'sales' },
-  users: 'users',
-  doubleAuthKey: 'Shared#8',
-  defaultProfilePicture: 'https://pictures.test/default.png',
-  googlePlusWebClientId: 'web-client-id',
-};
 
 const AGENTS = [
   { uid: 'agentZ', email: 'zara@agents.test', role: 'agent', displayName: 'Zara' },

@@ -2,20 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { cloud } from './support/cloud';
 
 const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
-
-/** Calls the running stack's HTTP API as the app would. */
-async function cloud(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /** A buyer signed up on the cloud, with his profile, a conversation with the agent and his first message. */
 async function buyerWithConversation(name: string, question: string) {

@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { cloud } from './support/cloud';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 /** The seeded agents' cloud accounts, by uid. */
@@ -12,18 +13,6 @@ const AGENT_EMAILS: Record<string, string> = {
   'agent-claire-dupont': 'claire.dupont@agents.merkano.local',
 };
 const SHOTS = 'test-results/attachments';
-
-/** Calls the running stack as the app does; a failure names the route and its answer. */
-async function call(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /** A small PDF, padded so that its upload takes a few steps. */
 function pdfBytes(): Buffer {
@@ -78,7 +67,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   mkdirSync(SHOTS, { recursive: true });
   const email = `files.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
   const password = 'buyer-secret-1';
-  await call('/api/v2/signup', { email, password, name: 'Nadia Berrada' });
+  await cloud('/api/v2/signup', { email, password, name: 'Nadia Berrada' });
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   const thread = await openHelpThread(page, email, password);
 
@@ -110,17 +99,17 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(card.locator('.thread-file-icon')).toHaveAttribute('src', /pdf\.png$/);
 
   // Stored as uploaded, with the agent told: one more unread message, the notice and the push.
-  const config = await call('/config.json');
-  const { user, token } = (await call('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const config = await cloud('/config.json');
+  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
   const cid = `${user.uid}-merkanohelp`;
-  const conversation = ((await call('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } }).document.data;
-  const { documents } = (await call('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
+  const conversation = ((await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } }).document.data;
+  const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
     documents: Array<{ data: { body: string; attachement?: Record<string, unknown> } }>;
   };
   expect(documents[2].data.attachement).toMatchObject({ fileName: 'quotation request.pdf', fileSize: 1572864, fileExt: 'pdf', contentType: 'application/pdf', statut: 'uploaded' });
   expect(conversation).toMatchObject({ last_message: 'quotation request.pdf', agent: expect.objectContaining({ unread_messages_count: 1 }) });
   await expect
-    .poll(async () => ((await call('/api/notices')) as unknown as Array<{ body: { text: string } }>).map((n) => n.body.text).filter((text) => text.startsWith(`* ${email}* send a file attachement to `)))
+    .poll(async () => ((await cloud('/api/notices')) as unknown as Array<{ body: { text: string } }>).map((n) => n.body.text).filter((text) => text.startsWith(`* ${email}* send a file attachement to `)))
     .toHaveLength(1);
 
   const opened = context.waitForEvent('page');
@@ -151,14 +140,14 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
 
   // The agent sends a picture: stored in the conversation's folder and written as his message.
   const agentUid = conversation.agentId as string;
-  const agent = (await call('/cloud/accounts/signIn', { email: AGENT_EMAILS[agentUid], password: DEMO_PASSWORD })) as { token: string };
+  const agent = (await cloud('/cloud/accounts/signIn', { email: AGENT_EMAILS[agentUid], password: DEMO_PASSWORD })) as { token: string };
   const objectPath = `conversations_uploads/${cid}/agent${Date.now()}`;
   const sample = png(320, 240);
-  await call('/cloud/storage/upload', { path: objectPath, dataUrl: `data:image/png;base64,${sample.toString('base64')}` }, agent.token);
-  const { downloadUrl } = (await call(`/cloud/storage/object?${new URLSearchParams({ path: objectPath })}`, undefined, agent.token)) as { downloadUrl: string };
+  await cloud('/cloud/storage/upload', { path: objectPath, dataUrl: `data:image/png;base64,${sample.toString('base64')}` }, agent.token);
+  const { downloadUrl } = (await cloud(`/cloud/storage/object?${new URLSearchParams({ path: objectPath })}`, undefined, agent.token)) as { downloadUrl: string };
   const messageId = `a${Date.now()}`;
   const attachement = { fileName: 'rice sample.png', fileSize: sample.length, fileExt: 'png', contentURL: downloadUrl, contentType: 'image/png', statut: 'uploaded' };
-  await call('/cloud/documents/set', { path: `conversations/${cid}/messages/${messageId}`, data: { createdAt: new Date().toISOString(), id: messageId, from: agentUid, body: 'rice sample.png', attachement } }, agent.token);
+  await cloud('/cloud/documents/set', { path: `conversations/${cid}/messages/${messageId}`, data: { createdAt: new Date().toISOString(), id: messageId, from: agentUid, body: 'rice sample.png', attachement } }, agent.token);
 
   const picture = thread.locator('.thread-row.other .thread-picture-bubble');
   await expect(picture.locator('img')).toHaveAttribute('src', /^blob:/);
@@ -173,11 +162,11 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
 
   // His quotation as a document: downloaded on a tap, then opened.
   const quotePath = `conversations_uploads/${cid}/agent${Date.now()}`;
-  await call('/cloud/storage/upload', { path: quotePath, dataUrl: `data:application/vnd.ms-excel;base64,${Buffer.from('price;quantity\n420;25\n').toString('base64')}` }, agent.token);
-  const quoteUrl = ((await call(`/cloud/storage/object?${new URLSearchParams({ path: quotePath })}`, undefined, agent.token)) as { downloadUrl: string }).downloadUrl;
+  await cloud('/cloud/storage/upload', { path: quotePath, dataUrl: `data:application/vnd.ms-excel;base64,${Buffer.from('price;quantity\n420;25\n').toString('base64')}` }, agent.token);
+  const quoteUrl = ((await cloud(`/cloud/storage/object?${new URLSearchParams({ path: quotePath })}`, undefined, agent.token)) as { downloadUrl: string }).downloadUrl;
   const quoteId = `a${Date.now()}`;
   const quote = { fileName: 'price list.xls', fileSize: 22, fileExt: 'xls', contentURL: quoteUrl, contentType: 'application/vnd.ms-excel', statut: 'uploaded' };
-  await call('/cloud/documents/set', { path: `conversations/${cid}/messages/${quoteId}`, data: { createdAt: new Date().toISOString(), id: quoteId, from: agentUid, body: 'price list.xls', attachement: quote } }, agent.token);
+  await cloud('/cloud/documents/set', { path: `conversations/${cid}/messages/${quoteId}`, data: { createdAt: new Date().toISOString(), id: quoteId, from: agentUid, body: 'price list.xls', attachement: quote } }, agent.token);
   const quoteCard = thread.locator('.thread-row.other .thread-file');
   await expect(quoteCard.locator('.thread-file-icon')).toHaveAttribute('src', /xls\.png$/);
   await expect(quoteCard.locator('.thread-file-details')).toContainText('xls - 22.00 bytes');
@@ -201,7 +190,7 @@ test('a camera picture waits for its preview: closing it sends nothing, the send
   mkdirSync(SHOTS, { recursive: true });
   const email = `camera.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
   const password = 'buyer-secret-1';
-  await call('/api/v2/signup', { email, password, name: 'Omar Tazi' });
+  await cloud('/api/v2/signup', { email, password, name: 'Omar Tazi' });
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   const thread = await openHelpThread(page, email, password);
   const rows = thread.getByRole('list', { name: 'Messages' }).getByRole('listitem');

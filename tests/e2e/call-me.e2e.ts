@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { cloud } from './support/cloud';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 /** A demo buyer known to the marketplace, whose agent is Claire; the other journeys sign in with other buyers. */
@@ -11,24 +12,13 @@ interface KeptEntry {
   readonly body: Record<string, unknown>;
 }
 
-async function call(path: string, init: { body?: unknown; token?: string } = {}): Promise<unknown> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: { ...(init.body === undefined ? {} : { 'content-type': 'application/json' }), ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const answer = (await response.json()) as unknown;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** What the marketplace kept (readable from this machine only): the call requests it received, the notices it relayed. */
-const kept = async (list: 'call-requests' | 'notices') => (await call(`/api/${list}`)) as KeptEntry[];
+const kept = async (list: 'call-requests' | 'notices') => (await cloud(`/api/${list}`)) as unknown as KeptEntry[];
 
 /** The call request documents with this number, as the buyer's agent reads them through the local cloud. */
 async function callRequestDocuments(phone: string): Promise<Array<Record<string, unknown>>> {
-  const { token } = (await call('/cloud/accounts/signIn', { body: { email: AGENT.email, password: DEMO_PASSWORD } })) as { token: string };
-  const { documents } = (await call('/cloud/documents/query', { body: { query: { collection: 'phone_requests', where: [{ field: 'phoneNumber', equals: phone }] } }, token })) as {
+  const { token } = (await cloud('/cloud/accounts/signIn', { email: AGENT.email, password: DEMO_PASSWORD })) as { token: string };
+  const { documents } = (await cloud('/cloud/documents/query', { query: { collection: 'phone_requests', where: [{ field: 'phoneNumber', equals: phone }] } }, token)) as unknown as {
     documents: Array<{ data: Record<string, unknown> }>;
   };
   return documents.map((d) => d.data);

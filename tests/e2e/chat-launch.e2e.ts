@@ -1,22 +1,11 @@
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
-
-/** Calls the running stack as the app does; a failure names the route and its answer. */
-async function call(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+import { cloud } from './support/cloud';
 
 test('a signed-out buyer taps the home chat button, signs in, and his help conversation opens with the greetings and the notice', async ({ page }) => {
   const email = `chat.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
   const password = 'buyer-secret-1';
-  await call('/api/v2/signup', { email, password, name: 'Karim Bennani' });
+  await cloud('/api/v2/signup', { email, password, name: 'Karim Bennani' });
 
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   await page.goto('/');
@@ -30,12 +19,12 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
   await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
 
   // Read back as the buyer: one help conversation, opened by two greetings of his agent.
-  const config = await call('/config.json');
-  const { user, token } = (await call('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const config = await cloud('/config.json');
+  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
   const cid = `${user.uid}-merkanohelp`;
-  const { document } = (await call('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } };
+  const { document } = (await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } };
   expect(document.data).toMatchObject({ id: cid, displayName: 'Help and assitance', productId: 'merkanohelp', clientId: user.uid });
-  const { documents } = (await call('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
+  const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
     documents: Array<{ data: { body: string; from: string } }>;
   };
   const agentName = (document.data.agent as { displayName: string }).displayName;
@@ -44,13 +33,13 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
     [document.data.agentId, `I’m ${agentName}, How can I help you today?`],
   ]);
   await expect
-    .poll(async () => ((await call('/api/notices')) as unknown as Array<{ body: { text: string } }>).map((n) => n.body.text).filter((text) => text.includes(email)))
+    .poll(async () => ((await cloud('/api/notices')) as unknown as Array<{ body: { text: string } }>).map((n) => n.body.text).filter((text) => text.includes(email)))
     .toEqual([expect.stringMatching(new RegExp(` a new conversation started with ${email.replace(/\./g, '\\.')} {2}\\*\\(.*\\)\\* {2}\\| \\*Help and assitance\\*$`))]);
 
   // Back on the home, a second tap opens the same conversation: nothing new is written.
   await page.goBack();
   await home.getByRole('button', { name: 'Chat with your agent' }).click();
   await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
-  const again = (await call('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages` } }, token)) as { documents: unknown[] };
+  const again = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages` } }, token)) as { documents: unknown[] };
   expect(again.documents).toHaveLength(2);
 });

@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { cloud } from './support/cloud';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 const AMINA = 'amina@demo.merkano.local';
 const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: PASSWORD };
-
-/** Calls the running stack's HTTP API as the app and the agents' tools would. */
-async function cloud(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 const signedIn = (email: string, password: string) => cloud('/cloud/accounts/signIn', { email, password }) as Promise<{ user: { uid: string }; token: string }>;
 

@@ -1,18 +1,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
-
-/** Calls the running stack as the app does; a failure names the route and its answer. */
-async function call(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+import { cloud } from './support/cloud';
 
 interface Buyer {
   readonly email: string;
@@ -23,22 +12,22 @@ interface Buyer {
 /** A buyer known only to the marketplace: his hosted account and user document are made at his first sign-in in the app. */
 async function newBuyer(name: string): Promise<Buyer> {
   const buyer = { email: `profile.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`, password: 'buyer-secret-1', name };
-  await call('/api/v2/signup', buyer);
+  await cloud('/api/v2/signup', buyer);
   return buyer;
 }
 
 /** The buyer's hosted session, as another device of his would hold one, to read and write his document through the server. */
 async function hostedSession(buyer: Buyer) {
-  const config = await call('/config.json');
-  const { user, token } = (await call('/cloud/accounts/signIn', { email: buyer.email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const config = await cloud('/config.json');
+  const { user, token } = (await cloud('/cloud/accounts/signIn', { email: buyer.email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
   const path = `users/${user.uid}`;
-  const readUser = async (at: string) => ((await call('/cloud/documents/get', { path: at }, token)) as { document: { data: Record<string, unknown> } }).document.data;
+  const readUser = async (at: string) => ((await cloud('/cloud/documents/get', { path: at }, token)) as { document: { data: Record<string, unknown> } }).document.data;
   return {
     uid: user.uid,
     read: () => readUser(path),
     /** Agents' profiles are readable by their buyers. */
     readAgent: async () => (await readUser(`users/${String((await readUser(path)).agent)}`)) as Record<string, string>,
-    update: (changes: Record<string, unknown>) => call('/cloud/documents/update', { path, changes }, token),
+    update: (changes: Record<string, unknown>) => cloud('/cloud/documents/update', { path, changes }, token),
   };
 }
 

@@ -8,22 +8,14 @@ import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { MemoryPushService } from '../../platform/memory/memory-push-service';
 import { Timestamp } from '../../platform/timestamp';
 import { AlertService } from '../../services/alert.service';
-import { AuthProvider, type AccountsConfig } from '../../services/auth-provider';
+import { AuthProvider } from '../../services/auth-provider';
 import { PhoneRequestsProvider } from '../../services/phone-requests-provider';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { CallMePage, DOCUMENT_WAIT_MS } from './call-me.page';
+import { ACCOUNTS_CONFIG as CONFIG } from '../../testing/memory-accounts';
 
-const CONFIG: AccountsConfig = {
-  merkanoAPI: 'https://market.test/api',
-  freegeoipAPI: 'https://geo.test/json',
-  slack: { slackMessageAPI: 'https://market.test/api/v2/slack', slackChannel: 'sales' },
-  users: 'users',
-  doubleAuthKey: 'Shared#8',
-  defaultProfilePicture: 'https://pictures.test/default.png',
-  googlePlusWebClientId: 'web-client-id',
-};
 
 const AGENT = { uid: 'agentS', email: 'salma@agents.test', role: 'agent', displayName: 'Salma Benali', slack: '@salma.benali' };
 const PRODUCT = { id: 1001, name: 'Parboiled rice, 25 kg bags' };

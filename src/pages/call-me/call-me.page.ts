@@ -8,7 +8,7 @@ import { asJson } from '../../services/analytics.service';
 import type { AuthProvider, CallRequestBody } from '../../services/auth-provider';
 import type { PhoneRequestsProvider } from '../../services/phone-requests-provider';
 import type { Translator } from '../../services/translator';
-import { isAcceptablePhoneNumber } from './phone-number-rule';
+import { isAcceptablePhoneNumber } from '../../formatting/phone-rules';
 
 /** What the marketplace is told in place of the e-mail while the buyer's document has not arrived. */
 export const NOT_REGISTERED = 'not registred';

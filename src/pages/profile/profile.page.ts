@@ -13,7 +13,7 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import type { AuthProvider } from '../../services/auth-provider';
 import type { CameraProvider, ProfilePicture } from '../../services/camera-provider';
 import type { LoadingService } from '../../services/loading.service';
-import { isValidPhone } from './phone-rule';
+import { isValidPhone } from '../../formatting/phone-rules';
 
 export const PROFILE_PLACEHOLDER = 'assets/images/avatar/profileDefault.png';
 export const FULL_NAME_EMPTY = 'Full name cannot be empty';

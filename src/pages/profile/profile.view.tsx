@@ -11,24 +11,12 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import type { AccountField, ProfilePage } from './profile.page';
 import './profile.css';
+import { BreakableEmail } from '../../ui/BreakableEmail';
 
 defineButton();
 defineContent();
 
 const PICTURE_SIZE = 120;
-
-/** A long address wraps after its "@" before anywhere else. */
-function breakableEmail(email: string) {
-  const at = email.indexOf('@');
-  if (at < 0) return email;
-  return (
-    <>
-      {email.slice(0, at + 1)}
-      <wbr />
-      {email.slice(at + 1)}
-    </>
-  );
-}
 
 export const ProfileView = observer(function ProfileView({ page, context }: ScreenViewProps<ProfilePage>) {
   const t = context.services.translation;
@@ -88,7 +76,7 @@ const Account = observer(function Account({ page, translation: t }: { page: Prof
       </div>
       <section className="profile-card" aria-label={t.instant('MY_ACCOUNT')}>
         <header className="profile-card-header">
-          <span className="profile-email">{breakableEmail(page.user?.email ?? '')}</span>
+          <span className="profile-email"><BreakableEmail email={page.user?.email ?? ''} /></span>
           <button type="button" className="profile-edit" aria-label="Edit" onClick={() => page.editPhone()}>
             <Icon icon={create} />
           </button>

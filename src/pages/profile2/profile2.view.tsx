@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { AGENT_SUBTITLE, type Profile2Page } from './profile2.page';
 import './profile2.css';
+import { BreakableEmail } from '../../ui/BreakableEmail';
 
 defineButton();
 defineContent();
@@ -26,19 +27,6 @@ export const Profile2View = observer(function Profile2View({ page, context }: Sc
     </>
   );
 });
-
-/** A long address wraps after its "@" before anywhere else. */
-function breakableEmail(email: string) {
-  const at = email.indexOf('@');
-  if (at < 0) return email;
-  return (
-    <>
-      {email.slice(0, at + 1)}
-      <wbr />
-      {email.slice(at + 1)}
-    </>
-  );
-}
 
 /** The link's address stays visible to the system (long press, assistive technology); a tap goes through the device. */
 function followThrough(open: () => Promise<void>) {
@@ -75,7 +63,7 @@ const Content = observer(function Content({ page, translation: t }: { page: Prof
               <Icon icon={mail} className="agent-contact-icon" />
               <span className="agent-contact-label">{t.instant('EMAIL')}</span>
               <a className="agent-contact-link" href={`mailto:${agent.email}`} onClick={followThrough(() => page.mailAgent())}>
-                {breakableEmail(agent.email)}
+                <BreakableEmail email={agent.email} />
               </a>
             </li>
             <li>

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 
-/** Calls the running stack's HTTP API as the app and the agents' tools do; a failure names the route and its answer. */
-export async function cloud(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+/**
+ * Calls the running stack's HTTP API as the app and the agents' tools do: a POST of the body, or a GET without one. A
+ * failure names the route and its answer.
+ */
+export async function cloud(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${process.env.E2E_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
