@@ -3,15 +3,14 @@ import { observable, runInAction, when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
 import { AppView } from './app/AppView';
-import { loadBackend } from './app/backend';
 import { followBackButton } from './app/back-button';
 import type { AccountServices } from './app/account-services';
-import { PhoneRequestsProvider } from './services/phone-requests-provider';
 import type { AppConfig } from './platform/shared/app-config';
 import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { NavigationOverlays } from './app/navigation-overlays';
-import { SCREEN_LOADERS, SCREEN_NAMES } from './app/screen-registry';
+import type { ScreenLoader } from './app/screen-registry';
+import { SCREEN_NAMES, type ScreenName } from './app/screen-names';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
@@ -40,6 +39,8 @@ import { whenIdle } from './ui/when-idle';
 
 /** Longest the first render waits for the first screen's texts and content; past it, the frame shows with placeholders. */
 const FIRST_RENDER_WAIT_MS = 300;
+/** Longest the work that follows the first screen waits for its content. */
+const LATER_WORK_WAIT_MS = 3000;
 
 /** What the entry has already built, and asked the network for, before this code was evaluated. */
 export interface EarlyStart {
@@ -56,10 +57,12 @@ export async function start(early: EarlyStart): Promise<void> {
   setUpIonic();
   // The home's code comes with this part, so that the home is built, and takes over the answers the entry asked for,
   // before the frame's first render: it is the first screen of every launch.
-  // Every screen but the home is built once the account services are there (see `accountsReady`).
+  // The registry's loaders are a part of their own, fetched when a screen other than the home is first opened or
+  // fetched ahead; every screen but the home is built once the account services are there (see `accountsReady`).
+  const registry = retryingLoad(() => import('./app/screen-registry').then((m) => m.SCREEN_LOADERS));
   const loaders = Object.fromEntries(
-    SCREEN_NAMES.map((name) => [name, () => Promise.all([SCREEN_LOADERS[name](), services.accountsReady()]).then(([module]) => module)]),
-  ) as typeof SCREEN_LOADERS;
+    SCREEN_NAMES.map((name) => [name, () => Promise.all([registry().then((table) => table[name]()), services.accountsReady()]).then(([module]) => module)]),
+  ) as Record<ScreenName, ScreenLoader>;
   const nav = new Navigation(loaders, () => services);
   nav.provide('ProductsPage', homeScreen);
   const [config, products] = await Promise.all([early.config, early.products]);
@@ -87,7 +90,8 @@ export async function start(early: EarlyStart): Promise<void> {
     http,
     analytics,
     products,
-    backend: retryingLoad(() => loadBackend(config, window.localStorage)),
+    // The choice of back end is a part of its own too, so that the start carries neither kind's list of chunks.
+    backend: retryingLoad(() => import('./app/backend').then((m) => m.loadBackend(config, window.localStorage))),
     devices: retryingLoad(() => import('./app/device-services').then((m) => m.createDeviceServices(services))),
     get auth() {
       return loadedAccounts().auth;
@@ -98,8 +102,10 @@ export async function start(early: EarlyStart): Promise<void> {
     get visibility() {
       return loadedAccounts().visibility;
     },
+    get phoneRequests() {
+      return loadedAccounts().phoneRequests;
+    },
     accountsReady: () => accounts().then(() => undefined),
-    phoneRequests: new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests }),
   };
   // The account services come in a part of their own: the first screen needs none of them.
   const accountsBox = observable.box<AccountServices | undefined>(undefined, { deep: false });
@@ -126,15 +132,7 @@ export async function start(early: EarlyStart): Promise<void> {
     statusBar: new CapacitorStatusBarColor(),
     menu: services.menu,
     logger: consoleLogger,
-    // Nobody is signed in until the account services are there; the header then follows the buyer.
-    account: {
-      get authenticated() {
-        return accountsBox.get()?.auth.authenticated ?? false;
-      },
-      get user() {
-        return loadedAccounts().auth.user;
-      },
-    },
+    header: () => accountsBox.get()?.menuHeader,
     defaultProfilePicture: config.defaultProfilePicture,
     // After the first screen, with the sign-in state followed first, so that the buyer is known when his document comes.
     startPush: () =>
@@ -143,7 +141,7 @@ export async function start(early: EarlyStart): Promise<void> {
           (built) => {
             built.auth.start();
             built.pushStart.start();
-            root.followAccount();
+            built.menuHeader.follow();
           },
           (error: unknown) => consoleLogger.log('account services not fetched:', error),
         );
@@ -176,11 +174,18 @@ export async function start(early: EarlyStart): Promise<void> {
   });
 }
 
-/** Runs `work` once the first screen has been built and the browser is idle. */
+/**
+ * Runs `work` once the first screen has been built and has its content (or has waited long enough for it), and the
+ * browser is idle: the parts fetched then must not hold the page while the first screen's answers are still coming.
+ */
 function afterFirstScreen(nav: Navigation, work: () => void): void {
+  const idle = () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true }));
   when(
     () => nav.top?.status === 'ready',
-    () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true })),
+    () => {
+      const content = Promise.resolve(nav.top?.page?.contentReady?.());
+      void Promise.race([content, new Promise((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS))]).then(idle, idle);
+    },
   );
 }
 

@@ -56,7 +56,7 @@ export const SideMenuPanel = observer(function SideMenuPanel({ root, translation
 
 /** The signed-in buyer (a tap opens his account), or the invitation to sign in. */
 const MenuHeaderButton = observer(function MenuHeaderButton({ root, translation }: SideMenuPanelProps) {
-  const content = root.header.content;
+  const content = root.headerContent;
   if (content.form === 'signed-out') {
     return (
       <button type="button" className="menu-header" data-form="signed-out" onClick={() => root.goSignup()}>

@@ -1,20 +1,25 @@
 import { AuthProvider } from '../services/auth-provider';
 import { ChatProvider } from '../services/chat-provider';
+import { PhoneRequestsProvider } from '../services/phone-requests-provider';
 import { retryingLoad } from '../platform/retrying-load';
 import type { AppServices } from './app-services';
 import { loadPushService, loadSocialSignIn } from './account-parties';
 import { DocumentAppVisibility } from '../platform/device/app-visibility-adapter';
 import type { AppVisibility } from '../platform/app-visibility';
+import { MenuHeader } from './menu-header';
 import type { Navigation } from './navigation';
 import { PushStart } from './push-start';
 
-/** The services that know the buyer: his accounts, his conversations, and the pushes that lead him to them. */
+/** The services that know the buyer: his accounts, his conversations and call requests, and the pushes that lead him to them. */
 export interface AccountServices {
   readonly auth: AuthProvider;
   readonly chats: ChatProvider;
+  readonly phoneRequests: PhoneRequestsProvider;
   readonly pushStart: PushStart;
   /** Whether the app is in the foreground; the thread follows it for the buyer's presence. */
   readonly visibility: AppVisibility;
+  /** Who the side menu's header shows. */
+  readonly menuHeader: MenuHeader;
 }
 
 /**
@@ -22,7 +27,7 @@ export interface AccountServices {
  * a screen that needs it is opened): the home, the first screen of every launch, needs them only when its chat button
  * is tapped.
  */
-export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
+export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'phoneRequests' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
   const { config, http, analytics, logger } = services;
   const auth: AuthProvider = new AuthProvider({
     config,
@@ -39,6 +44,7 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     auth: () => auth,
     logger,
   });
+  const phoneRequests = new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests });
   const pushStart: PushStart = new PushStart({
     config,
     load: () => loadPushService(config, window.localStorage, document),
@@ -47,5 +53,6 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     nav,
     logger,
   });
-  return { auth, chats, pushStart, visibility: new DocumentAppVisibility() };
+  const menuHeader = new MenuHeader(auth, config.defaultProfilePicture, logger);
+  return { auth, chats, phoneRequests, pushStart, visibility: new DocumentAppVisibility(), menuHeader };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { of } from 'rxjs';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 import { MemoryDeviceInfo, MemoryMenuControl, MemoryStatusBar } from '../platform/memory/memory-device';
 import { TranslationService } from '../services/translation.service';
@@ -8,19 +7,18 @@ import { AppRoot, STATUS_BAR_COLOR } from './app-root';
 import { MENU_ENTRIES } from './menu-entries';
 import { Navigation } from './navigation';
 import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
-import type { MenuAccount } from './menu-header';
+import type { MenuHeaderContent } from './menu-header';
 import { dictionaryTranslation } from '../testing/dictionary-translation';
-import { ACCOUNTS_CONFIG, memoryAccounts } from '../testing/memory-accounts';
-import { settle as settlePromises } from '../testing/settle';
+import { ACCOUNTS_CONFIG } from '../testing/memory-accounts';
 
 const DICTIONARIES: Record<string, Record<string, string>> = {
   en: { PRODUCTS: 'Products', CHATS: 'Chats' },
   fr: { PRODUCTS: 'Produits', CHATS: 'Messages' },
 };
 
-const NOBODY: MenuAccount = { authenticated: false, user: of(null) };
+type HeaderSource = () => { readonly content: MenuHeaderContent } | undefined;
 
-function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account: MenuAccount = NOBODY, startPush?: () => void) {
+function launch(stored: Record<string, unknown>, deviceLanguage = 'en', startPush?: () => void, header: HeaderSource = () => undefined) {
   const loaders = Object.fromEntries(SCREEN_NAMES.map((n) => [n, async () => ({ create: () => ({}), View: () => null })])) as unknown as Record<ScreenName, ScreenLoader>;
   const nav = new Navigation(loaders, () => ({}) as AppServices);
   const roots: ScreenName[] = [];
@@ -47,7 +45,7 @@ function launch(stored: Record<string, unknown>, deviceLanguage = 'en', account:
     statusBar,
     menu,
     logger,
-    account,
+    header,
     defaultProfilePicture: ACCOUNTS_CONFIG.defaultProfilePicture,
     startPush: startPush ? () => startPush() : undefined,
   });
@@ -60,7 +58,7 @@ describe('AppRoot start-up', () => {
   it('starts push notifications once, after both storage reads were asked for and before the status bar is coloured', async () => {
     const reads: string[] = [];
     const seen: Array<{ reads: string[]; color: string | undefined }> = [];
-    const app = launch({ hasSeenTutorial: true }, 'en', NOBODY, () => seen.push({ reads: [...reads], color: app.statusBar.color }));
+    const app = launch({ hasSeenTutorial: true }, 'en', () => seen.push({ reads: [...reads], color: app.statusBar.color }));
     const get = app.keyValue.get.bind(app.keyValue);
     app.keyValue.get = <T,>(key: string) => {
       reads.push(key);
@@ -170,73 +168,19 @@ describe('the side menu', () => {
 });
 
 describe('the side menu header', () => {
-  async function launchWithAccounts() {
-    const accounts = await memoryAccounts();
-    const app = launch({ hasSeenTutorial: true }, 'en', accounts.service);
-    app.root.followAccount();
-    await settlePromises();
-    return { ...app, ...accounts };
-  }
-
-  it('invites to sign in while nobody is signed in, with the default picture', async () => {
-    const { root } = await launchWithAccounts();
-    expect(root.header.content).toEqual({ form: 'signed-out', picture: ACCOUNTS_CONFIG.defaultProfilePicture });
+  it('invites to sign in, with the default picture, until the account services are there, and then shows theirs', () => {
+    let header: { content: MenuHeaderContent } | undefined = undefined;
+    const { root } = launch({ hasSeenTutorial: true }, 'en', undefined, () => header);
+    expect(root.headerContent).toEqual({ form: 'signed-out', picture: ACCOUNTS_CONFIG.defaultProfilePicture });
+    header = { content: { form: 'waiting' } };
+    expect(root.headerContent).toEqual({ form: 'waiting' });
   });
 
-  it('shows the signed-in buyer from his live document and switches back at once when he signs out', async () => {
-    const { root, signIn, service, documents } = await launchWithAccounts();
-    const uid = await signIn('amina@demo.test', { displayName: 'Amina Diallo', photoURL: 'https://pictures.test/amina.png' });
-    expect(root.header.content).toEqual({ form: 'signed-in', picture: 'https://pictures.test/amina.png', name: 'Amina Diallo', email: 'amina@demo.test' });
-
-    await documents.update(`users/${uid}`, { displayName: 'Amina D. Sow' });
-    await settlePromises();
-    expect(root.header.content).toMatchObject({ form: 'signed-in', name: 'Amina D. Sow' });
-
-    await service.signOut();
-    expect(root.header.content).toEqual({ form: 'signed-out', picture: ACCOUNTS_CONFIG.defaultProfilePicture });
-    await settlePromises();
-    expect(root.header.user).toBeNull();
-
-    // The same view, kept since the start, moves to whoever signs in next.
-    await signIn('youssef@demo.test', { displayName: 'Youssef Benali' });
-    expect(root.header.content).toMatchObject({ form: 'signed-in', name: 'Youssef Benali', email: 'youssef@demo.test' });
-  });
-
-  it('stays empty until the buyer’s document arrives, and shows the default picture when it has none', async () => {
-    const { root, signIn, documents } = await launchWithAccounts();
-    const uid = await signIn('fatou@demo.test', null);
-    expect(root.header.content).toEqual({ form: 'waiting' });
-    await documents.set(`users/${uid}`, { uid, email: 'fatou@demo.test', displayName: 'Fatou Ndiaye', photoURL: '', role: 'buyer', agent: 'agentA', country: '', phoneNumber: null });
-    await settlePromises();
-    expect(root.header.content).toEqual({ form: 'signed-in', picture: ACCOUNTS_CONFIG.defaultProfilePicture, name: 'Fatou Ndiaye', email: 'fatou@demo.test' });
-  });
-
-  it('takes the signed-in buyer to his account over the current screen, closing the menu', async () => {
-    const { root, nav, menu, signIn } = await launchWithAccounts();
-    await signIn('amina@demo.test');
+  it('takes the buyer to his account over the current screen, closing the menu', async () => {
+    const { root, nav, menu } = launch({ hasSeenTutorial: true });
     await menu.open();
     root.goToProfile();
     expect(menu.isOpen).toBe(false);
     expect(nav.stack.map((entry) => entry.name)).toEqual(['ProductsPage', 'ProfilePage']);
-  });
-
-  it('follows the buyer only once asked, so the accounts are not reached before the first screen', async () => {
-    const accounts = await memoryAccounts();
-    let subscriptions = 0;
-    const counted: MenuAccount = {
-      get authenticated() {
-        return accounts.service.authenticated;
-      },
-      get user() {
-        subscriptions += 1;
-        return accounts.service.user;
-      },
-    };
-    const { root } = launch({ hasSeenTutorial: true }, 'en', counted);
-    root.platformReady();
-    expect(subscriptions).toBe(0);
-    root.followAccount();
-    root.followAccount();
-    expect(subscriptions).toBe(1);
   });
 });

@@ -5,10 +5,10 @@ import type { Logger } from '../platform/logger';
 import type { MenuControl } from '../platform/menu-control';
 import type { StatusBar } from '../platform/status-bar';
 import type { Translator } from '../services/translator';
-import { MenuHeader, type MenuAccount } from './menu-header';
+import type { MenuHeaderContent } from './menu-header';
 import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
 import type { Navigator } from './screen';
-import { type ScreenName } from './screen-registry';
+import type { ScreenName } from './screen-names';
 import { readHasSeenTutorial, readStartupLanguage, writeStoredSettings } from './stored-settings';
 
 export const STATUS_BAR_COLOR = '#ed8021';
@@ -21,8 +21,8 @@ export interface AppRootDeps {
   readonly statusBar: StatusBar;
   readonly menu: MenuControl;
   readonly logger: Logger;
-  /** Who is signed in, for the side menu's header. */
-  readonly account: MenuAccount;
+  /** The side menu's header, which comes with the account services. */
+  readonly header: () => { readonly content: MenuHeaderContent } | undefined;
   /** The header's picture while nobody is signed in. */
   readonly defaultProfilePicture: string;
   /** Further start-up steps (push notifications) run after the storage reads have been issued. */
@@ -35,11 +35,9 @@ export interface AppRootDeps {
 export class AppRoot {
   rootPage: ScreenName = 'ProductsPage';
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
-  readonly header: MenuHeader;
 
   constructor(private readonly deps: AppRootDeps) {
     makeObservable(this, { rootPage: observable, setRootPage: action });
-    this.header = new MenuHeader(deps.account, deps.defaultProfilePicture, deps.logger);
     deps.nav.setRoot(this.rootPage);
   }
 
@@ -65,9 +63,9 @@ export class AppRoot {
     void statusBar.setBackgroundColor(STATUS_BAR_COLOR).catch((error: unknown) => logger.log('status bar not coloured:', error));
   }
 
-  /** The menu's header follows the buyer from here on; called once the account service follows the sign-in state. */
-  followAccount(): void {
-    this.header.follow();
+  /** Who the side menu's header shows: nobody is signed in until the account services are there. */
+  get headerContent(): MenuHeaderContent {
+    return this.deps.header()?.content ?? { form: 'signed-out', picture: this.deps.defaultProfilePicture };
   }
 
   openPage(entry: MenuEntry): void {

@@ -44,7 +44,7 @@ export interface AppServices {
   /** Writes the call request documents the sales agents work through. */
   readonly phoneRequests: PhoneRequestsProvider;
   /**
-   * Settles once `auth`, `chats` and `visibility` exist. They are built in a part of their own after the first screen, and the
+   * Settles once `auth`, `chats`, `phoneRequests` and `visibility` exist. They are built in a part of their own after the first screen, and the
    * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.
    */
   readonly accountsReady: () => Promise<void>;

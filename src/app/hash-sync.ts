@@ -1,6 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import type { Navigation } from './navigation';
-import { SCREEN_SEGMENTS, screenBySegment, type ScreenName } from './screen-registry';
+import { SCREEN_SEGMENTS, screenBySegment, type ScreenName } from './screen-names';
 
 export function segmentOfHash(hash: string): string {
   return hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';

@@ -1,33 +1,9 @@
 import type { ScreenModule } from './screen';
+import type { ScreenName } from './screen-names';
 
-/** Every screen of the app, by name, with the address segment that the URL hash shows for it. */
-export const SCREEN_SEGMENTS = {
-  ArchievedCallsPage: 'archieved-calls',
-  AgentChoicePage: 'agent-choice',
-  CallMePage: 'call-me',
-  ChatsPage: 'chats',
-  MessagesPage: 'messages',
-  LoginPage: 'login',
-  PicHolderPage: 'pic-holder',
-  PendingCallsPage: 'pending-calls',
-  ProductDetailsPage: 'product-details',
-  ProductsPage: 'products',
-  ProfilePage: 'profile',
-  Profile2Page: 'profile2',
-  ResetPassPage: 'reset-pass',
-  SearchPage: 'search',
-  SettingPage: 'setting',
-  SignupPage: 'signup',
-  TutorialPage: 'tutorial',
-} as const;
-
-export type ScreenName = keyof typeof SCREEN_SEGMENTS;
-
-export const SCREEN_NAMES = Object.keys(SCREEN_SEGMENTS) as ScreenName[];
-
-export function screenBySegment(segment: string): ScreenName | undefined {
-  return SCREEN_NAMES.find((name) => SCREEN_SEGMENTS[name] === segment);
-}
+// The names and address segments are a module of their own: the start needs them, and this table of loaders (with
+// the list of chunks each screen's code needs) is fetched only once a screen other than the home is opened.
+export { SCREEN_NAMES, SCREEN_SEGMENTS, screenBySegment, type ScreenName } from './screen-names';
 
 // Each module is typed by its own screen class; the registry only hands modules to the navigation.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

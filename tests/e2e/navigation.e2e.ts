@@ -115,6 +115,18 @@ test.describe('a screen whose code cannot be fetched', () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
 
+  test("when the table of the screens' code is lost once, the retry fetches it and opens the screen", async ({ page }) => {
+    const REGISTRY_CODE = /\/assets\/screen-registry-[^/]+\.js$/;
+    await page.route(REGISTRY_CODE, (route) => route.abort('internetdisconnected'));
+    const home = await openHome(page);
+    await home.getByRole('button', { name: 'Search Deals and Products' }).click();
+    const failed = activeScreen(page, 'SearchPage');
+    await expect(failed.getByRole('heading', { name: 'This screen could not be opened.' })).toBeVisible();
+    await page.unroute(REGISTRY_CODE);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(activeScreen(page, 'SearchPage').locator('.search-row')).toHaveCount(3);
+  });
+
   test('speaks French with a stored French choice', async ({ page }) => {
     await page.route(SEARCH_CODE, (route) => route.abort('internetdisconnected'));
     const home = await openHome(page, 'fr');
