@@ -2,13 +2,12 @@ import { Component, useEffect, useRef, type FormEvent, type ReactNode, type RefO
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { alertCircleOutline, arrowDown, attach, camera, send, timeOutline } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
+import { PullToRefresh } from '../../ui/list-controls';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import type { MessagesPage, ThreadRow } from './messages.page';
 import { AttachmentBubbleView, showsAttachment } from './attachment-bubble.view';
@@ -16,8 +15,6 @@ import './messages.css';
 
 defineContent();
 defineFooter();
-defineRefresher();
-defineRefresherContent();
 defineSpinner();
 
 /** Side of a sender's picture; its column keeps the width when the picture is left out. */
@@ -26,7 +23,6 @@ const PICTURE_SIZE = 36;
 const AT_END_PX = 48;
 
 type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToBottom(durationMs?: number): Promise<void> };
-type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
 export const MessagesView = observer(function MessagesView({ page, context }: ScreenViewProps<MessagesPage>) {
   const t = context.services.translation;
@@ -66,9 +62,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
       </ScreenHeader>
       <ion-content ref={content} className="thread-content">
         {display === 'thread' && !page.lazyDone ? (
-          <ion-refresher slot="fixed" onionRefresh={(event: Event) => page.loadMore(() => void (event.target as CompletingTarget).complete())}>
-            <ion-refresher-content pullingIcon={arrowDown} refreshingSpinner="crescent" refreshingText="Refreshing..." />
-          </ion-refresher>
+          <PullToRefresh onRefresh={(complete) => page.loadMore(complete)} pullingIcon={arrowDown} refreshingSpinner="crescent" refreshingText="Refreshing..." />
         ) : null}
         {display === 'unavailable' ? <p className="screen-status">This conversation is not available.</p> : null}
         {display === 'loading' ? (

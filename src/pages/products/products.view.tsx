@@ -28,11 +28,11 @@ defineInfiniteScroll();
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
 /**
- * Pull-to-refresh and the next page's spinner join the list once the first screen has been drawn (nobody pulls, and no
- * next page is asked for, before it shows), and their code with them. The infinite scroll itself is there from the
- * start, so that a scroll to the foot right away is still seen.
+ * Pull-to-refresh and the next page's spinner join the list right after the frame that shows the first screen's content
+ * (nobody pulls, and no next page is asked for, before it shows), and their code with them. The infinite scroll itself
+ * is there from the start, so that a scroll to the foot right away is still seen.
  */
-const listControls = new LazyPart(() => import('./list-controls'));
+const listControls = new LazyPart(() => import('../../ui/list-controls'));
 
 /** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
 const DEAL_SPACING = -85;
@@ -46,7 +46,19 @@ const FIRST_DEALS = 3;
 export const ProductsView = observer(function ProductsView({ page, context }: ScreenViewProps<ProductsPage>) {
   const t = context.services.translation;
   const Controls = listControls.value;
-  useEffect(() => void listControls.load(), []);
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopWaiting = when(
+      () => !page.dealsPending && !page.firstPagePending,
+      () => (frame = requestAnimationFrame(() => (timer = setTimeout(() => void listControls.load(), 0)))),
+    );
+    return () => {
+      stopWaiting();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [page]);
   return (
     <>
       <ScreenHeader

@@ -8,11 +8,19 @@ defineInfiniteScrollContent();
 
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
-/** Pull-to-refresh at the top of the list; `onRefresh` gets the function that ends the pull indicator. */
-export function PullToRefresh({ onRefresh }: { readonly onRefresh: (complete: () => void) => void }) {
+interface PullToRefreshProps {
+  /** Gets the function that ends the pull indicator. */
+  readonly onRefresh: (complete: () => void) => void;
+  readonly pullingIcon?: string;
+  readonly refreshingSpinner?: 'crescent';
+  readonly refreshingText?: string;
+}
+
+/** Pull-to-refresh at the top of a list. */
+export function PullToRefresh({ onRefresh, ...content }: PullToRefreshProps) {
   return (
     <ion-refresher slot="fixed" onionRefresh={(event: Event) => onRefresh(() => void (event.target as CompletingTarget).complete())}>
-      <ion-refresher-content />
+      <ion-refresher-content {...content} />
     </ion-refresher>
   );
 }
