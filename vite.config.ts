@@ -9,12 +9,21 @@ const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '
 /** Icons the first screen draws; `src/ui/first-screen-icons.d.ts` declares the same names. */
 const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame', 'search'];
 
+const lazyImports = lazyImportsPreload();
+
 export default defineConfig({
-  plugins: [react(), firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
+  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
   publicDir: 'public',
   // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    // No polyfill for module preloads: a web view that does not know them (Safari before 17) fetches those scripts
+    // on import instead, a little later, and the entry of every other one is the lighter for it.
+    modulePreload: { polyfill: false, resolveDependencies: lazyImports.notYetLoaded },
+  },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
@@ -71,6 +80,35 @@ function preloadFromPage(modulePaths: readonly string[]): Plugin {
       },
     },
   };
+}
+
+/**
+ * The chunks to fetch alongside a lazily imported part leave out those that the importing code imports itself: they
+ * are loaded by the time it runs, and naming them at each of its loaders only adds to its size.
+ */
+function lazyImportsPreload() {
+  let bundle: Rollup.OutputBundle = {};
+  const closures = new Map<string, Set<string>>();
+  const loadedWith = (host: string): Set<string> => {
+    const chunk = bundle[host];
+    if (!closures.has(host)) closures.set(host, new Set(chunk?.type === 'chunk' ? staticClosure(chunk, bundle).map((c) => c.fileName) : []));
+    return closures.get(host)!;
+  };
+  const plugin: Plugin = {
+    name: 'lazy-imports-preload',
+    apply: 'build',
+    // Before the preload lists are written, which happens as the bundle is generated.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, output) {
+        bundle = output;
+        closures.clear();
+      },
+    },
+  };
+  const notYetLoaded = (_file: string, deps: string[], { hostId, hostType }: { hostId: string; hostType: 'html' | 'js' }) =>
+    hostType === 'js' ? deps.filter((dep) => !loadedWith(hostId).has(dep)) : deps;
+  return { plugin, notYetLoaded };
 }
 
 function staticClosure(from: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
