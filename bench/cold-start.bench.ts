@@ -10,34 +10,11 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
+import { BLANK_SHOWN, HOME_SHOWN, SHOWN_SIGNAL, watchFirstFrame } from './support/first-frame';
 import { serveBlankPage } from './support/first-screen-js';
 
 const RUNS = Number(process.env.RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
-
-/** Console message with which the page tells that it has recorded the time. */
-const SHOWN_SIGNAL = 'merkano-bench-shown';
-
-/**
- * Page script recording the time of the first animation frame in which `shown` holds, then saying so on the console.
- * Written as text: functions handed over from this (transpiled) file would carry helpers the page does not have.
- */
-const watchFirstFrame = (shown: string) => `
-  (() => {
-    const frame = () => {
-      if (${shown}) {
-        window.shownAt = performance.now();
-        console.debug(${JSON.stringify(SHOWN_SIGNAL)});
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })();`;
-
-const BLANK_SHOWN = `!!document.querySelector('ion-content.hydrated[data-ready]')`;
-const HOME_SHOWN = `(() => {
-  const home = document.querySelector('[data-screen="ProductsPage"]:not([hidden])');
-  return !!home && home.querySelectorAll('.deal-card').length > 0 && home.querySelectorAll('.product-row').length >= 20;
-})()`;
 
 async function coldStart(browser: Browser, url: string, shown: string, withTutorialSeen: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
@@ -48,8 +25,6 @@ async function coldStart(browser: Browser, url: string, shown: string, withTutor
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Waiting on the console rather than polling the page: a poll would have Playwright evaluate its own script in the
-    // page as soon as it has loaded, in the middle of a start that is still running, but after a blank frame was shown.
     const signalled = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN_SIGNAL, timeout: 60000 });
     await page.goto(url);
     await signalled;

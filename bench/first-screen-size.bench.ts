@@ -7,23 +7,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
+import { BLANK_SHOWN, HOME_SHOWN } from './support/first-frame';
 import { kb, scriptsLoadedUntil, serveBlankPage } from './support/first-screen-js';
 
 await build({ logLevel: 'silent' });
 const blank = await serveBlankPage(mkdtempSync(join(tmpdir(), 'merkano-blank-')));
 const stack = await startLocalStack();
 try {
-  const baseline = await scriptsLoadedUntil(blank.url, (page) => page.locator('ion-content[data-ready]').waitFor());
-  const home = await scriptsLoadedUntil(
-    `${stack.origin}/`,
-    // Shown: the deals and the first page of products are on screen.
-    async (page) => {
-      const home = page.locator('[data-screen="ProductsPage"]:not([hidden])');
-      await home.locator('.product-row').nth(19).waitFor();
-      await home.locator('.swiper-slide').first().waitFor();
-    },
-    async (page) => void (await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'))),
-  );
+  const baseline = await scriptsLoadedUntil(blank.url, BLANK_SHOWN);
+  const home = await scriptsLoadedUntil(`${stack.origin}/`, HOME_SHOWN, async (page) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'));
+  });
   console.log(`blank frame:   ${kb(baseline.gzip)} gzip (${kb(baseline.raw)} raw, ${baseline.files} scripts)`);
   console.log(`products home: ${kb(home.gzip)} gzip (${kb(home.raw)} raw, ${home.files} scripts)`);
   for (const [address, gzip] of home.largest.slice(0, 8)) console.log(`  ${kb(gzip).padStart(9)}  ${address}`);

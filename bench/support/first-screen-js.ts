@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../../tests/e2e/support/chromium';
+import { SHOWN_SIGNAL, watchFirstFrame } from './first-frame';
 
 export interface ScriptBytes {
   readonly files: number;
@@ -15,22 +16,38 @@ export interface ScriptBytes {
   readonly largest: ReadonlyArray<readonly [string, number]>;
 }
 
-/** Opens `url` in Chromium and adds up every script it loads until `ready` holds. */
-export async function scriptsLoadedUntil(url: string, ready: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<ScriptBytes> {
+/**
+ * Opens `url` in Chromium and adds up every script whose answer had fully arrived by the first frame in which the
+ * page script `shown` holds. Scripts that arrive later (fetched ahead of need) are not the first screen's.
+ */
+export async function scriptsLoadedUntil(url: string, shown: string, prepare?: (page: Page) => Promise<void>): Promise<ScriptBytes> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await prepare?.(page);
-    const bodies: Promise<[string, Buffer]>[] = [];
-    let collecting = true;
-    // Scripts that arrive after the screen is shown (fetched ahead of need) are not the first screen's.
+    await page.addInitScript({ content: watchFirstFrame(shown) });
+    // A body still on its way when the browser closes is one that the first screen did not have.
+    const bodies = new Map<string, Promise<Buffer | undefined>>();
     page.on('response', (response) => {
-      if (collecting && response.request().resourceType() === 'script') bodies.push(response.body().then((b) => [response.url(), b]));
+      if (response.request().resourceType() === 'script') bodies.set(response.url(), response.body().catch(() => undefined));
     });
+    const signalled = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN_SIGNAL, timeout: 60000 });
     await page.goto(url);
-    await ready(page);
-    collecting = false;
-    const scripts = (await Promise.all(bodies)).map(([address, body]) => ({ address, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }));
+    await signalled;
+    const arrived = await page.evaluate(() => {
+      const shownAt = (window as unknown as { shownAt: number }).shownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= shownAt)
+        .map((entry) => entry.name);
+    });
+    const scripts = await Promise.all(
+      [...new Set(arrived)].map(async (address) => {
+        const body = await bodies.get(address);
+        if (!body) throw new Error(`No answer was seen for ${address}`);
+        return { address, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+      }),
+    );
     return {
       files: scripts.length,
       raw: scripts.reduce((sum, s) => sum + s.raw, 0),
