@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen } from './support/device';
+import { fetchedAhead } from './support/fetched-ahead';
 import { freshEmail, marketplaceSignup, outbox, userDocument, userDocumentAs, type StoredUser } from './support/accounts';
 import { expectMenuHeader, loginModal, openHome, openSignIn, resetModal, signIn, signOutFromMenu, signUp, signupModal } from './support/sign-in-screens';
 import { SEED_AGENTS, SEED_BUYERS } from '../../server/seed/people';
@@ -149,7 +150,12 @@ test.describe('offline', () => {
     await openHome(page);
     // The menu's content, the screens' code and the logo come once the home is idle.
     await expect(page.locator('ion-menu').getByText('Sign In', { exact: true })).toBeAttached();
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/assets/images/logo.png')))).toBe(true);
+    await fetchedAhead(page, [
+      { address: /\/assets\/images\/logo\.png$/, by: 'img' },
+      { address: /\/login\.screen-[\w-]+\.js$/ },
+      { address: /\/signup\.screen-[\w-]+\.js$/ },
+      { address: /\/account-services-[\w-]+\.js$/ },
+    ]);
     await context.setOffline(true);
     const login = await openSignIn(page);
     await expect.poll(() => login.locator('img.sign-in-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { activeScreen, storedEntry, withStoredEntries } from './support/device';
+import { fetchedAhead } from './support/fetched-ahead';
 
 test.describe('first launch', () => {
   test('shows the tutorial, stores the device language, and Skip leads to the products home for good', async ({ page }) => {
@@ -83,7 +84,12 @@ test.describe('once the home has settled', () => {
     await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
     await page.goto('/');
     await expect(activeScreen(page, 'ProductsPage').locator('.product-row').first()).toBeVisible();
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('network-offline.png')))).toBe(true);
+    await fetchedAhead(page, [
+      { address: /\/network-offline\.png$/, by: 'img' },
+      { address: /\/SideMenuPanel-[\w-]+\.js$/ },
+      { address: /\/setting\.screen-[\w-]+\.js$/ },
+      { address: /\/account-services-[\w-]+\.js$/ },
+    ]);
 
     await context.setOffline(true);
     const offlinePicture = activeScreen(page, 'ProductsPage').locator('section[aria-label="Offline"] img');
