@@ -19,7 +19,13 @@ export const SideMenu = observer(function SideMenu({ root, translation, contentI
   const Panel = panel.value;
   if (!Panel) return null;
   return (
-    <ion-menu contentId={contentId} type="overlay" ref={(menu: HTMLElement | null) => void (menu && onAttached(menu))}>
+    <ion-menu
+      contentId={contentId}
+      type="overlay"
+      ref={(menu: HTMLElement | null) => void (menu && onAttached(menu))}
+      onionWillOpen={() => root.menuOpening()}
+      onionWillClose={() => root.menuClosing()}
+    >
       <Panel root={root} translation={translation} />
     </ion-menu>
   );

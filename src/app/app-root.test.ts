@@ -167,6 +167,29 @@ describe('the side menu', () => {
   });
 });
 
+describe('the open side menu', () => {
+  it('is a layer that Back closes before anything under it, and is gone however else it closes', async () => {
+    const { root, nav, menu } = launch({ hasSeenTutorial: true });
+    nav.push('SearchPage');
+    await menu.open();
+    root.menuOpening();
+    root.menuOpening();
+    expect(nav.depth).toBe(2);
+    expect(nav.back()).toBe('closed');
+    expect(menu.isOpen).toBe(false);
+    root.menuClosing();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['ProductsPage', 'SearchPage']);
+    expect(nav.depth).toBe(1);
+
+    // Closed by a tap beside it: Back then pops the screen.
+    root.menuOpening();
+    root.menuClosing();
+    expect(nav.depth).toBe(1);
+    expect(nav.back()).toBe('closed');
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['ProductsPage']);
+  });
+});
+
 describe('the side menu header', () => {
   it('invites to sign in, with the default picture, until the account services are there, and then shows theirs', () => {
     let header: { content: MenuHeaderContent } | undefined = undefined;

@@ -7,6 +7,7 @@ import type { StatusBar } from '../platform/status-bar';
 import type { Translator } from '../services/translator';
 import type { MenuHeaderContent } from './menu-header';
 import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
+import type { Navigation } from './navigation';
 import type { Navigator } from './screen';
 import type { ScreenName } from './screen-names';
 import { readHasSeenTutorial, readStartupLanguage, writeStoredSettings } from './stored-settings';
@@ -14,7 +15,8 @@ import { readHasSeenTutorial, readStartupLanguage, writeStoredSettings } from '.
 export const STATUS_BAR_COLOR = '#ed8021';
 
 export interface AppRootDeps {
-  readonly nav: Navigator;
+  /** The navigation, and its layers: the open side menu is one, so that Back closes it. */
+  readonly nav: Navigator & Pick<Navigation, 'addOverlay'>;
   readonly keyValue: KeyValueStore;
   readonly translation: Translator;
   readonly device: DeviceInfo;
@@ -35,6 +37,8 @@ export interface AppRootDeps {
 export class AppRoot {
   rootPage: ScreenName = 'ProductsPage';
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+  /** Takes the open menu's layer away again. */
+  private menuLayerGone: (() => void) | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
     makeObservable(this, { rootPage: observable, setRootPage: action });
@@ -66,6 +70,17 @@ export class AppRoot {
   /** Who the side menu's header shows: nobody is signed in until the account services are there. */
   get headerContent(): MenuHeaderContent {
     return this.deps.header()?.content ?? { form: 'signed-out', picture: this.deps.defaultProfilePicture };
+  }
+
+  /** The side menu has begun to open: Back, the browser's or the device's, closes it first from now on. */
+  menuOpening(): void {
+    this.menuLayerGone ??= this.deps.nav.addOverlay({ close: () => void this.deps.menu.close() });
+  }
+
+  /** The side menu has begun to close, however that came about (Back, an entry, a tap beside it, a swipe). */
+  menuClosing(): void {
+    this.menuLayerGone?.();
+    this.menuLayerGone = undefined;
   }
 
   openPage(entry: MenuEntry): void {

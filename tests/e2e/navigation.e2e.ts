@@ -51,6 +51,25 @@ test.describe("the browser's Back", () => {
     await expect(activeScreen(page, 'ProductDetailsPage')).toBeVisible();
   });
 
+  test('closes the open side menu and leaves the screen under it; a menu closed beside it leaves no step behind', async ({ page }) => {
+    const details = await openProduct(page);
+    const menu = page.locator('ion-menu');
+    await details.evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')!.open());
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(activeScreen(page, 'ProductDetailsPage')).toBeVisible();
+
+    await activeScreen(page, 'ProductDetailsPage').evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')!.open());
+    await expect(menu).toHaveClass(/show-menu/);
+    // A tap on the dimmed screen beside the menu.
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.click(width - 10, height / 2);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+  });
+
   test('Back, Forward and Back again keep the stack and the address together', async ({ page }) => {
     await openProduct(page);
     await page.goBack();
