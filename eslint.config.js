@@ -50,6 +50,8 @@ export default tseslint.config(
               except: ['./platform/shared', './platform/document-store.ts', './platform/timestamp.ts', './models/random-id.ts', './platform/local', './platform/contracts'],
               message: "The back end's tests use the shared wire model, the ports, their contracts and the local client adapters only.",
             },
+            // Fixtures, builders and set-ups are for tests: the app never ships them.
+            { target: ['./src/!(*.test).{ts,tsx}', './src/!(testing)/**/!(*.test).{ts,tsx}'], from: './src/testing', message: 'Only tests use src/testing.' },
             // The frame opens screens by name; only the registry's loaders fetch a screen's module.
             { target: './src/app/**/!(screen-registry).{ts,tsx}', from: './src/pages', message: 'The frame knows screens only through the screen registry.' },
           ],

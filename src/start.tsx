@@ -12,11 +12,11 @@ import { NavigationOverlays } from './app/navigation-overlays';
 import type { ScreenLoader } from './app/screen-registry';
 import { SCREEN_NAMES, type ScreenName } from './app/screen-names';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
-import { CapacitorBackButton } from './platform/device/capacitor-back-button';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
 import { IonicMenuControl } from './platform/device/ionic-menu-control';
 import { IonicOverlays } from './platform/device/ionic-overlays';
+import { isNativePlatform } from './platform/device/native-platform';
 import { MixpanelAnalytics } from './platform/device/mixpanel-analytics';
 import type { DeviceInfo } from './platform/device-info';
 import type { HttpClient } from './platform/http-client';
@@ -152,7 +152,13 @@ export async function start(early: EarlyStart): Promise<void> {
     },
   });
   hashSync.follow(window);
-  followBackButton(nav, new CapacitorBackButton());
+  // Only a device has a back button: a browser's Back is a history traversal, which the hash sync follows.
+  if (isNativePlatform()) {
+    void import('./platform/device/capacitor-back-button').then(
+      ({ CapacitorBackButton }) => followBackButton(nav, new CapacitorBackButton()),
+      (error: unknown) => consoleLogger.log('back button not followed:', error),
+    );
+  }
   root.platformReady();
 
   // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.

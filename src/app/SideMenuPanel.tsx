@@ -10,6 +10,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { chatbubbles, list, people, person, settings } from 'ionicons/icons';
 import type { AppRoot } from './app-root';
+import { MENU_ENTRIES } from './menu-entries';
 import type { Translator } from '../services/translator';
 import './side-menu.css';
 
@@ -42,7 +43,7 @@ export const SideMenuPanel = observer(function SideMenuPanel({ root, translation
       </ion-header>
       <ion-content>
         <ion-list lines="none">
-          {root.pages.map((entry) => (
+          {MENU_ENTRIES.map((entry) => (
             <ion-item key={entry.component} button detail={false} onClick={() => root.openPage(entry)}>
               <ion-icon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
               <ion-label>{translation.instant(entry.title)}</ion-label>

@@ -6,7 +6,7 @@ import type { MenuControl } from '../platform/menu-control';
 import type { StatusBar } from '../platform/status-bar';
 import type { Translator } from '../services/translator';
 import type { MenuHeaderContent } from './menu-header';
-import { MENU_ENTRIES, opensPushed, type MenuEntry } from './menu-entries';
+import type { MenuEntry } from './menu-entries';
 import type { Navigation } from './navigation';
 import type { Navigator } from './screen';
 import type { ScreenName } from './screen-names';
@@ -36,7 +36,6 @@ export interface AppRootDeps {
 /** The app's frame: start-up, the root screen and the side menu's actions. */
 export class AppRoot {
   rootPage: ScreenName = 'ProductsPage';
-  readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
   /** Takes the open menu's layer away again. */
   private menuLayerGone: (() => void) | undefined;
 
@@ -85,7 +84,7 @@ export class AppRoot {
 
   openPage(entry: MenuEntry): void {
     void this.deps.menu.close();
-    if (opensPushed(entry)) this.deps.nav.push(entry.component);
+    if (entry.pushed) this.deps.nav.push(entry.component);
     else this.deps.nav.setRoot(entry.component);
   }
 

@@ -1,4 +1,4 @@
-import type { ScreenName } from './screen-registry';
+import type { ScreenName } from './screen-names';
 
 export interface MenuEntry {
   /** Translation key. */
@@ -6,19 +6,14 @@ export interface MenuEntry {
   readonly component: ScreenName;
   /** Name of the pictogram. */
   readonly icon: string;
+  /** Opened over the current screen; the other entries become the root. */
+  readonly pushed: boolean;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'PRODUCTS', component: 'ProductsPage', icon: 'list' },
-  { title: 'CHATS', component: 'ChatsPage', icon: 'chatboxes' },
-  { title: 'MY_AGENT', component: 'Profile2Page', icon: 'contacts' },
-  { title: 'ACCOUNT', component: 'ProfilePage', icon: 'contact' },
-  { title: 'SETTING', component: 'SettingPage', icon: 'settings' },
+  { title: 'PRODUCTS', component: 'ProductsPage', icon: 'list', pushed: false },
+  { title: 'CHATS', component: 'ChatsPage', icon: 'chatboxes', pushed: false },
+  { title: 'MY_AGENT', component: 'Profile2Page', icon: 'contacts', pushed: true },
+  { title: 'ACCOUNT', component: 'ProfilePage', icon: 'contact', pushed: true },
+  { title: 'SETTING', component: 'SettingPage', icon: 'settings', pushed: true },
 ];
-
-/** These entries open over the current screen; the others become the root. */
-const PUSHED: ReadonlySet<ScreenName> = new Set(['Profile2Page', 'ProfilePage', 'SettingPage']);
-
-export function opensPushed(entry: MenuEntry): boolean {
-  return PUSHED.has(entry.component);
-}

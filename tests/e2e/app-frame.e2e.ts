@@ -100,3 +100,15 @@ test.describe('once the home has settled', () => {
     await expect(activeScreen(page, 'SettingPage').getByText('Current version')).toBeVisible();
   });
 });
+
+test.describe('a start that fails', () => {
+  test('says why and offers to try again, which starts the app once the configuration comes', async ({ page }) => {
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    let refusals = 1;
+    await page.route('**/config.json', (route) => (refusals-- > 0 ? route.fulfill({ status: 503, body: 'unavailable' }) : route.fallback()));
+    await page.goto('/');
+    await expect(page.getByText(/^Merkano could not start: /)).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(activeScreen(page, 'ProductsPage').locator('.product-row')).toHaveCount(20);
+  });
+});
