@@ -1,6 +1,7 @@
 import type { ScreenModule, ScreenParams } from '../../app/screen';
 import { MessagesPage, type ThreadConversation } from './messages.page';
 import { MessagesView } from './messages.view';
+import { afterNextFrame } from '../../ui/after-next-frame';
 import { whenIdle } from '../../ui/when-idle';
 
 /** The conversation record the openers hand over; without an id there is no thread to show. */
@@ -16,18 +17,9 @@ export function threadConversation(params: ScreenParams): ThreadConversation | u
 
 /**
  * Runs `work` in a quiet moment after the next frame has been produced: an idle moment can come before that frame
- * is done, and would hold it up. A hidden page produces no frames, so a timer stands in for it there.
+ * is done, and would hold it up.
  */
-function afterNextFrame(work: () => void): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    setTimeout(() => void whenIdle(work, 1000), 0);
-  };
-  requestAnimationFrame(start);
-  setTimeout(start, 100);
-}
+const afterPaint = (work: () => void): void => void afterNextFrame(() => whenIdle(work, 1000));
 
 export const screen: ScreenModule<MessagesPage> = {
   create: ({ nav, services, params }) => {
@@ -52,7 +44,7 @@ export const screen: ScreenModule<MessagesPage> = {
       visibility: services.visibility,
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
-      afterPaint: afterNextFrame,
+      afterPaint,
       supportEmail: services.config.supportEmail,
     });
   },

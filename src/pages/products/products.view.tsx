@@ -15,6 +15,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
+import { afterNextFrame } from '../../ui/after-next-frame';
 import { LazyPart } from '../../ui/lazy-part';
 import { whenIdle } from '../../ui/when-idle';
 import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../formatting/product-text';
@@ -47,16 +48,14 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
   const t = context.services.translation;
   const Controls = listControls.value;
   useEffect(() => {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let callOff = () => {};
     const stopWaiting = when(
       () => !page.dealsPending && !page.firstPagePending,
-      () => (frame = requestAnimationFrame(() => (timer = setTimeout(() => void listControls.load(), 0)))),
+      () => (callOff = afterNextFrame(() => void listControls.load())),
     );
     return () => {
       stopWaiting();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      callOff();
     };
   }, [page]);
   return (
