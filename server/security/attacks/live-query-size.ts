@@ -5,11 +5,11 @@ import { LocalDocumentStore } from '../../../src/platform/local/local-document-s
 import type { SocketLike } from '../../../src/platform/local/cloud-connection';
 import type { StoredDocument } from '../../../src/platform/document-store';
 import type { ServerMessage, WireQuery } from '../../../src/platform/shared/document-protocol';
-import { utf8Length } from '../../../src/platform/shared/value-checks';
 import { ACCESS_FIXTURE, ACCESS_UIDS } from '../../cloud/access-table';
 import { LIVE_QUERY_LIMITS } from '../../cloud/documents/live-queries';
 import { MAX_FILTER_VALUE_BYTES, MAX_FILTERS, MAX_QUERY_BYTES } from '../../cloud/documents/wire-checks';
 import { startDocumentServer, type DocumentServer } from '../../cloud/documents/testing/document-server';
+import { agentsWhere, largestQuery } from '../../cloud/documents/testing/largest-query';
 import { attackGroup } from '../attack';
 
 interface Target {
@@ -24,22 +24,6 @@ const ROUNDS = 60;
 /** A delivery this late has failed already; waiting longer only holds the suite. */
 const GIVE_UP_MS = 5000;
 const conversation = `conversations/${ACCESS_UIDS.buyerA}-1234`;
-
-const agentsWhere = (...values: string[]): WireQuery => ({
-  collection: 'users',
-  where: [{ field: 'role', equals: 'agent' }, ...values.map((equals, i) => ({ field: `f${i}`, equals }))],
-});
-const bytesOf = (value: unknown) => utf8Length(JSON.stringify(value));
-
-/** Agent profiles asked for with the longest filter values allowed, the last one filling the query to its bound. */
-function largestQuery(tag: number): WireQuery {
-  const longest = (n: number) => `${n}:${tag}:`.padEnd(MAX_FILTER_VALUE_BYTES - 2, 'x');
-  const filled = agentsWhere(longest(0), longest(1), longest(2), '');
-  const last = `${tag}:`.padEnd(MAX_QUERY_BYTES - bytesOf(filled), 'y');
-  const query = agentsWhere(longest(0), longest(1), longest(2), last);
-  expect(bytesOf(query)).toBe(MAX_QUERY_BYTES);
-  return query;
-}
 
 /** A raw live-query socket that keeps, for each listen id, whether it got a snapshot or the error it got. */
 class Listener {
