@@ -85,10 +85,10 @@ export function queryFault(query: WireQuery): string | null {
   if (collection) return collection;
   const where = query.where ?? [];
   if (where.length > MAX_FILTERS) return `a query has at most ${MAX_FILTERS} filters`;
+  if (longerThan(query, MAX_QUERY_BYTES)) return `a query is longer than ${MAX_QUERY_BYTES} bytes`;
   for (const filter of where) {
     if (longerThan(filter.equals, MAX_FILTER_VALUE_BYTES)) return `the value of filter ${filter.field} is longer than ${MAX_FILTER_VALUE_BYTES} bytes`;
   }
-  if (longerThan(query, MAX_QUERY_BYTES)) return `a query is longer than ${MAX_QUERY_BYTES} bytes`;
   for (const filter of where) {
     const fault = fieldPathFault(filter.field) ?? textFault(filter.field, 'a filter field') ?? valueFault(filter.equals, `filter ${filter.field}`, false);
     if (fault) return fault;
@@ -114,7 +114,7 @@ export function queryFault(query: WireQuery): string | null {
   return null;
 }
 
-/** Whether a value's JSON text passes `bytes` in UTF-8; a long text is known to without writing it out. */
+/** Whether a value's JSON text passes `bytes` in UTF-8; a text of more characters than that passes without being written out. */
 function longerThan(value: unknown, bytes: number): boolean {
   if (typeof value === 'string' && value.length > bytes) return true;
   return utf8Length(JSON.stringify(value)) > bytes;

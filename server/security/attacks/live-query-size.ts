@@ -135,7 +135,7 @@ export const liveQuerySizeAttacks = attackGroup<Target>({
           await listener.opened();
           const longest = ''.padEnd(MAX_FILTER_VALUE_BYTES - 2, 'z');
           const cases: Array<[WireQuery, RegExp]> = [
-            [agentsWhere('h'.repeat(HUGE_VALUE_BYTES)), new RegExp(`filter f0 is longer than ${MAX_FILTER_VALUE_BYTES} bytes`)],
+            [agentsWhere('h'.repeat(HUGE_VALUE_BYTES)), new RegExp(`a query is longer than ${MAX_QUERY_BYTES} bytes`)],
             [agentsWhere(`${longest}z`), new RegExp(`filter f0 is longer than ${MAX_FILTER_VALUE_BYTES} bytes`)],
             [agentsWhere(longest, longest, longest, longest), new RegExp(`a query is longer than ${MAX_QUERY_BYTES} bytes`)],
             [agentsWhere(...range(0, MAX_FILTERS).map(String)), new RegExp(`more than ${MAX_FILTERS} items`)],
