@@ -205,7 +205,11 @@ export const liveQuerySizeAttacks = attackGroup<Target>({
           const attacker = new Listener(target);
           await attacker.opened();
           const huge = 'h'.repeat(HUGE_VALUE_BYTES);
-          for (const id of range(1, HOSTILE_LISTENS)) attacker.listen(id, agentsWhere(`${id}:${huge}`));
+          // One at a time, so that the suite does not hold them all in its own output at once.
+          for (const id of range(1, HOSTILE_LISTENS)) {
+            attacker.listen(id, agentsWhere(`${id}:${huge}`));
+            await attacker.answered([id]);
+          }
           for (const id of range(HOSTILE_LISTENS + 1, HOSTILE_LISTENS)) attacker.listen(id, largestQuery(id));
           const answers = await attacker.answered(range(1, 2 * HOSTILE_LISTENS));
           expect(answers.slice(0, HOSTILE_LISTENS).every((answer) => answer !== 'snapshot'), 'the 3.5 MiB listens are refused').toBe(true);
