@@ -5,6 +5,10 @@
  * the delivery's warm-up. After both have warmed up, they run in alternating blocks, so that both see the same load of
  * the machine. The target is judged with the store's rules switched off, as before; a second delivery with the access
  * rules enforced (a buyer writing in his conversation, its agent following it) is printed beside it.
+ *
+ * Then, with the rules enforced, a bystander's deliveries (a buyer's change of his own profile to his live profile,
+ * and his message to his agent's live window) while another socket holds 60 live queries of the largest size allowed,
+ * beside the same deliveries on a server without them, in alternating blocks. Target: p99 at most 2 times.
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import { filter, firstValueFrom } from 'rxjs';
@@ -12,10 +16,12 @@ import type { StoredDocument } from '../src/platform/document-store';
 import { LocalDocumentStore } from '../src/platform/local/local-document-store';
 import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { startDocumentServer } from '../server/cloud/documents/testing/document-server';
+import { largestQuery } from '../server/cloud/documents/testing/largest-query';
 
 const WRITES = 1000;
 const WARM_UP = 100;
 const BLOCKS = 10;
+const HOSTILE_LISTENS = 60;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const summary = (samples: number[]) => {
@@ -161,3 +167,90 @@ console.log(`raw WebSocket echo (round trip), ${WRITES} messages: p50 ${ms(echo.
 console.log(`write to another client's live query, ${WRITES} writes: p50 ${ms(live.p50)}, p99 ${ms(live.p99)}`);
 console.log(`ratio live / echo: p50 ${(live.p50 / echo.p50).toFixed(2)}, p99 ${(live.p99 / echo.p99).toFixed(2)}; target p99 <= 3x echo: ${live.p99 <= 3 * echo.p99 ? 'met' : 'NOT met'}`);
 console.log(`the same with the access rules enforced (buyer writes, his agent follows): p50 ${ms(withRules.p50)}, p99 ${ms(withRules.p99)}; ratio p99 ${(withRules.p99 / echo.p99).toFixed(2)}`);
+
+/** A visitor's socket holding live queries of agent profiles, each of the largest size allowed. */
+async function hostileListens(cloudURL: string) {
+  const socket = new WebSocket(`${cloudURL.replace(/^http/, 'ws')}/ws`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const answered = new Set<number>();
+  socket.on('message', (raw) => {
+    const message = JSON.parse(raw.toString()) as { type: string; id?: number };
+    if (message.type !== 'snapshot') throw new Error(`a hostile listen was refused: ${raw.toString()}`);
+    answered.add(message.id!);
+  });
+  for (let id = 1; id <= HOSTILE_LISTENS; id++) socket.send(JSON.stringify({ type: 'listen', id, token: null, target: { query: largestQuery(id) } }));
+  while (answered.size < HOSTILE_LISTENS) await new Promise((resolve) => setTimeout(resolve, 5));
+  return socket;
+}
+
+/**
+ * A buyer following his profile and his thread through the app's store, with the rules enforced, on a server of its
+ * own; `hostile` adds another socket holding the largest live queries allowed on agent profiles.
+ */
+async function bystanderDeliveries(hostile: boolean) {
+  const server = await startDocumentServer({ accessRules: 'enforced' });
+  const conversation = 'buyer1-agent1';
+  server.app.documents.set('users/agent1', { uid: 'agent1', role: 'agent' });
+  server.app.documents.set('users/agent2', { uid: 'agent2', role: 'agent' });
+  server.app.documents.set('users/buyer1', { uid: 'buyer1', role: 'buyer', agent: 'agent1', phoneNumber: '' });
+  server.app.documents.set(`conversations/${conversation}`, { clientId: 'buyer1', agentId: 'agent1' });
+  const buyerToken = server.signIn('buyer1');
+  const attacker = hostile ? await hostileListens(server.cloudURL) : null;
+  const store = new LocalDocumentStore(server.cloudURL, () => buyerToken, (url) => new WebSocket(url) as unknown as SocketLike);
+  const waiters = new Map<string, (at: number) => void>();
+  const heard = (key: unknown) => typeof key === 'string' && waiters.get(key)?.(performance.now());
+  const subscriptions = [
+    store.watchDocument('users/buyer1').subscribe((doc) => heard(doc?.data.phoneNumber)),
+    store.watchQuery({ collection: `conversations/${conversation}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 15 }).subscribe((docs) => heard(docs[0]?.id)),
+  ];
+  let written = 0;
+  const timed = async (key: string, write: () => Promise<void>) => {
+    const delivered = new Promise<number>((resolve) => waiters.set(key, resolve));
+    const start = performance.now();
+    await write();
+    const at = await delivered;
+    waiters.delete(key);
+    return at - start;
+  };
+  return {
+    async run(count: number) {
+      const profile: number[] = [];
+      const message: number[] = [];
+      for (let n = 0; n < count; n++) {
+        const i = written++;
+        const phone = `+212 600 ${String(i).padStart(6, '0')}`;
+        profile.push(await timed(phone, () => store.update('users/buyer1', { phoneNumber: phone })));
+        const id = `m${String(i).padStart(6, '0')}`;
+        message.push(await timed(id, () => store.set(`conversations/${conversation}/messages/${id}`, { createdAt: new Date(1767225600000 + i).toISOString(), id, from: 'buyer1', body: `message ${i}` })));
+      }
+      return { profile, message };
+    },
+    async close() {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+      store.close();
+      attacker?.terminate();
+      await server.close();
+    },
+  };
+}
+
+const quiet = await bystanderDeliveries(false);
+const besieged = await bystanderDeliveries(true);
+await quiet.run(WARM_UP);
+await besieged.run(WARM_UP);
+const alone = { profile: [] as number[], message: [] as number[] };
+const beside = { profile: [] as number[], message: [] as number[] };
+for (let block = 0; block < BLOCKS; block++) {
+  for (const [runs, into] of [[quiet, alone], [besieged, beside]] as const) {
+    const samples = await runs.run(WRITES / BLOCKS);
+    into.profile.push(...samples.profile);
+    into.message.push(...samples.message);
+  }
+}
+await quiet.close();
+await besieged.close();
+for (const [kind, what] of [['profile', "a buyer's change of his profile to his live profile"], ['message', "a buyer's message to his live thread"]] as const) {
+  const [idle, hostile] = [summary(alone[kind]), summary(beside[kind])];
+  const ratio = hostile.p99 / idle.p99;
+  console.log(`${what}, ${WRITES} writes: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}; with ${HOSTILE_LISTENS} hostile listens of the largest size on another socket: p50 ${ms(hostile.p50)}, p99 ${ms(hostile.p99)}; ratio p99 ${ratio.toFixed(2)}; target <= 2x: ${ratio <= 2 ? 'met' : 'NOT met'}`);
+}

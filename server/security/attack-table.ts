@@ -9,6 +9,7 @@ import { signInUnderAttack } from './attacks/sign-in';
 import { storedInput } from './attacks/stored-input';
 import { unsignedRequests } from './attacks/unsigned-requests';
 import { exhaustionAttacks } from './attacks/exhaustion';
+import { liveQuerySizeAttacks } from './attacks/live-query-size';
 import { resetMails } from './attacks/reset-mails';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
@@ -23,5 +24,6 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   storedInput,
   unsignedRequests,
   exhaustionAttacks,
+  liveQuerySizeAttacks,
   resetMails,
 ];

@@ -32,6 +32,9 @@ export interface CommitGuard {
   updateMissing?(path: string): void;
 }
 
+/** What a commit wrote (null for deleted) and what the same paths held before it (null for missing). */
+export type CommitListener = (written: ReadonlyMap<string, WireDocument | null>, before: ReadonlyMap<string, JsonMap | null>) => void;
+
 interface DocumentRow {
   collection: string;
   id: string;
@@ -56,11 +59,11 @@ export class DocumentRepository {
   private commitsSinceCheckpoint = 0;
   private lastCommitAt = 0;
   private closed = false;
-  private readonly listeners = new Set<(written: ReadonlyMap<string, WireDocument | null>) => void>();
+  private readonly listeners = new Set<CommitListener>();
   /** The next version to hand out and the last one of the block reserved in the counter. */
   private nextVersion = 1;
   private reservedVersion = 0;
-  private readonly apply: (request: CommitRequest, guard: CommitGuard) => Map<string, WireDocument | null>;
+  private readonly apply: (request: CommitRequest, guard: CommitGuard) => { written: Map<string, WireDocument | null>; before: Map<string, JsonMap | null> };
 
   constructor(private readonly db: Database.Database) {
     this.apply = db.transaction((request: CommitRequest, guard: CommitGuard) => this.applyWrites(request, guard));
@@ -80,8 +83,8 @@ export class DocumentRepository {
     }
   }
 
-  /** Hears every commit, once it is durable, with the documents it wrote (null for deleted). */
-  onCommit(listener: (written: ReadonlyMap<string, WireDocument | null>) => void): () => void {
+  /** Hears every commit, once it is durable, with the documents it wrote (null for deleted) and what they held before. */
+  onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -120,19 +123,20 @@ export class DocumentRepository {
   commit(request: CommitRequest, guard: CommitGuard = {}): Map<string, WireDocument | null> {
     const versions = [this.nextVersion, this.reservedVersion];
     let written: Map<string, WireDocument | null>;
+    let before: Map<string, JsonMap | null>;
     try {
-      written = this.apply(request, guard);
+      ({ written, before } = this.apply(request, guard));
     } catch (error) {
       // Versions of a block reserved by the commit that rolled back were never stored; the counter went back too.
       [this.nextVersion, this.reservedVersion] = versions;
       throw error;
     }
-    if (written.size > 0) for (const listener of [...this.listeners]) listener(written);
+    if (written.size > 0) for (const listener of [...this.listeners]) listener(written, before);
     this.checkpointLater();
     return written;
   }
 
-  private applyWrites(request: CommitRequest, guard: CommitGuard): Map<string, WireDocument | null> {
+  private applyWrites(request: CommitRequest, guard: CommitGuard): { written: Map<string, WireDocument | null>; before: Map<string, JsonMap | null> } {
     for (const read of request.reads ?? []) {
       const doc = this.get(read.path);
       guard.read?.(read.path, doc?.data ?? null);
@@ -181,7 +185,7 @@ export class DocumentRepository {
       );
       written.set(path, { id: lastSegment(path), path, data: after!, version, updateTime: now });
     }
-    return written;
+    return { written, before };
   }
 
   /** A version never handed out before, also by another process on the same database; called inside a commit. */

@@ -68,6 +68,9 @@ describe('hostile input to the document routes', () => {
     ['the store time in a filter', 'query', { query: { collection: 'c', where: [{ field: 'a', equals: { __serverTimestamp__: true } }] } }, 400, /store's time/],
     ['a cursor from another collection', 'query', { query: { collection: 'c', orderBy: { field: 'a' }, startAfter: { path: 'x/y', value: 1 } } }, 400, /another collection/],
     ['too many filters', 'query', { query: { collection: 'c', where: Array.from({ length: 31 }, (_, i) => ({ field: `f${i}`, equals: i })) } }, 400, /more than 30/],
+    ['a filter value over 1 KiB', 'query', { query: { collection: 'c', where: [{ field: 'a', equals: 'v'.repeat(1023) }] } }, 400, /filter a is longer than 1024 bytes/],
+    ['a filter map over 1 KiB', 'query', { query: { collection: 'c', where: [{ field: 'a', equals: { text: 'é'.repeat(510) } }] } }, 400, /filter a is longer than 1024 bytes/],
+    ['a query over 4 KiB', 'query', { query: { collection: 'c', where: Array.from({ length: 5 }, (_, i) => ({ field: `f${i}`, equals: 'v'.repeat(1000) })) } }, 400, /query is longer than 4096 bytes/],
     ['an unknown operation', 'merge', { path: 'c/d' }, 400, /unknown operation "merge"/],
   ];
 

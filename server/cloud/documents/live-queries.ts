@@ -1,12 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, CommitAnswer, CommitRequest, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
+import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
 import { compareUtf8, orderKey } from '../../../src/platform/shared/order-keys';
 import { valueAt } from '../../../src/platform/shared/wire-value';
 import { documentPathFault, parentCollection } from '../../../src/platform/shared/document-paths';
+import { utf8Length } from '../../../src/platform/shared/value-checks';
 import type { Caller, ReadRules } from './access-rules';
 import { StoreFault, type DocumentRepository } from './document-repository';
 import { queryFault } from './wire-checks';
+import { ListenIndex } from './listen-index';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
 import { InvalidText, strictJson } from '../../strict-text';
@@ -24,6 +26,13 @@ export const LIVE_QUERY_LIMITS = {
   documents: 1000,
   /** Snapshot text of the documents held by the live queries of one account (of one connection for a visitor). */
   heldBytes: 8 * 1024 * 1024,
+  /**
+   * Text of the live queries themselves (each query, or document path, as JSON in UTF-8) on one connection, whoever
+   * listens: room for 64 queries of the longest a query may be, where the app's own take under 2 KiB.
+   */
+  queryBytesPerConnection: 256 * 1024,
+  /** Text of the live queries of one signed-in account, over all its connections. */
+  queryBytesPerAccount: 128 * 1024,
   /** Output waiting on a socket whose reader has stopped reading; past it the socket is closed. */
   bufferedBytes: 16 * 1024 * 1024,
 } as const;
@@ -39,6 +48,13 @@ type Owner = string | WebSocket;
 interface Usage {
   listens: number;
   bytes: number;
+  queryBytes: number;
+}
+
+interface Connection {
+  readonly listens: Map<number, Listen>;
+  /** Text of the targets of its listens, as counted against `queryBytesPerConnection`. */
+  queryBytes: number;
 }
 
 interface Listen {
@@ -48,7 +64,9 @@ interface Listen {
   readonly target: ListenTarget;
   readonly owner: Owner;
   /** uid whose profile decides the rules (an agent's role), watched for changes. */
-  uid: string | null;
+  readonly uid: string | null;
+  /** Text of its target, counted in its connection's and its owner's query bytes. */
+  readonly queryBytes: number;
   /** Versions of the last snapshot sent, so unchanged documents go without their data. */
   sent: Map<string, number>;
   /** The documents of the last snapshot sent, so a result that did not change is not sent again. */
@@ -74,8 +92,9 @@ export type TokenResolver = (token: string | null) => Caller | undefined;
  * gathers the commits that reach it, so the queue never holds more than one entry per listen.
  */
 export class LiveQueries {
-  private readonly clients = new Map<WebSocket, Map<number, Listen>>();
+  private readonly clients = new Map<WebSocket, Connection>();
   private readonly usage = new Map<Owner, Usage>();
+  private readonly index = new ListenIndex<Listen>();
   private readonly queue = new Set<Listen>();
   private draining = false;
   /** When the current slice of queue work ends; null between slices. */
@@ -90,15 +109,15 @@ export class LiveQueries {
     private readonly validate: ValidateFunction<ClientMessage>,
     private readonly commit: (caller: Caller, request: CommitRequest) => CommitAnswer,
   ) {
-    repository.onCommit((written) => this.committed(written));
+    repository.onCommit((written, before) => this.committed(written, before));
   }
 
   attach(socket: WebSocket): void {
-    const listens = new Map<number, Listen>();
-    this.clients.set(socket, listens);
+    const connection: Connection = { listens: new Map(), queryBytes: 0 };
+    this.clients.set(socket, connection);
     socket.on('message', (raw, isBinary) => {
       try {
-        this.received(socket, listens, isBinary ? null : raw.toString());
+        this.received(socket, connection, isBinary ? null : raw.toString());
       } catch {
         this.send(socket, { type: 'error', error: 'internal', message: 'Internal server error' });
       }
@@ -111,7 +130,8 @@ export class LiveQueries {
     for (const socket of [...this.clients.keys()]) this.drop(socket);
   }
 
-  private received(socket: WebSocket, listens: Map<number, Listen>, text: string | null): void {
+  private received(socket: WebSocket, connection: Connection, text: string | null): void {
+    const { listens } = connection;
     let message: ClientMessage;
     try {
       message = strictJson(text ?? '', 'the message') as ClientMessage;
@@ -133,9 +153,18 @@ export class LiveQueries {
     const caller = this.resolve(token);
     if (caller === undefined) return refuse('unauthenticated', 'the session has ended; sign in again');
     const owner = caller?.uid ?? socket;
-    const usage = this.usage.get(owner) ?? { listens: 0, bytes: 0 };
+    const usage = this.usage.get(owner) ?? { listens: 0, bytes: 0, queryBytes: 0 };
     if (caller && usage.listens >= LIVE_QUERY_LIMITS.perAccount) return refuse('resource-exhausted', `at most ${LIVE_QUERY_LIMITS.perAccount} live queries per account`);
+    const queryBytes = utf8Length(JSON.stringify('document' in message.target ? message.target.document : message.target.query));
+    if (connection.queryBytes + queryBytes > LIVE_QUERY_LIMITS.queryBytesPerConnection) {
+      return refuse('resource-exhausted', `the live queries of one connection may hold at most ${LIVE_QUERY_LIMITS.queryBytesPerConnection / 1024} KiB of query text`);
+    }
+    if (caller && usage.queryBytes + queryBytes > LIVE_QUERY_LIMITS.queryBytesPerAccount) {
+      return refuse('resource-exhausted', `the live queries of one account may hold at most ${LIVE_QUERY_LIMITS.queryBytesPerAccount / 1024} KiB of query text`);
+    }
     usage.listens++;
+    usage.queryBytes += queryBytes;
+    connection.queryBytes += queryBytes;
     this.usage.set(owner, usage);
     const listen: Listen = {
       id: message.id,
@@ -143,7 +172,8 @@ export class LiveQueries {
       token,
       target: message.target,
       owner,
-      uid: null,
+      uid: caller?.uid ?? null,
+      queryBytes,
       sent: new Map(),
       lastSent: null,
       current: null,
@@ -153,6 +183,7 @@ export class LiveQueries {
       open: true,
     };
     listens.set(listen.id, listen);
+    this.index.add(listen);
     this.schedule(listen, 'all');
     this.drain();
   }
@@ -169,23 +200,10 @@ export class LiveQueries {
     }
   }
 
-  private committed(written: ReadonlyMap<string, WireDocument | null>): void {
-    const paths = new Set(written.keys());
-    const collections = new Set([...paths].map(parentCollection));
-    for (const listens of this.clients.values()) {
-      for (const listen of listens.values()) if (this.affects(listen, collections, paths)) this.schedule(listen, written);
-    }
+  /** Schedules the listens whose results, or the rules that allow them, the commit may change; the others are not looked at. */
+  private committed(written: ReadonlyMap<string, WireDocument | null>, before: ReadonlyMap<string, JsonMap | null>): void {
+    for (const listen of this.index.affectedBy(written, before)) this.schedule(listen, written);
     this.drain();
-  }
-
-  /** Whether a commit may change what a listen delivers: through its results, or through the rules that allow it. */
-  private affects(listen: Listen, collections: ReadonlySet<string>, paths: ReadonlySet<string>): boolean {
-    if (listen.uid !== null && paths.has(`users/${listen.uid}`)) return true;
-    if ('document' in listen.target) return paths.has(listen.target.document);
-    const collection = listen.target.query.collection;
-    // The rules of messages look at their conversation.
-    if (collection.endsWith('/messages') && paths.has(collection.slice(0, -'/messages'.length))) return true;
-    return collections.has(collection);
   }
 
   private schedule(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
@@ -236,7 +254,6 @@ export class LiveQueries {
   private evaluate(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
     const caller = this.resolve(listen.token);
     if (caller === undefined) return this.fail(listen, 'unauthenticated', 'the session has ended; sign in again');
-    listen.uid = caller?.uid ?? null;
     const usage = this.usage.get(listen.owner)!;
     const othersHold = usage.bytes - listen.bytes;
     let docs: WireDocument[] | 'documents' | 'bytes';
@@ -288,20 +305,26 @@ export class LiveQueries {
   private remove(listen: Listen): void {
     if (!listen.open) return;
     listen.open = false;
-    this.clients.get(listen.socket)?.delete(listen.id);
+    const connection = this.clients.get(listen.socket);
+    if (connection) {
+      connection.listens.delete(listen.id);
+      connection.queryBytes -= listen.queryBytes;
+    }
+    this.index.remove(listen);
     this.queue.delete(listen);
     const usage = this.usage.get(listen.owner)!;
     usage.listens--;
     usage.bytes -= listen.bytes;
+    usage.queryBytes -= listen.queryBytes;
     if (usage.listens === 0) this.usage.delete(listen.owner);
     listen.current = listen.lastSent = null;
   }
 
   /** Closes a socket at once and ends its listens, its unsent output dropped with it. */
   private drop(socket: WebSocket): void {
-    const listens = this.clients.get(socket);
-    if (!listens) return;
-    for (const listen of [...listens.values()]) this.remove(listen);
+    const connection = this.clients.get(socket);
+    if (!connection) return;
+    for (const listen of [...connection.listens.values()]) this.remove(listen);
     this.clients.delete(socket);
     socket.terminate();
   }

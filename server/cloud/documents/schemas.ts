@@ -1,4 +1,5 @@
 import type { ErrorObject } from 'ajv';
+import { MAX_FILTERS, MAX_LIMIT } from './wire-checks';
 
 /** JSON schemas of what clients send; the semantic checks (paths, values, depth) follow in wire-checks.ts. */
 
@@ -13,7 +14,7 @@ const query = {
     collection: path,
     where: {
       type: 'array',
-      maxItems: 30,
+      maxItems: MAX_FILTERS,
       items: { type: 'object', required: ['field', 'equals'], additionalProperties: false, properties: { field: { type: 'string', minLength: 1 }, equals: {} } },
     },
     orderBy: {
@@ -22,7 +23,7 @@ const query = {
       additionalProperties: false,
       properties: { field: { type: 'string', minLength: 1 }, direction: { enum: ['asc', 'desc'] } },
     },
-    limit: { type: 'integer', minimum: 1, maximum: 10000 },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT },
     startAfter: { type: 'object', required: ['path'], additionalProperties: false, properties: { path, value: {} } },
   },
 } as const;

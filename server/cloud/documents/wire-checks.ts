@@ -1,4 +1,4 @@
-import { fieldNameFault, fieldPathFault, MAX_DEPTH, timestampFault } from '../../../src/platform/shared/value-checks';
+import { fieldNameFault, fieldPathFault, MAX_DEPTH, timestampFault, utf8Length } from '../../../src/platform/shared/value-checks';
 import { SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG } from '../../../src/platform/shared/wire-value';
 import { collectionPathFault, documentPathFault, parentCollection } from '../../../src/platform/shared/document-paths';
 import type { WireQuery } from '../../../src/platform/shared/document-protocol';
@@ -8,6 +8,14 @@ import type { WireQuery } from '../../../src/platform/shared/document-protocol';
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 export const MAX_FILTERS = 30;
 export const MAX_LIMIT = 10000;
+/**
+ * Longest value of one equality filter and longest query, in UTF-8 bytes of their JSON text. The app filters on uids,
+ * e-mail addresses, a role and booleans (under 300 bytes); its longest query, a thread's page after a start message,
+ * is about 250 bytes. A query is held for as long as it is followed live, so its size is what a stranger makes the
+ * server hold.
+ */
+export const MAX_FILTER_VALUE_BYTES = 1024;
+export const MAX_QUERY_BYTES = 4096;
 
 function textFault(text: string, what: string): string | null {
   return LONE_SURROGATE.test(text) ? `${what} is not valid Unicode text (a lone surrogate)` : null;
@@ -77,6 +85,10 @@ export function queryFault(query: WireQuery): string | null {
   if (collection) return collection;
   const where = query.where ?? [];
   if (where.length > MAX_FILTERS) return `a query has at most ${MAX_FILTERS} filters`;
+  if (longerThan(query, MAX_QUERY_BYTES)) return `a query is longer than ${MAX_QUERY_BYTES} bytes`;
+  for (const filter of where) {
+    if (longerThan(filter.equals, MAX_FILTER_VALUE_BYTES)) return `the value of filter ${filter.field} is longer than ${MAX_FILTER_VALUE_BYTES} bytes`;
+  }
   for (const filter of where) {
     const fault = fieldPathFault(filter.field) ?? textFault(filter.field, 'a filter field') ?? valueFault(filter.equals, `filter ${filter.field}`, false);
     if (fault) return fault;
@@ -100,4 +112,10 @@ export function queryFault(query: WireQuery): string | null {
     }
   }
   return null;
+}
+
+/** Whether a value's JSON text passes `bytes` in UTF-8; a text of more characters than that passes without being written out. */
+function longerThan(value: unknown, bytes: number): boolean {
+  if (typeof value === 'string' && value.length > bytes) return true;
+  return utf8Length(JSON.stringify(value)) > bytes;
 }
