@@ -10,6 +10,10 @@ import { storedInput } from './attacks/stored-input';
 import { unsignedRequests } from './attacks/unsigned-requests';
 import { exhaustionAttacks } from './attacks/exhaustion';
 import { resetMails } from './attacks/reset-mails';
+import { pushDevices } from './attacks/push-devices';
+import { resetLinks } from './attacks/reset-links';
+import { passwordHashing } from './attacks/password-hashing';
+import { consoleStream } from './attacks/console-stream';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -24,4 +28,8 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   unsignedRequests,
   exhaustionAttacks,
   resetMails,
+  pushDevices,
+  resetLinks,
+  passwordHashing,
+  consoleStream,
 ];
