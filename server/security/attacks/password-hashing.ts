@@ -33,18 +33,22 @@ async function idlePageTime(target: Target): Promise<number> {
 }
 
 /**
- * Sends the flood's requests all at once and loads the app's page three times while they are in flight; answers
- * the page's median time and the flood's answers.
+ * Sends the flood's requests all at once and loads the app's page over and over until they are all answered (three
+ * times at least); answers the page's longest time and the flood's answers.
  */
 async function underFlood(target: Target, request: (i: number, from: string) => Promise<RawAnswer>): Promise<{ pageMs: number; answers: RawAnswer[] }> {
-  const flood = Promise.all(Array.from({ length: FLOOD }, (_v, i) => request(i, `127.0.8.${(i % ADDRESSES) + 1}`)));
+  let answered = false;
+  const flood = Promise.all(Array.from({ length: FLOOD }, (_v, i) => request(i, `127.0.8.${(i % ADDRESSES) + 1}`))).finally(() => (answered = true));
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) times.push(await pageTime(target));
-  return { pageMs: median(times), answers: await flood };
+  while (times.length < 3 || !answered) times.push(await pageTime(target));
+  return { pageMs: Math.max(...times), answers: await flood };
 }
 
-/** Generous, as the machine is shared: on a server that hashes every request the page waits for seconds. */
-const slowedAtMost = (idleMs: number) => Math.max(250, 10 * idleMs);
+/**
+ * Generous, as the machine is shared: on a server that hashes every request of the flood, file reads wait behind
+ * the hashes and one load of the page takes over a second.
+ */
+const slowedAtMost = (idleMs: number) => Math.max(500, 10 * idleMs);
 
 let run = 0;
 const post = (target: Target, path: string, body: unknown, from: string) => rawRequest(target.server.url, { method: 'POST', path, body, from });
