@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudStandIn } from '../marketplace/testing/test-servers';
-import { ChangeStreams } from './change-stream';
+import { ChangeStreams, SESSION_CHECK_MS } from './change-stream';
 
 /** What a page receives on its stream. */
 class Page extends EventEmitter {
@@ -33,10 +33,11 @@ function setUp() {
   documents.set('users/omar', { uid: 'omar', agent: 'karim', role: 'buyer' });
   documents.set('conversations/amina-1', { id: 'amina-1', clientId: 'amina', agentId: 'salma' });
   documents.set('conversations/omar-1', { id: 'omar-1', clientId: 'omar', agentId: 'karim' });
-  const streams = new ChangeStreams(documents);
+  const sessions = new Set(['salma-session']);
+  const streams = new ChangeStreams(documents, (token) => sessions.has(token));
   const page = new Page();
-  streams.follow('salma', page as unknown as ServerResponse);
-  return { documents, streams, page };
+  streams.follow('salma', 'salma-session', page as unknown as ServerResponse);
+  return { documents, streams, page, sessions };
 }
 
 describe('the console’s change stream', () => {
@@ -64,5 +65,35 @@ describe('the console’s change stream', () => {
     documents.set('conversations/amina-1/messages/late', { body: 'late' });
     await nextTurn();
     expect(page.events()).toHaveLength(1);
+  });
+
+  describe('lasts as long as its session', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['signed out here', ({ streams }: ReturnType<typeof setUp>) => streams.endSession('salma-session')],
+      ['ended elsewhere, at the next change', ({ sessions }: ReturnType<typeof setUp>) => sessions.delete('salma-session')],
+    ])('tells nothing more once the session is %s', async (_case, end) => {
+      const opened = setUp();
+      end(opened);
+      opened.documents.set('conversations/amina-1/messages/late', { body: 'late' });
+      await nextTurn();
+      expect(opened.page.events()).toEqual([]);
+      expect(opened.page.ended).toBe(true);
+    });
+
+    it('ends a quiet stream within a check of its session ending elsewhere, and keeps one whose session holds', () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const opened = setUp();
+      const other = new Page();
+      opened.sessions.add('karim-session');
+      opened.streams.follow('karim', 'karim-session', other as unknown as ServerResponse);
+      opened.sessions.delete('salma-session');
+      vi.advanceTimersByTime(SESSION_CHECK_MS);
+      expect(opened.page.ended).toBe(true);
+      expect(other.ended).toBe(false);
+    });
   });
 });

@@ -45,7 +45,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   });
   const stopSweeping = presence.sweepEvery();
   scope.addHook('onClose', async () => stopSweeping());
-  const streams = new ChangeStreams(scope.documents);
+  const streams = new ChangeStreams(scope.documents, (token) => scope.sessions.verify(token) !== null);
   // Before the server waits for its connections to end: a followed stream never ends by itself.
   scope.addHook('preClose', async () => streams.closeAll());
   const agentOf = (request: FastifyRequest): Agent => {
@@ -85,7 +85,10 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
 
   scope.delete('/session', { schema: { querystring: noQuery } }, async (request) => {
     const token = bearerToken(request);
-    if (token) scope.passwordSessions.signOut(token);
+    if (token) {
+      scope.passwordSessions.signOut(token);
+      streams.endSession(token);
+    }
     return { signedOut: true };
   });
 
@@ -96,7 +99,8 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   scope.get('/changes', { schema: { querystring: noQuery } }, async (request, reply) => {
     const agent = agentOf(request);
     reply.hijack();
-    streams.follow(agent.uid, reply.raw);
+    // The hook above let the request in on this very token.
+    streams.follow(agent.uid, bearerToken(request) as string, reply.raw);
   });
 
   scope.get<{ Params: { id: string } }>('/conversations/:id', { schema: { params: idParams, querystring: noQuery } }, async (request) =>

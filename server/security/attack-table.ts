@@ -11,6 +11,10 @@ import { unsignedRequests } from './attacks/unsigned-requests';
 import { exhaustionAttacks } from './attacks/exhaustion';
 import { liveQuerySizeAttacks } from './attacks/live-query-size';
 import { resetMails } from './attacks/reset-mails';
+import { pushDevices } from './attacks/push-devices';
+import { resetLinks } from './attacks/reset-links';
+import { passwordHashing } from './attacks/password-hashing';
+import { consoleStream } from './attacks/console-stream';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -26,4 +30,8 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   exhaustionAttacks,
   liveQuerySizeAttacks,
   resetMails,
+  pushDevices,
+  resetLinks,
+  passwordHashing,
+  consoleStream,
 ];

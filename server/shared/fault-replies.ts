@@ -1,10 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ServerBusy } from './hashing-gate';
 
 /**
  * Every failure becomes `{ error, message }`: a 4xx with the fault's own code and words (a `ClientFault`, a schema
- * refusal, a body too large), anything else a 500 that says nothing of the server's inside and is logged.
+ * refusal, a body too large), a 503 with `retry-after` for work the server has no room for now, anything else a 500
+ * that says nothing of the server's inside and is logged.
  */
 export function replyWithFault(error: FastifyError | (Error & { statusCode?: number; code?: string }), request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServerBusy) return reply.status(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.code, message: error.message });
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error(error);

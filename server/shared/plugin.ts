@@ -3,18 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { replyNotFound, replyWithFault } from './fault-replies';
 import { publicOriginOf } from './public-origin';
+import { HashingGate } from './hashing-gate';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The configured public origin, or the listening address; see `publicOriginOf`. */
     publicOrigin(): string;
+    /** Every password hash of the server's routes runs through it (`server/shared/hashing-gate.ts`). */
+    passwordHashing: HashingGate;
   }
 }
 
-/** What every part of the server relies on: the answers to faults and unknown routes, and the public origin. */
+/**
+ * What every part of the server relies on: the answers to faults and unknown routes, the public origin, and the one
+ * line that password hashes of every part wait in (they share the process's worker threads).
+ */
 export const sharedPlugin = fp(
   async (app: FastifyInstance, { settings }: { settings: ServerSettings }) => {
     app.decorate('publicOrigin', () => publicOriginOf(settings, app.server.address()));
+    app.decorate('passwordHashing', new HashingGate());
     app.setErrorHandler(replyWithFault);
     app.setNotFoundHandler(replyNotFound);
   },

@@ -89,7 +89,7 @@ export const accountsPlugin = fp(
         const account = accounts.findByEmail(email);
         // Kept apart from a wrong password: the app's first sign-in creates the account on this answer.
         if (!account) return { succeeded: false, answer: new ClientFault(400, 'auth/user-not-found', 'There is no user record corresponding to this identifier.') };
-        if (!account.passwordHash || !(await passwordMatches(password, account.passwordHash))) {
+        if (!account.passwordHash || !(await app.passwordHashing.run(() => passwordMatches(password, account.passwordHash as string)))) {
           return { succeeded: false, answer: new ClientFault(400, 'auth/wrong-password', 'The password is invalid or the user does not have a password.') };
         }
         return { succeeded: true, answer: account };
@@ -118,7 +118,7 @@ export const accountsPlugin = fp(
         if (!email) throw invalidEmail();
         if (request.body.password.length < MIN_PASSWORD_LENGTH) throw new ClientFault(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
         if (accounts.findByEmail(email)) throw new ClientFault(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
-        const account = accounts.createWithPassword(email, await hashPassword(request.body.password));
+        const account = accounts.createWithPassword(email, await app.passwordHashing.run(() => hashPassword(request.body.password)));
         if (!account) throw new ClientFault(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
         return signedIn(account);
       });

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { LoggedPush } from './push-repository';
 import { startTestCloud, type TestCloud } from '../accounts/test-cloud';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { PUSH_DB_FILE } from './push-plugin';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -103,6 +106,24 @@ describe('push relay', () => {
     await settled(mine);
     expect((await log(ids.userId))[0].openedAt).toEqual(expect.any(Number));
     await Promise.all([mine.closed(), other.closed()]);
+  });
+
+  it('takes the device a buyer’s profile names as his, and lets it go when the profile names none', async () => {
+    const device = await Device.connect();
+    const ids = await device.register();
+    const owners = () => {
+      const db = new Database(join(cloud.dataDir, PUSH_DB_FILE), { readonly: true });
+      try {
+        return db.prepare('SELECT owner_uid AS owner, device_user_id AS device FROM device_owners WHERE owner_uid = ?').all('buyer-9');
+      } finally {
+        db.close();
+      }
+    };
+    cloud.app.documents.set('users/buyer-9', { uid: 'buyer-9', playerId: { userId: ids.userId, pushToken: 't' } });
+    expect(owners()).toEqual([{ owner: 'buyer-9', device: ids.userId }]);
+    cloud.app.documents.set('users/buyer-9', { uid: 'buyer-9', playerId: null });
+    expect(owners()).toEqual([]);
+    await device.closed();
   });
 
   it('logs a push addressed to no known device', async () => {

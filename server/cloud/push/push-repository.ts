@@ -22,6 +22,12 @@ CREATE TABLE IF NOT EXISTS pushes (
   opened_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS pushes_waiting ON pushes (user_id, status, id);
+CREATE TABLE IF NOT EXISTS device_owners (
+  owner_uid TEXT PRIMARY KEY,
+  device_user_id TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_owners_device ON device_owners (device_user_id);
+CREATE INDEX IF NOT EXISTS devices_age ON devices (registered_at);
 `;
 
 export interface DeviceIds {
@@ -49,9 +55,17 @@ const toPush = (row: PushRow): LoggedPush => ({ ...row, data: JSON.parse(row.dat
 
 const PUSH_COLUMNS = 'id, user_id AS userId, title, message, data, status, sent_at AS sentAt, delivered_at AS deliveredAt, opened_at AS openedAt';
 
-/** Registered devices and the log of every push, in the order sent. */
+/**
+ * Registered devices, who owns them, and the log of every push, in the order sent. A device is owned once a buyer's
+ * profile names it; devices nobody owns are kept up to `unownedKept`, the oldest dropped first.
+ */
 export class PushRepository {
   private readonly deviceByKey;
+  private readonly deviceCount;
+  private readonly unownedCount;
+  private readonly dropOldestUnowned;
+  private readonly setOwner;
+  private readonly dropOwner;
   private readonly deviceByUser;
   private readonly insertDevice;
   private readonly insertPush;
@@ -64,7 +78,14 @@ export class PushRepository {
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    private readonly unownedKept: number,
   ) {
+    const unowned = 'FROM devices AS d WHERE NOT EXISTS (SELECT 1 FROM device_owners AS o WHERE o.device_user_id = d.user_id)';
+    this.deviceCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM devices');
+    this.unownedCount = db.prepare<[], { n: number }>(`SELECT count(*) AS n ${unowned}`);
+    this.dropOldestUnowned = db.prepare<[number]>(`DELETE FROM devices WHERE user_id IN (SELECT d.user_id ${unowned} ORDER BY d.registered_at, d.rowid LIMIT ?)`);
+    this.setOwner = db.prepare('INSERT INTO device_owners (owner_uid, device_user_id) VALUES (?, ?) ON CONFLICT (owner_uid) DO UPDATE SET device_user_id = excluded.device_user_id');
+    this.dropOwner = db.prepare('DELETE FROM device_owners WHERE owner_uid = ?');
     this.deviceByKey = db.prepare<[string], DeviceIds>('SELECT user_id AS userId, push_token AS pushToken FROM devices WHERE device_key_hash = ?');
     this.deviceByUser = db.prepare<[string], DeviceIds>('SELECT user_id AS userId, push_token AS pushToken FROM devices WHERE user_id = ?');
     this.insertDevice = db.prepare('INSERT INTO devices (user_id, push_token, device_key_hash, registered_at) VALUES (?, ?, ?, ?)');
@@ -76,14 +97,28 @@ export class PushRepository {
     this.logOf = db.prepare<[string], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes WHERE user_id = ? ORDER BY id`);
   }
 
-  /** The device of a kept device key, or a new device with a new key. */
-  register(deviceKey: string | null): { ids: DeviceIds; deviceKey: string } {
-    const known = deviceKey ? this.deviceByKey.get(tokenDigest(deviceKey)) : undefined;
-    if (known && deviceKey) return { ids: known, deviceKey };
+  /** The device of a kept device key, or null when no kept device has it. */
+  known(deviceKey: string): DeviceIds | null {
+    return this.deviceByKey.get(tokenDigest(deviceKey)) ?? null;
+  }
+
+  /** A new device with a new key; past the bound of unowned devices the oldest of them are dropped. */
+  create(): { ids: DeviceIds; deviceKey: string } {
     const key = newSecretToken();
     const ids = { userId: crypto.randomUUID(), pushToken: randomBytes(24).toString('hex') };
     this.insertDevice.run(ids.userId, ids.pushToken, tokenDigest(key), this.now());
+    // Counting every device is cheap; the unowned are counted only once the whole could pass the bound.
+    if ((this.deviceCount.get()?.n ?? 0) > this.unownedKept) {
+      const excess = (this.unownedCount.get()?.n ?? 0) - this.unownedKept;
+      if (excess > 0) this.dropOldestUnowned.run(excess);
+    }
     return { ids, deviceKey: key };
+  }
+
+  /** Records the device a buyer's profile names (or that it names none): that device is kept whatever the bound. */
+  owns(ownerUid: string, deviceUserId: string | null): void {
+    if (deviceUserId) this.setOwner.run(ownerUid, deviceUserId);
+    else this.dropOwner.run(ownerUid);
   }
 
   /** Logs a push: waiting for its device, or addressed to no known device. */

@@ -97,11 +97,12 @@ export class AccountRepository {
     return row ? toAccount(row) : null;
   }
 
+  /** A new password ends every sign-in made with the old one and every reset link still open. */
   setPassword(accountId: number, passwordHash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
-      // A new password ends every sign-in made with the old one.
       this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+      this.endResetLinks(accountId);
     })();
   }
 
@@ -129,14 +130,28 @@ export class AccountRepository {
     return token;
   }
 
-  /** Uses up a reset link: the account it was made for, or null when it is unknown, expired or used already. */
-  redeemResetLink(token: string): number | null {
-    const now = this.now();
+  /** The account of a reset link that can still be used, without using it up; null otherwise. */
+  resetLinkAccount(token: string): number | null {
     const row = this.db
-      .prepare<[number, string, number], { account_id: number }>(
-        'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING account_id',
-      )
-      .get(now, tokenDigest(token), now);
+      .prepare<[string, number], { account_id: number }>('SELECT account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .get(tokenDigest(token), this.now());
     return row ? row.account_id : null;
+  }
+
+  /**
+   * Uses up a reset link and sets the password it was opened for, in one step: the other links of the account end
+   * with it. False when the link is unknown, expired or used already (by a reset that came first, say).
+   */
+  resetPassword(token: string, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      const accountId = this.resetLinkAccount(token);
+      if (accountId === null) return false;
+      this.setPassword(accountId, passwordHash);
+      return true;
+    })();
+  }
+
+  private endResetLinks(accountId: number): void {
+    this.db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(this.now(), accountId);
   }
 }

@@ -8,6 +8,7 @@ import { ResetMailLimit } from '../../shared/reset-mail-limit';
 import { EMAIL_SCHEMA, text } from '../../shared/validation';
 import { escapeHtml, htmlPage } from '../html-page';
 import { loopbackOnly } from '../../shared/loopback-only';
+import { ServerBusy } from '../../shared/hashing-gate';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
@@ -20,6 +21,7 @@ export interface AccountRoutesOptions {
 const PASSWORD_MAX = 128;
 const PASSWORD_MIN = 6;
 const NEW_PASSWORD = text(PASSWORD_MAX, PASSWORD_MIN);
+const BUSY_PAGE = 'The server is busy: go back and save the new password again in a moment. The link still works.';
 
 const signinBody = {
   type: 'object',
@@ -63,6 +65,7 @@ interface SignupBody {
 export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
   const throttle = new SignInThrottle({ baseDelayMs: settings.signInDelayMs });
   const resetMails = new ResetMailLimit();
+  const hashing = scope.passwordHashing;
 
   // The password reset page posts a plain HTML form.
   scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
@@ -73,7 +76,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     const { email, password } = request.body;
     const outcome = await throttle.attempt({ account: emailKey(email), address: request.ip }, async () => {
       const account = accounts.findByEmail(email);
-      const matches = await passwordMatches(password, account?.passwordHash ?? UNMATCHABLE_HASH);
+      const matches = await hashing.run(() => passwordMatches(password, account?.passwordHash ?? UNMATCHABLE_HASH));
       return account && account.passwordHash && matches ? { succeeded: true, answer: account } : { succeeded: false, answer: null };
     });
     if (!outcome.ran) return reply.status(429).header('retry-after', '1').send({ status: 'failure', error: 'too many sign-ins waiting, try again in a moment' });
@@ -99,7 +102,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
       name: body.name ?? '',
       phone: body.phone ?? '',
       role: 'buyer',
-      passwordHash: social ? null : await hashPassword(body.password),
+      passwordHash: social ? null : await hashing.run(() => hashPassword(body.password)),
       agentEmail: agent?.email ?? '',
       providerUid: body.uid,
     });
@@ -148,10 +151,18 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
       }
       const form = request.body as { token: string; password: string; confirmation?: string };
       if (form.confirmation !== undefined && form.confirmation !== form.password) return answer(400, 'The two passwords differ.');
-      const hash = await hashPassword(form.password);
-      const accountId = accounts.redeemResetLink(form.token);
-      if (accountId === null) return answer(400, 'This link is unknown, expired or used already. Ask for a new one from the app.');
-      accounts.setPassword(accountId, hash);
+      const deadLink = () => answer(400, 'This link is unknown, expired or used already. Ask for a new one from the app.');
+      // The link first: a made-up one costs no hashing.
+      if (accounts.resetLinkAccount(form.token) === null) return deadLink();
+      let hash: string;
+      try {
+        hash = await hashing.run(() => hashPassword(form.password));
+      } catch (error) {
+        if (!(error instanceof ServerBusy) || !fromForm) throw error;
+        return reply.header('retry-after', String(error.retryAfterSeconds)).status(503).type('text/html; charset=utf-8').send(htmlPage('Password reset', `<p>${escapeHtml(BUSY_PAGE)}</p>`));
+      }
+      // Used up only now, with the password set: a link that another reset used meanwhile changes nothing.
+      if (!accounts.resetPassword(form.token, hash)) return deadLink();
       return answer(200, 'Your password has been changed. You can sign in with it in the app.');
     },
   );

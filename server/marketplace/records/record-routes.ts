@@ -3,7 +3,7 @@ import type { PushRelay } from '../../cloud/contracts';
 import type { Journal, JournalKind } from './journal';
 import { EMAIL_SCHEMA, lineText, text } from '../../shared/validation';
 import { pushFault, textFault, type PushRequest } from './push-checks';
-import { RequestLimits } from './request-limits';
+import { RequestLimits } from '../../shared/request-limits';
 import { htmlPage, htmlTable } from '../html-page';
 import { loopbackOnly } from '../../shared/loopback-only';
 

@@ -25,10 +25,10 @@ export function testSettings(dataDir: string): ServerSettings {
   return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
-/** The whole local back end, on a free port with its own data folder. */
-export async function startWholeServer(options: BuildOptions = {}): Promise<RunningServer> {
+/** The whole local back end, on a free port with its own data folder; `overrides` change its settings. */
+export async function startWholeServer(options: BuildOptions = {}, overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
-  const settings = testSettings(dataDir);
+  const settings = { ...testSettings(dataDir), ...overrides };
   return listen(await buildServer(settings, options), settings);
 }
 
