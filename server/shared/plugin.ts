@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { replyNotFound, replyWithFault } from './fault-replies';
 import { publicOriginOf } from './public-origin';
+import { boundBodiesInFlight } from './bodies-in-flight';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,12 +12,13 @@ declare module 'fastify' {
   }
 }
 
-/** What every part of the server relies on: the answers to faults and unknown routes, and the public origin. */
+/** What every part of the server relies on: the answers to faults and unknown routes, the public origin, the bound on bodies in flight. */
 export const sharedPlugin = fp(
   async (app: FastifyInstance, { settings }: { settings: ServerSettings }) => {
     app.decorate('publicOrigin', () => publicOriginOf(settings, app.server.address()));
     app.setErrorHandler(replyWithFault);
     app.setNotFoundHandler(replyNotFound);
+    boundBodiesInFlight(app, settings.limits.bodyBytesPerAddress);
   },
   { name: 'server-shared' },
 );
