@@ -44,6 +44,8 @@ export interface ServerLimits {
   bodyBytesPerAddress: number;
   /** Bytes a buyer's account may keep in the storage (STORAGE_QUOTA_BYTES); uploads past it are refused. */
   storageQuotaBytes: number;
+  /** Requests to the analytics collector one address may make in a minute (ANALYTICS_PER_MINUTE); then 429. */
+  analyticsPerMinute: number;
 }
 
 export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
@@ -53,6 +55,7 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, 60_000),
     bodyBytesPerAddress: wholeNumber(env.BODY_BYTES_PER_ADDRESS, 64 * 1024 * 1024),
     storageQuotaBytes: wholeNumber(env.STORAGE_QUOTA_BYTES, 256 * 1024 * 1024),
+    analyticsPerMinute: wholeNumber(env.ANALYTICS_PER_MINUTE, 600),
   };
 }
 
