@@ -10,6 +10,8 @@ import { storedInput } from './attacks/stored-input';
 import { unsignedRequests } from './attacks/unsigned-requests';
 import { exhaustionAttacks } from './attacks/exhaustion';
 import { resetMails } from './attacks/reset-mails';
+import { slowBodies } from './attacks/slow-bodies';
+import { storageQuotas } from './attacks/storage-quotas';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -24,4 +26,6 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   unsignedRequests,
   exhaustionAttacks,
   resetMails,
+  slowBodies,
+  storageQuotas,
 ];

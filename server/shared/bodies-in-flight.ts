@@ -22,11 +22,15 @@ export class BodiesInFlight {
   }
 }
 
-/** What a body may still bring: its announced length, or the route's whole allowance for one sent in chunks. */
+/**
+ * What a body may bring: its announced length, or the route's whole allowance for one sent in chunks; never more than
+ * that allowance, past which the body is refused unread anyway.
+ */
 function bodyAllowance(request: FastifyRequest): number {
+  const allowance = request.routeOptions.bodyLimit ?? 0;
   const length = request.headers['content-length'];
-  if (length !== undefined) return Number(length) || 0;
-  return request.headers['transfer-encoding'] !== undefined ? request.routeOptions.bodyLimit ?? 0 : 0;
+  if (length !== undefined) return Math.min(Number(length) || 0, allowance);
+  return request.headers['transfer-encoding'] !== undefined ? allowance : 0;
 }
 
 /**
