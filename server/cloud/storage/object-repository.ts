@@ -11,7 +11,7 @@ CREATE TABLE IF NOT EXISTS objects (
   owner_uid TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS objects_by_owner ON objects (owner_uid);
+CREATE INDEX IF NOT EXISTS objects_by_owner ON objects (owner_uid, size);
 `;
 
 export interface ObjectInfo {
