@@ -89,10 +89,12 @@ try {
     await chat.updateFileMessageStatut(cid, record.id, record.attachement.contentURL, record.attachement.contentType, 'uploaded', record.attachement.fileName);
   };
 
-  /** The same bytes, in the endpoint's wire form, in one request. */
-  const bareUpload = async (n: number): Promise<void> => {
-    const body = JSON.stringify({ path: `conversations_uploads/${cid}/bare${n}`, dataUrl: `data:application/pdf;base64,${bytes.toString('base64')}` });
-    const answer = await fetch(`${cloud.cloudURL}/storage/upload`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+  let bareUploads = 0;
+  /** The same bytes, in the endpoint's wire form, in one request, each to a path of its own as the app's are. */
+  const bareUpload = async (): Promise<void> => {
+    const n = ++bareUploads;
+    const body = JSON.stringify({ dataUrl: `data:application/pdf;base64,${bytes.toString('base64')}` });
+    const answer = await fetch(`${cloud.cloudURL}/storage/upload?${new URLSearchParams({ path: `conversations_uploads/${cid}/bare${n}` })}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
     if (!answer.ok) throw new Error(`the bare upload answered ${answer.status}`);
     await answer.json();
   };
@@ -105,7 +107,7 @@ try {
 
   for (let n = 0; n < WARM_UP; n++) {
     await sendPicked();
-    await bareUpload(n);
+    await bareUpload();
   }
   const app: number[] = [];
   const bare: number[] = [];
@@ -113,9 +115,9 @@ try {
     // Alternating, and each first in turn, so that both see the same state of the machine and of the database.
     if (n % 2 === 0) {
       app.push(await timed(sendPicked));
-      bare.push(await timed(() => bareUpload(n)));
+      bare.push(await timed(bareUpload));
     } else {
-      bare.push(await timed(() => bareUpload(n)));
+      bare.push(await timed(bareUpload));
       app.push(await timed(sendPicked));
     }
   }

@@ -10,6 +10,7 @@ import { sharedPlugin } from './shared/plugin';
 import { requestOrigin } from './shared/public-origin';
 import { requestLogOptions } from './request-log';
 import { parseJsonStrictly } from './strict-text';
+import { serverTimeouts } from './shared/server-timeouts';
 
 export interface BuildOptions {
   /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
@@ -24,6 +25,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   const app = Fastify({
     logger: requestLogOptions(options.logLevel ?? process.env.SERVER_LOG, options.logStream),
     bodyLimit: 12 * 1024 * 1024,
+    ...serverTimeouts(settings.limits),
   });
   parseJsonStrictly(app);
 

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readLimits, readSettings } from './settings';
 
 describe('server settings', () => {
   it('draws the shared account key once per data folder and keeps it there', () => {
@@ -33,4 +33,10 @@ describe('server settings', () => {
       expect(() => readSettings({ DOUBLE_AUTH_KEY: 'k', PUBLIC_ORIGIN: text })).toThrow(/PUBLIC_ORIGIN must be an origin/);
     },
   );
+
+  it('reads the bounds on callers from the environment, and keeps the defaults for what is unset or not a whole number', () => {
+    const limits = readLimits({ REQUEST_TIMEOUT_MS: '1500', IDLE_TIMEOUT_MS: '-4', BODY_BYTES_PER_ADDRESS: '2.5', STORAGE_QUOTA_BYTES: '1048576', ANALYTICS_PER_MINUTE: '' });
+    expect(limits).toEqual({ ...readLimits({}), requestTimeoutMs: 1500, storageQuotaBytes: 1048576 });
+    expect(readLimits({})).toMatchObject({ requestTimeoutMs: 300_000, storageQuotaBytes: 256 * 1024 * 1024, analyticsPerMinute: 600 });
+  });
 });

@@ -25,6 +25,38 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** First wait imposed on a sign-in once wrong passwords pile up (SIGN_IN_DELAY_MS); it doubles with every further failure. */
   signInDelayMs: number;
+  /** Bounds on what callers may hold of the server; see `readLimits`. */
+  limits: ServerLimits;
+}
+
+/**
+ * How long a caller may take and how much he may hold. The timeouts fit the slowest upload the app makes: the largest
+ * file (10 MiB, about 14 MB once Base64 in JSON) sent from a phone at 0.5 Mbit/s takes about 225 s.
+ */
+export interface ServerLimits {
+  /** The request line and headers must have arrived within this (HEADERS_TIMEOUT_MS). */
+  headersTimeoutMs: number;
+  /** The whole request, its body included, must have arrived within this (REQUEST_TIMEOUT_MS); then 408 and the connection ends. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed (IDLE_TIMEOUT_MS). */
+  idleTimeoutMs: number;
+  /** Bytes of request bodies one address may have on their way at once (BODY_BYTES_PER_ADDRESS); further bodies get 429. */
+  bodyBytesPerAddress: number;
+  /** Bytes a buyer's account may keep in the storage (STORAGE_QUOTA_BYTES); uploads past it are refused. */
+  storageQuotaBytes: number;
+  /** Requests to the analytics collector one address may make in a minute (ANALYTICS_PER_MINUTE); then 429. */
+  analyticsPerMinute: number;
+}
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  return {
+    headersTimeoutMs: wholeNumber(env.HEADERS_TIMEOUT_MS, 20_000),
+    requestTimeoutMs: wholeNumber(env.REQUEST_TIMEOUT_MS, 300_000),
+    idleTimeoutMs: wholeNumber(env.IDLE_TIMEOUT_MS, 60_000),
+    bodyBytesPerAddress: wholeNumber(env.BODY_BYTES_PER_ADDRESS, 64 * 1024 * 1024),
+    storageQuotaBytes: wholeNumber(env.STORAGE_QUOTA_BYTES, 256 * 1024 * 1024),
+    analyticsPerMinute: wholeNumber(env.ANALYTICS_PER_MINUTE, 600),
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -38,7 +70,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
     publicOrigin: env.PUBLIC_ORIGIN ? checkedOrigin(env.PUBLIC_ORIGIN) : null,
-    signInDelayMs: wholeMs(env.SIGN_IN_DELAY_MS, 250),
+    signInDelayMs: wholeNumber(env.SIGN_IN_DELAY_MS, 250),
+    limits: readLimits(env),
   };
 }
 
@@ -56,8 +89,8 @@ function checkedOrigin(text: string): string {
   return url.origin;
 }
 
-/** A count of milliseconds from the environment, or the default when it is unset or not a whole number. */
-function wholeMs(value: string | undefined, fallback: number): number {
+/** A whole count (milliseconds, bytes) from the environment, or the default when it is unset or not a whole number. */
+function wholeNumber(value: string | undefined, fallback: number): number {
   const ms = Number(value);
   return value !== undefined && value !== '' && Number.isSafeInteger(ms) && ms >= 0 ? ms : fallback;
 }

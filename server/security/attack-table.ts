@@ -15,6 +15,8 @@ import { pushDevices } from './attacks/push-devices';
 import { resetLinks } from './attacks/reset-links';
 import { passwordHashing } from './attacks/password-hashing';
 import { consoleStream } from './attacks/console-stream';
+import { slowBodies } from './attacks/slow-bodies';
+import { storageQuotas } from './attacks/storage-quotas';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -34,4 +36,6 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   resetLinks,
   passwordHashing,
   consoleStream,
+  slowBodies,
+  storageQuotas,
 ];

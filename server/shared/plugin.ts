@@ -4,6 +4,7 @@ import type { ServerSettings } from '../settings';
 import { replyNotFound, replyWithFault } from './fault-replies';
 import { publicOriginOf } from './public-origin';
 import { HashingGate } from './hashing-gate';
+import { boundBodiesInFlight } from './bodies-in-flight';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,8 +16,9 @@ declare module 'fastify' {
 }
 
 /**
- * What every part of the server relies on: the answers to faults and unknown routes, the public origin, and the one
- * line that password hashes of every part wait in (they share the process's worker threads).
+ * What every part of the server relies on: the answers to faults and unknown routes, the public origin, the bound on
+ * bodies in flight, and the one line that password hashes of every part wait in (they share the process's worker
+ * threads).
  */
 export const sharedPlugin = fp(
   async (app: FastifyInstance, { settings }: { settings: ServerSettings }) => {
@@ -24,6 +26,7 @@ export const sharedPlugin = fp(
     app.decorate('passwordHashing', new HashingGate());
     app.setErrorHandler(replyWithFault);
     app.setNotFoundHandler(replyNotFound);
+    boundBodiesInFlight(app, settings.limits.bodyBytesPerAddress);
   },
   { name: 'server-shared' },
 );

@@ -175,7 +175,7 @@ test('the agent sends a picture into the thread and opens the price list the buy
   // The buyer's price list, as his app leaves it after its upload: the object in the conversation's folder, then the message.
   const csv = 'product;price\nrice 25 kg;18.40\n';
   const objectPath = `conversations_uploads/${buyer.conversationId}/p${Date.now()}`;
-  await cloud('/cloud/storage/upload', { path: objectPath, dataUrl: `data:text/csv;base64,${Buffer.from(csv).toString('base64')}` }, buyer.token);
+  await cloud(`/cloud/storage/upload?${new URLSearchParams({ path: objectPath })}`, { dataUrl: `data:text/csv;base64,${Buffer.from(csv).toString('base64')}` }, buyer.token);
   const lookedUp = await fetch(`${process.env.E2E_ORIGIN}/cloud/storage/object?${new URLSearchParams({ path: objectPath })}`, { headers: { authorization: `Bearer ${buyer.token}` } });
   const { downloadUrl } = (await lookedUp.json()) as { downloadUrl: string };
   const fileId = `f${Date.now()}`;

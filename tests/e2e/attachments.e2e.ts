@@ -62,6 +62,9 @@ async function openHelpThread(page: Page, email: string, password: string) {
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
+/** The app's uploads, whatever path their address names. */
+const isUpload = (url: URL) => url.pathname === '/cloud/storage/upload';
+
 test('the buyer sends a PDF with its progress, then opens it; the agent’s picture shows once downloaded and opens in the viewer', async ({ page, context }) => {
   test.setTimeout(60_000);
   mkdirSync(SHOTS, { recursive: true });
@@ -74,7 +77,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   // The upload is held at the server until the bubble has been looked at.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/cloud/storage/upload', async (route: Route) => {
+  await page.route(isUpload, async (route: Route) => {
     await held;
     await route.continue();
   });
@@ -121,8 +124,8 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   // A picture of the gallery: sent at once, shown from the device's copy with the upload's spinner over it, then alone.
   let releasePicture!: () => void;
   const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
-  await page.unroute('**/cloud/storage/upload');
-  await page.route('**/cloud/storage/upload', async (route: Route) => {
+  await page.unroute(isUpload);
+  await page.route(isUpload, async (route: Route) => {
     await pictureHeld;
     await route.continue();
   });
@@ -143,7 +146,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   const agent = (await cloud('/cloud/accounts/signIn', { email: AGENT_EMAILS[agentUid], password: DEMO_PASSWORD })) as { token: string };
   const objectPath = `conversations_uploads/${cid}/agent${Date.now()}`;
   const sample = png(320, 240);
-  await cloud('/cloud/storage/upload', { path: objectPath, dataUrl: `data:image/png;base64,${sample.toString('base64')}` }, agent.token);
+  await cloud(`/cloud/storage/upload?${new URLSearchParams({ path: objectPath })}`, { dataUrl: `data:image/png;base64,${sample.toString('base64')}` }, agent.token);
   const { downloadUrl } = (await cloud(`/cloud/storage/object?${new URLSearchParams({ path: objectPath })}`, undefined, agent.token)) as { downloadUrl: string };
   const messageId = `a${Date.now()}`;
   const attachement = { fileName: 'rice sample.png', fileSize: sample.length, fileExt: 'png', contentURL: downloadUrl, contentType: 'image/png', statut: 'uploaded' };
@@ -162,7 +165,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
 
   // His quotation as a document: downloaded on a tap, then opened.
   const quotePath = `conversations_uploads/${cid}/agent${Date.now()}`;
-  await cloud('/cloud/storage/upload', { path: quotePath, dataUrl: `data:application/vnd.ms-excel;base64,${Buffer.from('price;quantity\n420;25\n').toString('base64')}` }, agent.token);
+  await cloud(`/cloud/storage/upload?${new URLSearchParams({ path: quotePath })}`, { dataUrl: `data:application/vnd.ms-excel;base64,${Buffer.from('price;quantity\n420;25\n').toString('base64')}` }, agent.token);
   const quoteUrl = ((await cloud(`/cloud/storage/object?${new URLSearchParams({ path: quotePath })}`, undefined, agent.token)) as { downloadUrl: string }).downloadUrl;
   const quoteId = `a${Date.now()}`;
   const quote = { fileName: 'price list.xls', fileSize: 22, fileExt: 'xls', contentURL: quoteUrl, contentType: 'application/vnd.ms-excel', statut: 'uploaded' };

@@ -47,14 +47,29 @@ async function pickThroughInput(page: Page, file: { name: string; mimeType: stri
   return page.evaluate(() => (window as unknown as HarnessWindow).picking as Promise<unknown>);
 }
 
+/**
+ * A new buyer, signed in in the harness, with his profile (assigned to a demo agent) and his conversation
+ * "<uid>-p1", as the app makes them: files go only into a conversation that exists.
+ */
+async function buyerWithConversation(page: Page, label: string): Promise<string> {
+  const email = `${label}.${Math.random().toString(36).slice(2)}@example.com`;
+  return page.evaluate(async (address) => {
+    const { backend } = await (window as unknown as HarnessWindow).harness;
+    const { uid } = await backend.auth.createAccountWithEmail(address, 'Secret-1');
+    const agent = 'agent-salma-benali';
+    await backend.documents.set(`users/${uid}`, { uid, role: 'buyer', email: address, agent });
+    await backend.documents.set(`conversations/${uid}-p1`, { id: `${uid}-p1`, clientId: uid, agentId: agent });
+    return uid;
+  }, email);
+}
+
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`);
 // A 2 by 2 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGEEMBhgDAEoFA/8Z3vM5AAAAAElFTkSuQmCC', 'base64');
 
 test('a buyer picks a PDF through the file input, uploads it with progress, and its download comes back into the data directory', async ({ page }) => {
   await openHarness(page);
-  const stamp = Math.random().toString(36).slice(2);
-  const uid = await page.evaluate(async (email) => (await (await (window as unknown as HarnessWindow).harness).backend.auth.createAccountWithEmail(email, 'Secret-1')).uid, `devices.${stamp}@example.com`);
+  const uid = await buyerWithConversation(page, 'devices');
 
   // About 600 KB, so that the upload leaves in several parts.
   const content = pdf('x'.repeat(600 * 1024));
@@ -105,8 +120,7 @@ test('a buyer picks a PDF through the file input, uploads it with progress, and 
 
 test('a cancelled upload fails with storage/canceled and leaves the record at "upload"', async ({ page }) => {
   await openHarness(page);
-  const stamp = Math.random().toString(36).slice(2);
-  const uid = await page.evaluate(async (email) => (await (await (window as unknown as HarnessWindow).harness).backend.auth.createAccountWithEmail(email, 'Secret-1')).uid, `cancel.${stamp}@example.com`);
+  const uid = await buyerWithConversation(page, 'cancel');
   const outcome = await page.evaluate(async (conversation) => {
     const { devices } = await (window as unknown as HarnessWindow).harness;
     const message = { attachement: { contentURL: '', statut: 'uploading' } };
@@ -134,8 +148,7 @@ test('a cancelled upload fails with storage/canceled and leaves the record at "u
 
 test('a received picture downloads into the data directory and opens in the viewer', async ({ page }) => {
   await openHarness(page);
-  const stamp = Math.random().toString(36).slice(2);
-  const uid = await page.evaluate(async (email) => (await (await (window as unknown as HarnessWindow).harness).backend.auth.createAccountWithEmail(email, 'Secret-1')).uid, `viewer.${stamp}@example.com`);
+  const uid = await buyerWithConversation(page, 'viewer');
   const address = await page.evaluate(
     async ({ conversation, png }) => {
       const { devices } = await (window as unknown as HarnessWindow).harness;

@@ -16,6 +16,8 @@ describeFileStorageContract('local cloud', async () => {
   const stamp = Math.random().toString(36).slice(2);
   const buyer = await auth.createAccountWithEmail(`storage.a.${stamp}@example.com`, 'Secret-1');
   const otherBuyer = await other.createAccountWithEmail(`storage.b.${stamp}@example.com`, 'Secret-1');
+  // Files go only into a conversation that exists.
+  for (const { uid } of [buyer, otherBuyer]) cloud.app.documents.set(`conversations/${uid}-p1`, { id: `${uid}-p1`, clientId: uid });
   return {
     storage: new LocalFileStorage({ cloudURL: cloud.cloudURL, token: () => auth.token() }),
     ownFolder: `conversations_uploads/${buyer.uid}-p1`,

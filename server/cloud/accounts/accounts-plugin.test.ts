@@ -94,7 +94,7 @@ describe('sessions', () => {
 
     const session = await call('GET', '/accounts/session', undefined, bearer(buyer.token));
     expect([session.status, session.body.error]).toEqual([401, 'auth/invalid-user-token']);
-    const upload = await call('POST', '/storage/upload', { path: `conversations_uploads/${buyer.uid}-p1/x`, dataUrl: 'data:text/plain,hi' }, bearer(buyer.token));
+    const upload = await call('POST', `/storage/upload?${new URLSearchParams({ path: `conversations_uploads/${buyer.uid}-p1/x` })}`, { dataUrl: 'data:text/plain,hi' }, bearer(buyer.token));
     expect([upload.status, upload.body.error]).toEqual([401, 'storage/unauthenticated']);
     expect(await listenOverSocket(buyer.token, buyer.uid)).toMatchObject({ type: 'error', error: 'unauthenticated' });
     expect((await call('GET', '/accounts/session', undefined, bearer(second))).status).toBe(200);

@@ -28,7 +28,8 @@ describe('a restart of the local cloud', () => {
     const first = await startTestCloud({ dataDir });
     const { body: up } = await post(`${first.cloudURL}/accounts/signUp`, { email: 'kept@example.com', password: 'Secret-1' });
     const path = `conversations_uploads/${up.user.uid}-p1/f1`;
-    await post(`${first.cloudURL}/storage/upload`, { path, dataUrl: 'data:text/plain,kept' }, up.token);
+    first.app.documents.set(`conversations/${up.user.uid}-p1`, { id: `${up.user.uid}-p1`, clientId: up.user.uid });
+    await post(`${first.cloudURL}/storage/upload?${new URLSearchParams({ path })}`, { dataUrl: 'data:text/plain,kept' }, up.token);
     const { body: object } = await json(`${first.cloudURL}/storage/object?${new URLSearchParams({ path })}`, { headers: { authorization: `Bearer ${up.token}` } });
     const device = await register(first.cloudURL);
     first.app.pushRelay.send({ userId: device.ids.userId, title: 'While away', message: '-', data: {} });

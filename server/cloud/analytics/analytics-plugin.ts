@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import rateLimit from '@fastify/rate-limit';
 import { InvalidText, strictUtf8 } from '../../strict-text';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
@@ -10,7 +11,8 @@ import { ANALYTICS_SCHEMA, AnalyticsRepository } from './analytics-repository';
 import { decodeData, recordOf, type AnalyticsKind, type AnalyticsRecord } from './mixpanel-payload';
 
 export const ANALYTICS_DB_FILE = 'cloud-analytics.sqlite';
-const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** The app sends one event per request; the library's batches, when on, hold at most 50 events of a kilobyte or so. */
+export const MAX_ANALYTICS_BODY_BYTES = 64 * 1024;
 
 const ENDPOINTS: Record<string, AnalyticsKind> = { track: 'event', engage: 'people', groups: 'group' };
 
@@ -40,7 +42,14 @@ export const analyticsPlugin = fp(
 
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) => {
+      // Anybody may post events: how often one address may, is bounded, before its body is read.
+      await scope.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) =>
+          new ClientFault(429, 'analytics/too-many-requests', `At most ${context.max} analytics requests a minute from one address; try again in ${context.after}.`),
+      });
+      const perAddress = { rateLimit: { max: options.settings.limits.analyticsPerMinute, timeWindow: 60_000 } };
+      scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'buffer', bodyLimit: MAX_ANALYTICS_BODY_BYTES }, (_request, body, done) => {
         try {
           done(null, strictUtf8(body as Buffer));
         } catch (error) {
@@ -67,8 +76,8 @@ export const analyticsPlugin = fp(
         return answer(reply, verbose, null);
       };
       for (const path of ['/cloud/analytics/:endpoint', '/cloud/analytics/:endpoint/']) {
-        scope.get(path, collect);
-        scope.post(path, { bodyLimit: MAX_BODY_BYTES }, collect);
+        scope.get(path, { config: perAddress }, collect);
+        scope.post(path, { bodyLimit: MAX_ANALYTICS_BODY_BYTES, config: perAddress }, collect);
       }
 
       // Feature flags and remote settings: this project has none.

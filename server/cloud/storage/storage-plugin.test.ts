@@ -17,7 +17,8 @@ async function call(method: string, path: string, who: Who, body?: unknown): Pro
   const answer = await fetch(`${cloud.cloudURL}${path}`, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }
-const upload = (who: Who, path: string, dataUrl = 'data:image/png;base64,iVBORw0KGgo=') => call('POST', '/storage/upload', who, { path, dataUrl });
+const uploadAddress = (path: string) => `/storage/upload?${new URLSearchParams({ path })}`;
+const upload = (who: Who, path: string, dataUrl = 'data:image/png;base64,iVBORw0KGgo=') => call('POST', uploadAddress(path), who, { dataUrl });
 const lookUp = (who: Who, path: string) => call('GET', `/storage/object?${new URLSearchParams({ path })}`, who);
 
 beforeAll(async () => {
@@ -39,13 +40,16 @@ afterAll(() => cloud.close());
 
 describe('storage rules', () => {
   const conversationOfA = () => `conversations_uploads/${callers.buyerA.uid}-p7`;
+  // Files of a conversation are written once: every upload names an object of its own.
+  let objects = 0;
+  const fresh = () => `r${++objects}`;
   const profileOfA = () => `profileimages/${callers.buyerA.uid}`;
 
   it.each([
-    { what: "A's conversation folder", path: () => `${conversationOfA()}/r1`, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
+    { what: "A's conversation folder", path: () => `${conversationOfA()}/${fresh()}`, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
     { what: "A's profile picture", path: profileOfA, visitor: 401, buyerA: 200, buyerB: 403, agent: 403 },
     { what: 'a conversation id that only starts with A\'s uid', path: () => `conversations_uploads/${callers.buyerA.uid}p7/r1`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
-    { what: "a conversation of A's not in the documents", path: () => `conversations_uploads/${callers.buyerA.uid}-p8/r1`, visitor: 401, buyerA: 200, buyerB: 403, agent: 403 },
+    { what: "a conversation of A's not in the documents", path: () => `conversations_uploads/${callers.buyerA.uid}-p8/r1`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
     { what: 'a picture below the profile folder', path: () => `${profileOfA()}/extra`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
     { what: 'a folder outside the layout', path: () => `backups/${callers.buyerA.uid}`, visitor: 401, buyerA: 403, buyerB: 403, agent: 403 },
   ])('uploads into $what', async ({ path, ...expected }) => {
@@ -55,12 +59,13 @@ describe('storage rules', () => {
   });
 
   it.each([
-    { what: "an attachment of A's conversation", path: () => `${conversationOfA()}/r1`, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
+    { what: "an attachment of A's conversation", path: () => `${conversationOfA()}/${fresh()}`, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
     { what: "A's profile picture", path: profileOfA, visitor: 401, buyerA: 200, buyerB: 403, agent: 200 },
   ])('looks up the download address of $what', async ({ path, ...expected }) => {
-    expect((await upload('buyerA', path())).status).toBe(200);
+    const at = path();
+    expect((await upload('buyerA', at)).status).toBe(200);
     const got: Record<string, number> = {};
-    for (const who of ['visitor', 'buyerA', 'buyerB', 'agent'] as const) got[who] = (await lookUp(who, path())).status;
+    for (const who of ['visitor', 'buyerA', 'buyerB', 'agent'] as const) got[who] = (await lookUp(who, at)).status;
     expect(got).toEqual({ visitor: expected.visitor, buyerA: expected.buyerA, buyerB: expected.buyerB, agent: expected.agent });
   });
 
@@ -71,7 +76,7 @@ describe('storage rules', () => {
 });
 
 describe('objects and download addresses', () => {
-  const path = () => `conversations_uploads/${callers.buyerA.uid}-p9/k2j4h1766400000000`;
+  const path = () => `conversations_uploads/${callers.buyerA.uid}-p7/k2j4h1766400000000`;
 
   it('serves the content with its media type to anybody holding the address, and to nobody guessing it', async () => {
     const content = Buffer.from('%PDF-1.7 quote for 40 t of argan oil');
@@ -85,25 +90,26 @@ describe('objects and download addresses', () => {
     expect((await fetch(guessed)).status).toBe(404);
   });
 
-  it('replaces the object at the same path and retires the old address', async () => {
-    await upload('buyerA', path(), 'data:text/plain,first');
-    const before = (await lookUp('buyerA', path())).body.downloadUrl as string;
-    await upload('buyerA', path(), 'data:text/plain;charset=utf-8,second%20%C3%A9');
-    const after = (await lookUp('buyerA', path())).body.downloadUrl as string;
+  it('replaces the profile picture and retires its old address', async () => {
+    const picture = `profileimages/${callers.buyerA.uid}`;
+    await upload('buyerA', picture, 'data:image/gif;base64,R0lGODlh');
+    const before = (await lookUp('buyerA', picture)).body.downloadUrl as string;
+    await upload('buyerA', picture, 'data:image/png;base64,iVBORw0KGgo=');
+    const after = (await lookUp('buyerA', picture)).body.downloadUrl as string;
     expect(after).not.toBe(before);
     expect((await fetch(before)).status).toBe(404);
     const answer = await fetch(after);
-    expect([answer.headers.get('content-type'), await answer.text()]).toEqual(['text/plain;charset=utf-8', 'second é']);
+    expect([answer.headers.get('content-type'), Buffer.from(await answer.arrayBuffer()).toString('base64')]).toEqual(['image/png', 'iVBORw0KGgo=']);
   });
 
   it('answers object-not-found for a path with nothing stored', async () => {
-    const answer = await lookUp('buyerA', `conversations_uploads/${callers.buyerA.uid}-p9/missing`);
+    const answer = await lookUp('buyerA', `conversations_uploads/${callers.buyerA.uid}-p7/missing`);
     expect([answer.status, answer.body.error]).toEqual([404, 'storage/object-not-found']);
   });
 });
 
 describe('hostile uploads', () => {
-  const folder = () => `conversations_uploads/${callers.buyerA.uid}-p1`;
+  const folder = () => `conversations_uploads/${callers.buyerA.uid}-p7`;
   it.each([
     { fault: 'a climb out of the folder', path: () => `${folder()}/../../profileimages/x`, dataUrl: 'data:text/plain,x', status: 400, code: 'storage/invalid-argument' },
     { fault: 'a "." segment', path: () => `${folder()}/./x`, dataUrl: 'data:text/plain,x', status: 400, code: 'storage/invalid-argument' },
@@ -119,15 +125,17 @@ describe('hostile uploads', () => {
     const answer = await upload('buyerA', path(), dataUrl);
     expect([answer.status, answer.body.error]).toEqual([status, code]);
     expect((await lookUp('buyerA', `${folder()}/x`)).status).toBe(404);
+    expect((await lookUp('buyerA', `${folder()}/big`)).status).toBe(404);
   });
 
   it.each([
-    { fault: 'malformed JSON', body: '{"path":' },
-    { fault: 'a number as path', body: { path: 7, dataUrl: 'data:text/plain,x' } },
-    { fault: 'a missing data URL', body: { path: 'conversations_uploads/x-p/y' } },
-    { fault: 'an unknown member', body: { path: 'conversations_uploads/x-p/y', dataUrl: 'data:text/plain,x', public: true } },
-  ])('answers $fault with a 400 JSON error', async ({ body }) => {
-    const answer = await call('POST', '/storage/upload', 'buyerA', body);
+    { fault: 'malformed JSON', address: () => uploadAddress(`${folder()}/y`), body: '{"dataUrl":' },
+    { fault: 'no path in the address', address: () => '/storage/upload', body: { dataUrl: 'data:text/plain,x' } },
+    { fault: 'the path given twice', address: () => `${uploadAddress(`${folder()}/y`)}&path=y`, body: { dataUrl: 'data:text/plain,x' } },
+    { fault: 'a missing data URL', address: () => uploadAddress(`${folder()}/y`), body: {} },
+    { fault: 'an unknown member', address: () => uploadAddress(`${folder()}/y`), body: { dataUrl: 'data:text/plain,x', public: true } },
+  ])('answers $fault with a 400 JSON error', async ({ address, body }) => {
+    const answer = await call('POST', address(), 'buyerA', body);
     expect(answer.status).toBe(400);
     expect(typeof answer.body.message).toBe('string');
   });

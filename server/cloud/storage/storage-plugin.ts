@@ -7,8 +7,8 @@ import { ClientFault } from '../../shared/client-fault';
 import { text, useStrictValidation } from '../../shared/validation';
 import { decodeDataUrl } from './data-url';
 import { objectPathFault } from './object-path';
-import { ObjectRepository, STORAGE_SCHEMA } from './object-repository';
-import { canRead, canWrite, MAX_OBJECT_BYTES, type DocumentLookUp, type StorageCaller } from './storage-rules';
+import { ObjectRepository, STORAGE_SCHEMA, type StoreRefusal } from './object-repository';
+import { canRead, canWrite, hasStorageQuota, isWrittenOnce, mayWriteAt, MAX_OBJECT_BYTES, type DocumentLookUp, type StorageCaller } from './storage-rules';
 
 export const STORAGE_DB_FILE = 'cloud-storage.sqlite';
 
@@ -60,6 +60,7 @@ export const storagePlugin = fp(
     const db = openSqliteFile(options.settings.dataDir, STORAGE_DB_FILE, STORAGE_SCHEMA);
     app.addHook('onClose', async () => db.close());
     const objects = new ObjectRepository(db, options.now ?? Date.now);
+    const quota = options.settings.limits.storageQuotaBytes;
 
     const callerOf = (request: FastifyRequest): StorageCaller => {
       const token = bearerToken(request);
@@ -72,6 +73,22 @@ export const storagePlugin = fp(
       caller === null
         ? new ClientFault(401, 'storage/unauthenticated', 'Sign in to reach this object.')
         : new ClientFault(403, 'storage/unauthorized', 'The signed-in user may not reach this object.');
+    const quotaOf = (caller: StorageCaller) => (hasStorageQuota(caller, lookUp) ? quota : null);
+    const storeRefusal = (why: StoreRefusal) =>
+      why === 'already-stored'
+        ? new ClientFault(403, 'storage/unauthorized', 'An object is already stored at this path: the files of a conversation are written once.')
+        : new ClientFault(403, 'storage/quota-exceeded', `This account's files may take at most ${quota} bytes in all; nothing more can be stored.`);
+    /** Everything about an upload that the address and the session decide, checked before its body is read. */
+    const checkUpload = (request: FastifyRequest) => {
+      const path = (request.query as { path?: unknown }).path;
+      if (typeof path !== 'string') throw new ClientFault(400, 'storage/invalid-argument', 'The address names no path ("?path=...").');
+      checkedPath(path);
+      const caller = callerOf(request);
+      if (!mayWriteAt(caller, path, lookUp)) throw refused(caller);
+      if (isWrittenOnce(path) && objects.find(path)) throw storeRefusal('already-stored');
+      const bound = quotaOf(caller);
+      if (bound !== null && caller !== null && objects.bytesOf(caller.uid, path) >= bound) throw storeRefusal('over-quota');
+    };
     // The address carries the object's token: it is built on the public origin, never on the caller's Host header.
     const downloadUrl = (path: string, token: string) => `${app.publicOrigin()}${DOWNLOAD_ROUTE}?${new URLSearchParams({ path, token })}`;
     app.decorate('storedObjects', {
@@ -93,21 +110,32 @@ export const storagePlugin = fp(
     await app.register(async (scope) => {
       useStrictValidation(scope);
 
-      scope.post<{ Body: { path: string; dataUrl: string } }>(
+      // The path is in the address, so that who may write there is known before the body is read.
+      scope.post<{ Querystring: { path: string }; Body: { dataUrl: string } }>(
         '/cloud/storage/upload',
         {
           bodyLimit: MAX_DATA_URL_LENGTH + 4096,
-          schema: { body: { type: 'object', additionalProperties: false, required: ['path', 'dataUrl'], properties: { path: text(2048, 1), dataUrl: text(MAX_DATA_URL_LENGTH, 5) } } },
+          schema: { querystring: pathQuery, body: { type: 'object', additionalProperties: false, required: ['dataUrl'], properties: { dataUrl: text(MAX_DATA_URL_LENGTH, 5) } } },
+          onRequest: async (request, reply) => {
+            try {
+              checkUpload(request);
+            } catch (error) {
+              // The body of a refused upload is not worth reading on this connection.
+              reply.header('connection', 'close');
+              throw error;
+            }
+          },
         },
         async (request) => {
-          const path = checkedPath(request.body.path);
+          const path = checkedPath(request.query.path);
           const decoded = decodeDataUrl(request.body.dataUrl);
           if (typeof decoded === 'string') throw new ClientFault(400, 'storage/invalid-format', decoded);
           const caller = callerOf(request);
           if (caller === null) throw refused(caller);
           if (decoded.bytes.length >= MAX_OBJECT_BYTES) throw new ClientFault(403, 'storage/unauthorized', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
           if (!canWrite(caller, path, { size: decoded.bytes.length, contentType: decoded.contentType }, lookUp)) throw refused(caller);
-          const stored = objects.put(path, decoded.contentType, decoded.bytes, caller.uid);
+          const stored = objects.putWithin(path, decoded.contentType, decoded.bytes, caller.uid, { writeOnce: isWrittenOnce(path), quota: quotaOf(caller) });
+          if (typeof stored === 'string') throw storeRefusal(stored);
           return { path: stored.path, contentType: stored.contentType, size: stored.size, updatedAt: stored.updatedAt };
         },
       );

@@ -30,13 +30,30 @@ export function canRead(caller: StorageCaller, path: string, lookUp: DocumentLoo
   return false;
 }
 
-/** The rules of firebase/storage.rules, with the same meaning: storing an object. */
-export function canWrite(caller: StorageCaller, path: string, object: { size: number; contentType: string }, lookUp: DocumentLookUp): boolean {
-  if (object.size >= MAX_OBJECT_BYTES) return false;
+/** A conversation of the documents whose buyer is the caller: files go only into a conversation that exists. */
+const isOwnConversation = (caller: StorageCaller, conversationId: string, lookUp: DocumentLookUp) =>
+  caller !== null && owns(caller, conversationId) && lookUp(`conversations/${conversationId}`)?.clientId === caller.uid;
+
+/**
+ * The part of the rules that the path alone decides, checked before the body is read: the conversation's buyer (not
+ * blocked) or its agent in charge; the caller's own profile picture.
+ */
+export function mayWriteAt(caller: StorageCaller, path: string, lookUp: DocumentLookUp): boolean {
   const s = path.split('/');
   if (s.length === 3 && s[0] === 'conversations_uploads') {
-    return (owns(caller, s[1]) && isNotBlocked(caller, lookUp)) || isAgentInCharge(caller, s[1], lookUp);
+    return (isOwnConversation(caller, s[1], lookUp) && isNotBlocked(caller, lookUp)) || isAgentInCharge(caller, s[1], lookUp);
   }
-  if (s.length === 2 && s[0] === 'profileimages') return caller !== null && caller.uid === s[1] && /^image\//.test(object.contentType);
-  return false;
+  return s.length === 2 && s[0] === 'profileimages' && caller !== null && caller.uid === s[1];
+}
+
+/** Objects of a conversation's folder are written once: the file message that names one keeps showing that file. */
+export const isWrittenOnce = (path: string) => path.startsWith('conversations_uploads/');
+
+/** Agents send files to all their buyers: the storage quota is a bound on buyers' accounts. */
+export const hasStorageQuota = (caller: StorageCaller, lookUp: DocumentLookUp) => caller !== null && !isAgent(caller, lookUp);
+
+/** The rules of firebase/storage.rules, with the same meaning: storing an object. */
+export function canWrite(caller: StorageCaller, path: string, object: { size: number; contentType: string }, lookUp: DocumentLookUp): boolean {
+  if (object.size >= MAX_OBJECT_BYTES || !mayWriteAt(caller, path, lookUp)) return false;
+  return !path.startsWith('profileimages/') || /^image\//.test(object.contentType);
 }

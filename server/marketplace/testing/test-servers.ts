@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { DocumentData } from '../../../src/platform/document-store';
 import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
 import { buildServer, type BuildOptions } from '../../app';
-import { readSettings, type ServerSettings } from '../../settings';
+import { readSettings, type ServerLimits, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
 import { sharedPlugin } from '../../shared/plugin';
 
@@ -25,10 +25,18 @@ export function testSettings(dataDir: string): ServerSettings {
   return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
+<<<<<<< HEAD
 /** The whole local back end, on a free port with its own data folder; `overrides` change its settings. */
 export async function startWholeServer(options: BuildOptions = {}, overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
   const settings = { ...testSettings(dataDir), ...overrides };
+=======
+/** The whole local back end, on a free port with its own data folder; `limits` replace the defaults' bounds. */
+export async function startWholeServer(options: BuildOptions = {}, limits: Partial<ServerLimits> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
+  const defaults = testSettings(dataDir);
+  const settings = { ...defaults, limits: { ...defaults.limits, ...limits } };
+>>>>>>> body-quota
   return listen(await buildServer(settings, options), settings);
 }
 

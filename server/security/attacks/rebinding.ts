@@ -84,10 +84,10 @@ const downloadAddress: Attack<RunningServer> = {
     const signedUp = await server.postJson('/cloud/accounts/signUp', { email: `rebinding.${Date.now()}@buyers.test`, password: 'buyer-secret' });
     const { token, user } = signedUp.body as { token: string; user: { uid: string } };
     const path = `profileimages/${user.uid}`;
-    const upload = await fetch(`${server.url}/cloud/storage/upload`, {
+    const upload = await fetch(`${server.url}/cloud/storage/upload?${new URLSearchParams({ path })}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ path, dataUrl: 'data:image/png;base64,iVBORw0KGgo=' }),
+      body: JSON.stringify({ dataUrl: 'data:image/png;base64,iVBORw0KGgo=' }),
     });
     expect(upload.status).toBe(200);
     const answer = await rebound(server, 'GET', `/cloud/storage/object?${new URLSearchParams({ path })}`, undefined, { authorization: `Bearer ${token}` });

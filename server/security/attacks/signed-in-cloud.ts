@@ -27,7 +27,7 @@ export interface SignedInCloud {
   documents(who: DocumentActor, operation: string, body: unknown): Promise<Answer>;
   /** A commit sent on the live-query socket as the actor: the server's answer to it. */
   socketCommit(who: DocumentActor, request: CommitRequest): Promise<ServerMessage>;
-  /** POST /cloud/storage/upload as the actor. */
+  /** POST /cloud/storage/upload?path=... as the actor. */
   upload(who: DocumentActor, path: string, dataUrl: string): Promise<Answer>;
   /** The stored fields of a document, read past the rules. */
   stored(path: string): unknown;
@@ -53,7 +53,7 @@ export async function startSignedInCloud(): Promise<SignedInCloud> {
     reseed,
     documents: (who, operation, body) => post(`${cloud.cloudURL}/documents/${operation}`, tokens.get(who)!, body),
     socketCommit: (who, request) => commitOnSocket(`${cloud.cloudURL.replace(/^http/, 'ws')}/ws`, tokens.get(who)!, request),
-    upload: (who, path, dataUrl) => post(`${cloud.cloudURL}/storage/upload`, tokens.get(who)!, { path, dataUrl }),
+    upload: (who, path, dataUrl) => post(`${cloud.cloudURL}/storage/upload?${new URLSearchParams({ path })}`, tokens.get(who)!, { dataUrl }),
     stored: (path) => cloud.app.documents.get(path),
   };
 }

@@ -30,6 +30,13 @@ async function buyer(target: Target): Promise<{ uid: string; token: string }> {
   return { uid: user.uid, token };
 }
 
+/** A conversation of the buyer's, as his app starts one: files go only into a conversation that exists. */
+function conversationOf(target: Target, uid: string, product: string): string {
+  const id = `${uid}-${product}`;
+  target.server.app.documents.set(`conversations/${id}`, { id, clientId: uid });
+  return id;
+}
+
 /** Registers a device on the push socket with `deviceKey` (as JSON text), and answers the server's first frame. */
 async function registerDevice(target: Target, registration: string): Promise<{ type: string; ids?: { userId: string }; code?: string }> {
   const socket = new WebSocket(`${target.server.url.replace('http', 'ws')}/cloud/push/socket`);
@@ -103,8 +110,8 @@ export const storedInput = attackGroup<Target>({
       refusal: '400 storage/invalid-format, nothing stored',
       attempt: async (target) => {
         const { uid, token } = await buyer(target);
-        const path = `conversations_uploads/${uid}-1001/note.txt`;
-        const upload = await post(target, '/cloud/storage/upload', { path, dataUrl: 'data:text/plain;charset=utf-8\r\nX-Injected: 1,hello' }, { authorization: `Bearer ${token}` });
+        const path = `conversations_uploads/${conversationOf(target, uid, '1001')}/note.txt`;
+        const upload = await post(target, `/cloud/storage/upload?${new URLSearchParams({ path })}`, { dataUrl: 'data:text/plain;charset=utf-8\r\nX-Injected: 1,hello' }, { authorization: `Bearer ${token}` });
         expect([upload.status, errorOf(upload)]).toEqual([400, 'storage/invalid-format']);
         const stored = await rawRequest(target.server.url, { path: `/cloud/storage/object?${new URLSearchParams({ path })}`, headers: { authorization: `Bearer ${token}` } });
         expect(stored.status).toBe(404);
@@ -116,9 +123,9 @@ export const storedInput = attackGroup<Target>({
       refusal: 'the token in no line of the log',
       attempt: async (target) => {
         const { uid, token } = await buyer(target);
-        const path = `conversations_uploads/${uid}-1002/p.txt`;
+        const path = `conversations_uploads/${conversationOf(target, uid, '1002')}/p.txt`;
         const auth = { authorization: `Bearer ${token}` };
-        expect((await post(target, '/cloud/storage/upload', { path, dataUrl: 'data:text/plain,hello' }, auth)).status).toBe(200);
+        expect((await post(target, `/cloud/storage/upload?${new URLSearchParams({ path })}`, { dataUrl: 'data:text/plain,hello' }, auth)).status).toBe(200);
         const info = await rawRequest(target.server.url, { path: `/cloud/storage/object?${new URLSearchParams({ path })}`, headers: auth });
         const secret = new URL((info.body as { downloadUrl: string }).downloadUrl).searchParams.get('token') as string;
         const query = new URLSearchParams({ path, token: secret }).toString();

@@ -45,12 +45,12 @@ export function describeFileStorageContract(name: string, makeAdapter: () => Pro
       expect(got).toEqual({ type: 'image/png', bytes: PNG_BYTES });
     });
 
-    it('replaces the object at the same path', async () => {
-      const path = `${subject.ownFolder}/replaced`;
+    it("keeps the first object at a path of a conversation's folder: a second upload there is refused", async () => {
+      const path = `${subject.ownFolder}/written-once`;
       await subject.storage.upload(path, 'data:text/plain;base64,' + btoa('first'));
-      await subject.storage.upload(path, 'data:application/pdf;base64,' + btoa('second'));
+      expect(await refusal(subject.storage.upload(path, 'data:application/pdf;base64,' + btoa('second')))).toBe('storage/unauthorized');
       const got = await fetched(await subject.storage.downloadUrl(path));
-      expect(got).toEqual({ type: 'application/pdf', bytes: [...new TextEncoder().encode('second')] });
+      expect(got).toEqual({ type: 'text/plain', bytes: [...new TextEncoder().encode('first')] });
     });
 
     it('answers object-not-found for a path with nothing stored', async () => {

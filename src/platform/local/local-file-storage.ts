@@ -24,12 +24,14 @@ export class LocalFileStorage implements FileStorage {
 
   async upload(path: string, dataUrl: string, options: UploadOptions = {}): Promise<void> {
     const total = dataUrlByteLength(dataUrl);
-    const body = JSON.stringify({ path, dataUrl });
+    // The path is in the address: the server refuses a path the buyer may not write before the file's bytes are sent.
+    const address = `/storage/upload?${new URLSearchParams({ path })}`;
+    const body = JSON.stringify({ dataUrl });
     // A browser's XMLHttpRequest tells how much of the request has left; fetch does not.
     const answer =
       this.options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'
-        ? await this.sendWithProgress(body, total, options)
-        : await this.send('POST', '/storage/upload', body, options.signal);
+        ? await this.sendWithProgress(address, body, total, options)
+        : await this.send('POST', address, body, options.signal);
     this.checked(answer);
     options.onProgress?.({ sent: total, total });
   }
@@ -58,11 +60,11 @@ export class LocalFileStorage implements FileStorage {
     }
   }
 
-  private sendWithProgress(body: string, total: number, { onProgress, signal }: UploadOptions): Promise<Answer> {
+  private sendWithProgress(address: string, body: string, total: number, { onProgress, signal }: UploadOptions): Promise<Answer> {
     if (signal?.aborted) return Promise.reject(canceledUpload());
     return new Promise((resolve, reject) => {
       const request = new XMLHttpRequest();
-      request.open('POST', `${this.options.cloudURL}/storage/upload`);
+      request.open('POST', `${this.options.cloudURL}${address}`);
       for (const [name, value] of Object.entries(this.headers(true))) request.setRequestHeader(name, value);
       // The request carries the bytes as Base64 inside JSON: its progress is scaled to the bytes of the object.
       request.upload.onprogress = (event) => {

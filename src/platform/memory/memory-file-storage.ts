@@ -1,8 +1,9 @@
 import { canceledUpload, StorageError, type FileStorage, type UploadOptions } from '../file-storage';
 
 /**
- * Objects in memory. `allow` stands for the storage rules (all allowed unless given). Download addresses are data
- * URLs of the object's content, which `fetch` reads back like any address.
+ * Objects in memory. `allow` stands for the storage rules (all allowed unless given); as under the real rules, an
+ * object of a conversation's folder is written once. Download addresses are data URLs of the object's content, which
+ * `fetch` reads back like any address.
  */
 export class MemoryFileStorage implements FileStorage {
   readonly objects = new Map<string, { contentType: string; base64: string }>();
@@ -13,6 +14,7 @@ export class MemoryFileStorage implements FileStorage {
 
   async upload(path: string, dataUrl: string, options: UploadOptions = {}): Promise<void> {
     if (!this.allow(path)) throw new StorageError('storage/unauthorized', `Not allowed to write "${path}".`);
+    if (path.startsWith('conversations_uploads/') && this.objects.has(path)) throw new StorageError('storage/unauthorized', `"${path}" is already written.`);
     const match = /^data:([^;,]*)((?:;[^;,]+)*?)(;base64)?,(.*)$/s.exec(dataUrl);
     if (!match) throw new StorageError('storage/invalid-format', 'not a data URL');
     const contentType = (match[1] || 'text/plain') + match[2];

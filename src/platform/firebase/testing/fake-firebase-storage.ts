@@ -17,7 +17,7 @@ export class FakeFirebaseStorageService {
   private server: Server | null = null;
   private origin = '';
 
-  /** `mayWrite` stands for the storage rules of the signed-in user. */
+  /** `mayWrite` stands for the storage rules of the signed-in user; as in them, a conversation's objects are only created. */
   constructor(private readonly mayWrite: (path: string) => boolean) {}
 
   async start(): Promise<void> {
@@ -42,7 +42,7 @@ export class FakeFirebaseStorageService {
   sdk(): FirebaseStorageSdk {
     return {
       uploadBytes: async (path, bytes, contentType) => {
-        if (!this.mayWrite(path)) throw new FirebaseError('storage/unauthorized', `Firebase Storage: User does not have permission to access '${path}'. (storage/unauthorized)`);
+        if (!this.mayWrite(path) || (path.startsWith('conversations_uploads/') && this.objects.has(path))) throw new FirebaseError('storage/unauthorized', `Firebase Storage: User does not have permission to access '${path}'. (storage/unauthorized)`);
         this.objects.set(path, { bytes: bytes.slice(), contentType: contentType ?? 'application/octet-stream', token: crypto.randomUUID() });
       },
       getDownloadURL: async (path) => {
