@@ -25,18 +25,17 @@ export function testSettings(dataDir: string): ServerSettings {
   return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
-<<<<<<< HEAD
-/** The whole local back end, on a free port with its own data folder; `overrides` change its settings. */
-export async function startWholeServer(options: BuildOptions = {}, overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
-  const settings = { ...testSettings(dataDir), ...overrides };
-=======
-/** The whole local back end, on a free port with its own data folder; `limits` replace the defaults' bounds. */
-export async function startWholeServer(options: BuildOptions = {}, limits: Partial<ServerLimits> = {}): Promise<RunningServer> {
+/**
+ * The whole local back end, on a free port with its own data folder; `overrides` change its settings, and their
+ * `limits` replace the defaults' bounds one by one.
+ */
+export async function startWholeServer(
+  options: BuildOptions = {},
+  overrides: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> } = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
   const defaults = testSettings(dataDir);
-  const settings = { ...defaults, limits: { ...defaults.limits, ...limits } };
->>>>>>> body-quota
+  const settings = { ...defaults, ...overrides, limits: { ...defaults.limits, ...overrides.limits } };
   return listen(await buildServer(settings, options), settings);
 }
 

@@ -67,7 +67,7 @@ const uploadHead = (path: string, token: string | null, length: number) =>
 
 export const slowBodies = attackGroup<Target>({
   hole: 'Bodies that never finish, and bodies read before the caller is checked',
-  start: async () => ({ server: await startWholeServer({}, LIMITS) }),
+  start: async () => ({ server: await startWholeServer({}, { limits: LIMITS }) }),
   stop: ({ server }) => server.close(),
   attacks: [
     {

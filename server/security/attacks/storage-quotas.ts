@@ -53,7 +53,7 @@ const postEvent = (target: Target, body: string, from?: string) =>
 export const storageQuotas = attackGroup<Target>({
   hole: 'What one account or visitor can store: folders, quota, overwrites, analytics',
   async start() {
-    const server = await startWholeServer({}, LIMITS);
+    const server = await startWholeServer({}, { limits: LIMITS });
     const uid = 'quota-agent';
     await server.app.seededAccounts.ensure({ uid, email: 'quota.agent@sales.test', password: 'Agent-secret-1', displayName: 'Salma' });
     server.app.documents.set(`users/${uid}`, { uid, role: 'agent', displayName: 'Salma', email: 'quota.agent@sales.test' });
