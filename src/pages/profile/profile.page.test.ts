@@ -186,11 +186,14 @@ describe('ProfilePage: saving', () => {
   it.each([
     { case: 'after typing', typed: { name: 'Not Saved', company: 'Draft Co' }, refused: [] },
     { case: 'after a save refused for an empty name', typed: { name: '', phone: '+221 70 999 99 99' }, refused: [FULL_NAME_EMPTY] },
-  ])('cancel $case shows the stored values again at once and stores nothing', async ({ typed, refused }) => {
-    const { page, overlays, stored, fields } = await openProfile();
+    { case: 'after a save the server refused, in a new edit', typed: { name: 'Refused Name' }, refused: [], serverRefuses: true },
+  ])('cancel $case shows the stored values again at once and stores nothing', async ({ typed, refused, serverRefuses }) => {
+    const { page, accounts, overlays, stored, fields } = await openProfile();
+    if (serverRefuses) accounts.documents.update = () => Promise.reject(new Error('permission-denied'));
     page.editPhone();
     type(page, typed);
-    if (refused.length > 0) await page.saveInfo();
+    if (refused.length > 0 || serverRefuses) await page.saveInfo();
+    if (serverRefuses) page.editPhone();
     expect(overlays.systemAlerts).toEqual(refused);
     page.cancel();
     expect([page.editing, ...fields()]).toEqual([false, 'Amina Diallo', '+221 77 000 00 00', undefined]);
