@@ -55,6 +55,7 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     keyValue: new MemoryKeyValueStore(),
     analytics: recordingAnalytics().service,
     alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    translation: dictionaryTranslation('en'),
     loading: new LoadingService(overlays),
     actionSheets: new ActionSheetService(overlays),
     // The benchmark's threads hold text messages only, so nothing reaches the device services.

@@ -9,17 +9,25 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export function htmlPage(title: string, body: string): string {
+/** Where the pages' own stylesheets and script are served from (the folder `pages/` beside this module). */
+export const PAGE_FILES_ROUTE = '/api/pages/';
+
+export interface PageOptions {
+  readonly lang?: string;
+  /** "plain" for the pages of the people running the marketplace, "buyer" for those a buyer opens from a mail. */
+  readonly look?: 'plain' | 'buyer';
+  /** Scripts of `pages/` the page runs, by file name; never inline, so a policy of `script-src 'self'` holds. */
+  readonly scripts?: readonly string[];
+}
+
+export function htmlPage(title: string, body: string, { lang = 'en', look = 'plain', scripts = [] }: PageOptions = {}): string {
+  const heading = look === 'buyer' ? `<header class="bar"><h1>${escapeHtml(title)}</h1></header>` : `<h1>${escapeHtml(title)}</h1>`;
+  const scriptTags = scripts.map((name) => `<script src="${PAGE_FILES_ROUTE}${escapeHtml(name)}" defer></script>`).join('');
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222;max-width:60rem}
-table{border-collapse:collapse;width:100%;margin-bottom:2rem}th,td{border:1px solid #ccc;padding:.35rem .5rem;text-align:left;vertical-align:top}
-th{background:#f3f3f3}pre{white-space:pre-wrap;margin:0}label{display:block;margin:.6rem 0 .2rem}
-input{font-size:1rem;padding:.4rem;width:18rem;max-width:100%}button{margin-top:1rem;font-size:1rem;padding:.4rem 1rem}
-.note{color:#555}
-</style></head><body><h1>${escapeHtml(title)}</h1>
+<link rel="stylesheet" href="${PAGE_FILES_ROUTE}${look}.css">${scriptTags}
+</head><body>${heading}
 ${body}
 </body></html>`;
 }

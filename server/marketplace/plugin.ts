@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
@@ -17,6 +18,9 @@ import { searchRoutes } from './catalogue/search-routes';
 import { geoipRoutes } from './geoip-routes';
 import { demoAccountLines, seedMarketplace } from '../seed/seed-marketplace';
 import { PICTURES_FOLDER, PICTURES_ROUTE } from '../seed/pictures';
+import { PAGE_FILES_ROUTE } from './html-page';
+
+const PAGE_FILES_FOLDER = fileURLToPath(new URL('./pages/', import.meta.url));
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +69,8 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
       const picturesRoot = join(dataDir, PICTURES_FOLDER);
       mkdirSync(picturesRoot, { recursive: true });
       await scope.register(fastifyStatic, { root: picturesRoot, prefix: PICTURES_ROUTE, decorateReply: false, index: false, maxAge: '1h' });
+      // The stylesheets and script of the server's own pages, never inline.
+      await scope.register(fastifyStatic, { root: PAGE_FILES_FOLDER, prefix: PAGE_FILES_ROUTE, decorateReply: false, index: false, wildcard: false });
     });
   },
   { name: 'marketplace', dependencies: ['server-shared', 'cloud'] },

@@ -7,7 +7,9 @@ describe('price lines', () => {
   it.each([
     [{}, '120 USD / Ton'],
     [{ currency: undefined }, '120 Ton'],
-    [{ min_price: '99.50', unit: undefined }, '99.50 USD / '],
+    [{ min_price: '0.72', unit: undefined }, '0.72 USD'],
+    [{ currency: undefined, unit: undefined }, '120 '],
+    [{ currency: { value: '' } }, '120 Ton'],
     [{ min_price: '1200.0' }, '1200.0 USD / Ton'],
   ])('the list and deal line of %j reads %j', (overrides, expected) => {
     expect(listPriceLine(aProduct(overrides as Partial<Product>))).toBe(expected);
@@ -16,6 +18,7 @@ describe('price lines', () => {
   it.each([
     [{}, 'From 120 USD / Ton'],
     [{ unit: undefined }, 'From 120 USD'],
+    [{ currency: undefined }, 'From 120 Ton'],
     [{ min_price: 0 }, undefined],
     [{ min_price: '0' }, undefined],
     [{ min_price: '' }, undefined],

@@ -27,20 +27,23 @@ export function mainPicture(product: Product): string | undefined {
   return pictureAddresses(product)[0];
 }
 
-/** Deal cards and list rows: the price as received, then "USD / " when there is a currency, then the unit. */
-export function listPriceLine(product: Product): string {
-  const currency = product.currency ? `${textOf(product.currency.value)} / ` : '';
+/** The currency and the unit as the price line shows them: " / " stands only between the two. */
+function currencyAndUnit(product: Product): string {
+  const currency = product.currency ? textOf(product.currency.value) : '';
   const unit = product.unit ? textOf(product.unit.value) : '';
-  return `${textOf(product.min_price)} ${currency}${unit}`;
+  return currency !== '' && unit !== '' ? `${currency} / ${unit}` : currency + unit;
+}
+
+/** Deal cards and list rows: the price as received, a space, then the currency and the unit. */
+export function listPriceLine(product: Product): string {
+  return `${textOf(product.min_price)} ${currencyAndUnit(product)}`;
 }
 
 /** The details screen's "From" line, or undefined when there is no price worth showing (absent, zero or empty). */
 export function fromPriceLine(product: Product): string | undefined {
   const price = product.min_price;
   if (textOf(price) === '' || Number(price) === 0) return undefined;
-  const currency = product.currency ? textOf(product.currency.value) : '';
-  const unit = product.unit ? ` / ${textOf(product.unit.value)}` : '';
-  return `From ${textOf(price)} ${currency}${unit}`;
+  return `From ${textOf(price)} ${currencyAndUnit(product)}`;
 }
 
 export function originName(product: Product): string {

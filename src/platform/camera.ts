@@ -4,6 +4,12 @@ export interface CameraRequest {
   readonly allowEditing: boolean;
   readonly result: 'uri' | 'base64';
   readonly saveToGallery: boolean;
+  /**
+   * "png": a PNG (profile pictures). "compact": a picture to send, as light as it can be: JPEG at `quality`, or its own
+   * format when that is lighter, never heavier than the picture picked unless it had to be turned upright.
+   */
+  readonly encoding: 'png' | 'compact';
+  /** The size the picture must fit inside, in proportion. */
   readonly width?: number;
   readonly height?: number;
 }
@@ -11,8 +17,9 @@ export interface CameraRequest {
 export interface CameraPhoto {
   /** Local address of the picture (result "uri"). */
   readonly path?: string;
-  /** PNG data without the data URL prefix (result "base64"). */
+  /** The data without the data URL prefix (result "base64"). */
   readonly base64?: string;
+  /** The picture's format: "jpeg", "png", "gif", ... */
   readonly format: string;
 }
 

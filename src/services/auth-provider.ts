@@ -252,8 +252,9 @@ export class AuthProvider {
   }
 
   /** An e-mail left undefined is left out of the body, as JSON writes it. */
-  resetPass(email: string | undefined): Promise<unknown> {
-    return this.deps.http.postJson(this.api('/resetpassword'), { email });
+  /** `lang`: the buyer's language, for the mail and the pages its link opens. */
+  resetPass(email: string | undefined, lang: string): Promise<unknown> {
+    return this.deps.http.postJson(this.api('/resetpassword'), { email, lang });
   }
 
   /** The marketplace stage of an e-mail sign-in: checks the password and answers the buyer's new user document. */

@@ -15,20 +15,24 @@ function provider(platform: DevicePlatform) {
 describe('CameraProvider: pictures for a message', () => {
   it.each([
     ['getPictureFromCamera', { source: 'camera', width: 600, height: 600 }],
-    ['getPictureFromPhotoLibrary', { source: 'photos' }],
-  ] as const)('%s asks for a PNG file at quality 50, saved to the album, without editing', async (operation, asked) => {
+    ['getPictureFromPhotoLibrary', { source: 'photos', width: 2048, height: 2048 }],
+  ] as const)('%s asks for a compact picture file at quality 50 within its size, saved to the album, without editing', async (operation, asked) => {
     const { camera, subject } = provider('android');
     await subject[operation]();
-    expect(camera.requests).toEqual([{ ...asked, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true }]);
+    expect(camera.requests).toEqual([{ ...asked, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true, encoding: 'compact' }]);
   });
 
-  it.each<DevicePlatform>(['ios', 'web'])('%s: copies the picture into the data directory under a new random name with ".png"', async (platform) => {
+  it.each([
+    ['ios', 'jpeg', 'image/jpeg', 'jpg'],
+    ['web', 'jpeg', 'image/jpeg', 'jpg'],
+    ['web', 'png', 'image/png', 'png'],
+  ] as const)('%s: copies a %s picture into the data directory under a new random name ending in its extension', async (platform, format, type, ext) => {
     const { camera, files, subject } = provider(platform);
-    files.files.set('blob:http://127.0.0.1/tmp/3f2a', memoryFile('picture', 'image/png'));
-    camera.answers.push({ path: 'blob:http://127.0.0.1/tmp/3f2a', format: 'jpeg' });
-    const name = '1700000000000.png';
-    expect(await subject.getPictureFromCamera()).toEqual({ fileName: name, fileSize: 7, nativeURL: `file:///data/${name}`, fileExt: 'png' });
-    expect(files.files.get(`file:///data/${name}`)?.type).toBe('image/png');
+    files.files.set('blob:http://127.0.0.1/tmp/3f2a', memoryFile('picture', type));
+    camera.answers.push({ path: 'blob:http://127.0.0.1/tmp/3f2a', format });
+    const name = `1700000000000.${ext}`;
+    expect(await subject.getPictureFromCamera()).toEqual({ fileName: name, fileSize: 7, nativeURL: `file:///data/${name}`, fileExt: ext });
+    expect(files.files.get(`file:///data/${name}`)?.type).toBe(type);
   });
 
   it('Android: keeps the camera file where it lies, with its own name and extension', async () => {
@@ -67,7 +71,7 @@ describe('CameraProvider: profile pictures', () => {
     const { camera, subject } = provider('android');
     camera.answers.push({ base64: 'iVBORw0KGgo=', format: 'png' });
     expect(await subject[operation]()).toEqual({ dataUrl: 'data:image/png;base64,iVBORw0KGgo=' });
-    expect(camera.requests).toEqual([{ source, quality: 50, allowEditing: true, result: 'base64', saveToGallery: true, width: 600, height: 600 }]);
+    expect(camera.requests).toEqual([{ source, quality: 50, allowEditing: true, result: 'base64', saveToGallery: true, encoding: 'png', width: 600, height: 600 }]);
   });
 
   it('a cancel gives no picture and the alert text with the error as JSON; it never fails', async () => {

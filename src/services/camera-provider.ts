@@ -22,19 +22,27 @@ export interface CameraProviderOptions {
 }
 
 const CAMERA_ERROR = 'CAMERA ERROR -> ';
+/** The long side a picture of the library is sent at, at most: enough to read a label or a price list on it. */
+export const LIBRARY_PICTURE_MAX = 2048;
+
+/** The extension of a picture's copy, from the format the camera gives ("jpeg" is written ".jpg"). */
+export function pictureExtension(format: string): string {
+  const name = format.toLowerCase();
+  return name === 'jpeg' ? 'jpg' : name;
+}
 
 /** Pictures from the camera or the photo library: as files to send in a conversation, or as profile pictures. */
 export class CameraProvider {
   constructor(private readonly options: CameraProviderOptions) {}
 
-  /** A camera picture, 600 by 600 at most; null when the buyer cancels or the camera fails. */
+  /** A camera picture, within 600 by 600; null when the buyer cancels or the camera fails. */
   getPictureFromCamera(): Promise<PickedFile | null> {
     return this.pictureForMessage({ source: 'camera', width: 600, height: 600 });
   }
 
-  /** A picture of the library, as it is; null when the buyer cancels or the library fails. */
+  /** A picture of the library, its long side 2048 at most; null when the buyer cancels or the library fails. */
   getPictureFromPhotoLibrary(): Promise<PickedFile | null> {
-    return this.pictureForMessage({ source: 'photos' });
+    return this.pictureForMessage({ source: 'photos', width: LIBRARY_PICTURE_MAX, height: LIBRARY_PICTURE_MAX });
   }
 
   getPictureFromCameraProfile(): Promise<ProfilePicture> {
@@ -48,17 +56,20 @@ export class CameraProvider {
   private async pictureForMessage(request: Pick<CameraRequest, 'source' | 'width' | 'height'>): Promise<PickedFile | null> {
     const { camera, files, picker, platform, logger } = this.options;
     let address: string;
+    let format: string;
     try {
-      const photo = await camera.getPhoto({ ...request, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true });
+      const photo = await camera.getPhoto({ ...request, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true, encoding: 'compact' });
       if (photo.path === undefined) throw new Error('The camera gave no picture file.');
       address = photo.path;
+      format = photo.format;
     } catch (error) {
       logger.log(CAMERA_ERROR + asJson(error));
       return null;
     }
     if (copiesPickedFiles(platform)) {
       const slash = address.lastIndexOf('/');
-      const name = randomId(this.options.random, this.options.now) + '.png';
+      // Named after what it holds, so that the agent's tools and the thread know it as a picture of that format.
+      const name = `${randomId(this.options.random, this.options.now)}.${pictureExtension(format)}`;
       const copy = await files.copyFile(address.slice(0, slash + 1), address.slice(slash + 1), files.dataDirectory, name);
       const info = await files.resolve(copy.nativeURL);
       return { fileSize: info.size, nativeURL: info.nativeURL, fileName: name, fileExt: fileExt(info.nativeURL) };
@@ -70,7 +81,7 @@ export class CameraProvider {
 
   private async pictureForProfile(source: CameraRequest['source']): Promise<ProfilePicture> {
     try {
-      const photo = await this.options.camera.getPhoto({ source, quality: 50, allowEditing: true, result: 'base64', saveToGallery: true, width: 600, height: 600 });
+      const photo = await this.options.camera.getPhoto({ source, quality: 50, allowEditing: true, result: 'base64', saveToGallery: true, encoding: 'png', width: 600, height: 600 });
       if (photo.base64 === undefined) throw new Error('The camera gave no picture data.');
       return { dataUrl: 'data:image/png;base64,' + photo.base64 };
     } catch (error) {

@@ -1,4 +1,6 @@
 import type { Browser } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { withStoredEntries } from './support/device';
 import { test, expect } from './support/fixtures';
 import { activeScreen } from './support/device';
 import { fetchedAhead } from './support/fetched-ahead';
@@ -8,6 +10,7 @@ import { SEED_AGENTS, SEED_BUYERS } from '../../server/seed/people';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 const origin = () => process.env.E2E_ORIGIN as string;
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/accounts';
 
 /** The buyer's document once the device's push identifiers are in it (written just after the sign-in completes). */
 async function documentWithPlayerId(email: string, base = origin()): Promise<StoredUser> {
@@ -183,3 +186,85 @@ test.describe('offline', () => {
     expect(dialogs).toEqual(['Network Problem']);
   });
 });
+
+const RESET_TEXTS = [
+  {
+    lang: 'en',
+    signIn: 'Sign In',
+    lost: 'Lost your password?',
+    submit: 'Submit',
+    subject: 'Merkano: choose a new password',
+    query: '',
+    newPassword: 'New password',
+    again: 'The same password again',
+    save: 'Save the new password',
+    mismatch: 'The two passwords differ. Type the new password twice, the same both times.',
+    changed: 'Your password has been changed. You can sign in with it in the app.',
+    back: 'Back to the Merkano app',
+  },
+  {
+    lang: 'fr',
+    signIn: "S'identifier",
+    lost: 'Mot de passe oublié ?',
+    submit: 'Envoyez',
+    subject: 'Merkano : choisissez un nouveau mot de passe',
+    query: '?lang=fr',
+    newPassword: 'Nouveau mot de passe',
+    again: 'Le même mot de passe, une deuxième fois',
+    save: 'Enregistrer le nouveau mot de passe',
+    mismatch: 'Les deux mots de passe sont différents. Tapez deux fois le même nouveau mot de passe.',
+    changed: 'Votre mot de passe a été changé. Vous pouvez vous identifier avec lui dans l’application.',
+    back: 'Retour à l’application Merkano',
+  },
+];
+
+for (const texts of RESET_TEXTS) {
+  test(`${texts.lang}: the reset mail and its pages speak the buyer's language, give the form back after a mismatch, and lead back to the app`, async ({ page }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const account = { name: 'Salim Berrada', email: freshEmail(`reset-${texts.lang}`), password: 'first-pass-1' };
+    await marketplaceSignup(origin(), account);
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: texts.lang, enable_notifications: true } });
+    await page.goto('/');
+    await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText(texts.signIn, { exact: true }).click();
+    await loginModal(page).getByRole('button', { name: texts.lost }).click();
+    await resetModal(page).getByLabel('Email').fill(account.email);
+    await resetModal(page).getByRole('button', { name: texts.submit }).click();
+    await expect(resetModal(page)).toHaveCount(0);
+
+    await expect.poll(async () => (await outbox(origin())).filter((m) => m.to === account.email).length).toBe(1);
+    const mail = (await outbox(origin())).find((m) => m.to === account.email)!;
+    expect(mail.subject).toBe(texts.subject);
+    expect(mail.link).toMatch(new RegExp(`^${origin()}/api/password-reset${texts.query.replace('?', '\\?')}#[\\w-]{20,}$`));
+    expect(mail.text).toContain(mail.link);
+
+    const mailbox = await page.context().newPage();
+    await mailbox.goto(mail.link);
+    await expect(mailbox.locator('html')).toHaveAttribute('lang', texts.lang);
+    // Styled by the server's stylesheet: the app's orange bar.
+    await expect(mailbox.locator('header.bar')).toHaveCSS('background-color', 'rgb(237, 128, 33)');
+    await mailbox.screenshot({ path: `${SHOTS}/${texts.lang}-reset-form.png` });
+
+    await mailbox.getByLabel(texts.newPassword).fill('second-pass-2');
+    await mailbox.getByLabel(texts.again).fill('second-pass-3');
+    await mailbox.getByRole('button', { name: texts.save }).click();
+    await expect(mailbox.getByRole('alert')).toHaveText(texts.mismatch);
+    await mailbox.screenshot({ path: `${SHOTS}/${texts.lang}-reset-mismatch.png` });
+
+    // The form is there again, still holding the link's token.
+    await mailbox.getByLabel(texts.newPassword).fill('second-pass-2');
+    await mailbox.getByLabel(texts.again).fill('second-pass-2');
+    await mailbox.getByRole('button', { name: texts.save }).click();
+    await expect(mailbox.getByRole('status')).toHaveText(texts.changed);
+    await mailbox.screenshot({ path: `${SHOTS}/${texts.lang}-reset-changed.png` });
+
+    await mailbox.getByRole('link', { name: texts.back }).click();
+    await expect(activeScreen(mailbox, 'ProductsPage').locator('.product-row').first()).toBeVisible();
+    await mailbox.close();
+    expect((await marketplaceSignIn(account.email, 'second-pass-2')).status).toBe(200);
+  });
+}
+
+async function marketplaceSignIn(email: string, password: string): Promise<Response> {
+  return fetch(`${origin()}/api/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+}

@@ -223,3 +223,106 @@ test('a camera picture waits for its preview: closing it sends nothing, the send
   await expect(picture.locator('.thread-picture-overlay')).toHaveCount(0);
   await expect(rows).toHaveCount(3);
 });
+
+/** The pictures a buyer picks, drawn by the browser: a camera photo, a phone's screenshot and a small picture. */
+async function pickedPictures(page: Page): Promise<Array<{ name: string; mimeType: string; buffer: Buffer; width: number; height: number }>> {
+  const drawn = await page.evaluate(async () => {
+    const canvasOf = (width: number, height: number) => Object.assign(document.createElement('canvas'), { width, height });
+    const encoded = async (canvas: HTMLCanvasElement, type: string, quality?: number) => {
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, quality));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    };
+    // A photo: light that varies over the frame, and the grain of a camera sensor.
+    const photo = canvasOf(2000, 1500);
+    const pixels = photo.getContext('2d')!.createImageData(2000, 1500);
+    let seed = 7;
+    for (let y = 0; y < 1500; y++) {
+      for (let x = 0; x < 2000; x++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed / 0x7fffffff - 0.5) * 46;
+        const at = (y * 2000 + x) * 4;
+        pixels.data.set([150 + 60 * Math.sin(x / 90) + grain, 120 + 50 * Math.cos(y / 70) + grain, 80 + grain, 255], at);
+      }
+    }
+    photo.getContext('2d')!.putImageData(pixels, 0, 0);
+    // A screenshot: flat colours, a bar, rows of boxes and lines of text.
+    const screen = canvasOf(1170, 2532);
+    const context = screen.getContext('2d')!;
+    context.fillStyle = '#f4f5f8';
+    context.fillRect(0, 0, 1170, 2532);
+    context.fillStyle = '#ed8021';
+    context.fillRect(0, 0, 1170, 180);
+    context.font = '44px sans-serif';
+    for (let row = 0; row < 14; row++) {
+      context.fillStyle = '#ffffff';
+      context.fillRect(40, 240 + row * 160, 1090, 130);
+      context.fillStyle = '#222428';
+      context.fillText(`Parboiled rice, 25 kg bags - lot ${row + 1}`, 80, 300 + row * 160);
+      context.fillStyle = '#92949c';
+      context.fillText('420 USD / Ton', 80, 350 + row * 160);
+    }
+    // A small picture: a thumbnail of two colours.
+    const small = canvasOf(120, 90);
+    small.getContext('2d')!.fillStyle = '#3a7';
+    small.getContext('2d')!.fillRect(0, 0, 120, 90);
+    small.getContext('2d')!.fillStyle = '#deb887';
+    small.getContext('2d')!.fillRect(30, 20, 60, 50);
+    return [
+      { name: 'IMG_2044.jpg', mimeType: 'image/jpeg', base64: await encoded(photo, 'image/jpeg', 0.93), width: 2000, height: 1500 },
+      { name: 'Screenshot_20270103.png', mimeType: 'image/png', base64: await encoded(screen, 'image/png'), width: 1170, height: 2532 },
+      { name: 'thumb.png', mimeType: 'image/png', base64: await encoded(small, 'image/png'), width: 120, height: 90 },
+    ];
+  });
+  return drawn.map(({ base64, ...picture }) => ({ ...picture, buffer: Buffer.from(base64, 'base64') }));
+}
+
+test('a gallery picture is sent as a JPEG or in its own format, whichever is lighter, its long side 2048 at most, never heavier than picked', async ({ page }) => {
+  test.setTimeout(60_000);
+  const email = `pictures.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
+  const password = 'buyer-secret-1';
+  await cloud('/api/v2/signup', { email, password, name: 'Samir Alaoui' });
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  const thread = await openHelpThread(page, email, password);
+  const config = await cloud('/config.json');
+  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const messages = async () =>
+    (
+      (await cloud('/cloud/documents/query', { query: { collection: `conversations/${user.uid}-merkanohelp/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
+        documents: Array<{ data: { attachement?: { fileName: string; fileExt: string; fileSize: number; contentType: string; contentURL: string; statut: string } } }>;
+      }
+    ).documents.flatMap((d) => (d.data.attachement ? [d.data.attachement] : []));
+
+  const measured: Array<Record<string, string | number>> = [];
+  for (const picked of await pickedPictures(page)) {
+    await thread.getByRole('button', { name: 'Attach a file' }).click();
+    const gallery = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'gallery' }).click();
+    await (await gallery).setFiles(picked);
+    const count = measured.length + 1;
+    await expect.poll(async () => (await messages()).filter((a) => a.statut === 'uploaded').length).toBe(count);
+    const sent = (await messages())[count - 1];
+    const object = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { type: blob.type, size: blob.size, width: bitmap.width, height: bitmap.height };
+    }, sent.contentURL);
+    measured.push({ picked: picked.name, pickedBytes: picked.buffer.length, pickedSize: `${picked.width}x${picked.height}`, sentName: sent.fileName, sentType: object.type, sentBytes: object.size, sentSize: `${object.width}x${object.height}` });
+
+    expect(object.size).toBeLessThanOrEqual(picked.buffer.length);
+    expect(Math.max(object.width, object.height)).toBeLessThanOrEqual(2048);
+    expect(sent).toMatchObject({ fileSize: object.size, contentType: object.type, fileExt: object.type === 'image/jpeg' ? 'jpg' : 'png' });
+    expect(sent.fileName).toMatch(object.type === 'image/jpeg' ? /\.jpg$/ : /\.png$/);
+  }
+  console.log(['picked                   bytes picked  size       sent as     bytes sent  size', ...measured.map((m) => `${String(m.picked).padEnd(24)} ${String(m.pickedBytes).padStart(12)}  ${String(m.pickedSize).padEnd(9)}  ${String(m.sentType).padEnd(10)} ${String(m.sentBytes).padStart(11)}  ${m.sentSize}`)].join('\n'));
+  // The photo goes as a JPEG at its own size; the screenshot is drawn inside 2048; the small picture goes as it was picked.
+  expect(measured.map((m) => [m.sentType, m.sentSize])).toEqual([
+    ['image/jpeg', '2000x1500'],
+    [measured[1].sentType, '946x2048'],
+    ['image/png', '120x90'],
+  ]);
+  expect(measured[2].sentBytes).toBe(measured[2].pickedBytes);
+  await expect(thread.locator('.thread-row.own .thread-picture-bubble img')).toHaveCount(3);
+});

@@ -3,6 +3,8 @@ import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, storedDocument, withSession } from './support/cloud';
 
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/conversations';
+
 const AGENT = { uid: 'agent-salma-benali', name: 'Salma Benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
 
 /** The agent console in a browser of its own, signed in as the buyer's agent. */
@@ -103,3 +105,43 @@ test('a buyer signed in on an earlier run double-taps the home’s chat button a
   const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${buyer.uid}-merkanohelp/messages` } }, buyer.token)) as { documents: unknown[] };
   expect(documents).toHaveLength(2);
 });
+
+const OFFLINE_TEXTS = [
+  { lang: 'en', notSent: 'Not sent. Send again', offline: 'No Internet connection: messages cannot be sent.' },
+  { lang: 'fr', notSent: 'Non envoyé. Renvoyer', offline: 'Pas de connexion Internet : les messages ne peuvent pas être envoyés.' },
+];
+
+for (const texts of OFFLINE_TEXTS) {
+  test(`${texts.lang}: a message written offline shows only as not sent, and goes once by itself when the connection is back`, async ({ page, context }) => {
+    const buyer = await newCloudBuyer('Karim Tazi', AGENT.uid);
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: texts.lang, enable_notifications: true } });
+    await withSession(page, buyer);
+    await page.goto('/');
+    await activeScreen(page, 'ProductsPage').getByRole('button', { name: /Chat with your agent|Discuter avec votre agent/ }).click();
+    const thread = activeScreen(page, 'MessagesPage');
+    const bodies = thread.getByRole('list', { name: 'Messages' }).locator('.thread-body');
+    await expect(bodies).toHaveCount(2);
+
+    await context.setOffline(true);
+    await expect(thread.locator('.thread-offline')).toHaveText(texts.offline);
+    await thread.getByRole('textbox', { name: 'Message' }).fill('Is the sesame still 1,450 USD?');
+    await thread.getByRole('button', { name: 'Send' }).click();
+    await expect(thread.locator('.thread-row.failed .thread-failed')).toHaveText(texts.notSent);
+    await expect(bodies.last()).toHaveText('Is the sesame still 1,450 USD?');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/${texts.lang}-thread-offline-not-sent.png` });
+
+    await context.setOffline(false);
+    await expect(thread.locator('.thread-offline')).toHaveCount(0);
+    await expect(thread.locator('.thread-row.failed')).toHaveCount(0);
+    await expect(thread.locator('.thread-row.pending')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Stored once, with the time it was written at.
+    const answer = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${buyer.uid}-merkanohelp/messages` } }, buyer.token)) as {
+      documents: { data: { from: string; body: string } }[];
+    };
+    expect(answer.documents.filter((d) => d.data.from === buyer.uid).map((d) => d.data.body)).toEqual(['Is the sesame still 1,450 USD?']);
+    await expect(bodies).toHaveCount(3);
+  });
+}

@@ -198,20 +198,20 @@ async function pictureThroughLibrary(page: Page, operation: 'getPictureFromPhoto
 /** Width and height of a PNG, from its header. */
 const pngSize = (png: Buffer) => ({ signature: png.subarray(1, 4).toString(), width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
-test('a library picture is copied into the data directory as a PNG of a new name; a profile picture comes as a PNG data URL within 600 by 600', async ({ page }) => {
+test('a library picture is copied into the data directory under a new name of its format, no heavier than picked; a profile picture comes as a PNG data URL within 600 by 600', async ({ page }) => {
   await openHarness(page);
-  const picked = (await pictureThroughLibrary(page, 'getPictureFromPhotoLibrary', await jpegOf(page, 40, 30))) as { fileName: string; nativeURL: string; fileExt: string; fileSize: number };
-  expect(picked.fileName).toMatch(/^[0-9a-z]*\d{13}\.png$/);
-  expect(picked).toMatchObject({ nativeURL: `/DATA/${picked.fileName}`, fileExt: 'png' });
+  const jpeg = await jpegOf(page, 40, 30);
+  const picked = (await pictureThroughLibrary(page, 'getPictureFromPhotoLibrary', jpeg)) as { fileName: string; nativeURL: string; fileExt: string; fileSize: number };
+  expect(picked.fileName).toMatch(/^[0-9a-z]*\d{13}\.jpg$/);
+  expect(picked).toMatchObject({ nativeURL: `/DATA/${picked.fileName}`, fileExt: 'jpg' });
   const copy = await page.evaluate(async (address) => {
     const { devices } = await (window as unknown as HarnessWindow).harness;
-    const answer = await fetch(await devices.files.displayURL(address));
-    return { type: answer.headers.get('content-type'), base64: btoa(String.fromCharCode(...new Uint8Array(await answer.arrayBuffer()))) };
+    const blob = await (await fetch(await devices.files.displayURL(address))).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { type: blob.type, size: blob.size, width: bitmap.width, height: bitmap.height };
   }, picked.nativeURL);
-  const png = Buffer.from(copy.base64, 'base64');
-  expect(copy.type).toBe('image/png');
-  expect(png.length).toBe(picked.fileSize);
-  expect(pngSize(png)).toEqual({ signature: 'PNG', width: 40, height: 30 });
+  expect(copy).toEqual({ type: 'image/jpeg', size: picked.fileSize, width: 40, height: 30 });
+  expect(copy.size).toBeLessThanOrEqual(jpeg.length);
 
   const profile = (await pictureThroughLibrary(page, 'getPictureFromPhotoLibraryProfile', await jpegOf(page, 1200, 300))) as { dataUrl: string };
   expect(profile.dataUrl).toMatch(/^data:image\/png;base64,/);

@@ -141,6 +141,29 @@ describe('password reset', () => {
     expect((await signin(email, 'form-pass-1')).status).toBe(200);
   });
 
+  it.each([
+    { lang: 'fr', query: '?lang=fr', mismatch: 'Les deux mots de passe sont différents.' },
+    { lang: '<b>xx', query: '', mismatch: 'The two passwords differ.' },
+  ])('writes the mail and the pages in the language $lang asks for (English for one it has not), and gives the form back after a mismatch', async ({ lang, query, mismatch }) => {
+    const email = `reset.${Math.random().toString(36).slice(2, 8)}@example.com`;
+    await server.postJson('/api/v2/signup', { email, password: 'secret12', name: 'Lina' });
+    await server.postJson('/api/resetpassword', { email, lang });
+    const mail = (await outbox()).filter((m) => m.to === email).at(-1)!;
+    expect(mail.link.startsWith(`${server.url}/api/password-reset${query}#`)).toBe(true);
+    const token = mail.link.split('#')[1];
+    const refused = await fetch(`${server.url}/api/password-reset${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'first-pass', confirmation: 'other-pass' }).toString(),
+    });
+    const page = await refused.text();
+    expect(refused.status).toBe(400);
+    expect(page).toContain(mismatch);
+    expect(page).toContain(`<form class="card" method="post" action="/api/password-reset${query}">`);
+    expect(page).toContain(`name="token" id="token" value="${token}"`);
+    expect(page).not.toMatch(/<script>|<style>| style=/);
+  });
+
   it('shows the outbox to a person as a page that escapes what it shows', async () => {
     await server.postJson('/api/v2/signup', { email: 'markup@example.com', password: 'secret12', name: '<script>alert(1)</script>' });
     await server.postJson('/api/resetpassword', { email: 'markup@example.com' });

@@ -7,6 +7,8 @@ import { SignInThrottle } from '../../shared/sign-in-throttle';
 import { ResetMailLimit } from '../../shared/reset-mail-limit';
 import { EMAIL_SCHEMA, text } from '../../shared/validation';
 import { escapeHtml, htmlPage } from '../html-page';
+import { FORM_PASSWORD_MAX, resetFormPage, resetOutcomePage, resetPageAddress } from './reset-pages';
+import { resetLanguage, resetTexts } from './reset-texts';
 import { loopbackOnly } from '../../shared/loopback-only';
 import { ServerBusy } from '../../shared/hashing-gate';
 
@@ -21,7 +23,6 @@ export interface AccountRoutesOptions {
 const PASSWORD_MAX = 128;
 const PASSWORD_MIN = 6;
 const NEW_PASSWORD = text(PASSWORD_MAX, PASSWORD_MIN);
-const BUSY_PAGE = 'The server is busy: go back and save the new password again in a moment. The link still works.';
 
 const signinBody = {
   type: 'object',
@@ -48,7 +49,8 @@ const signupBody = {
   else: { required: ['name'], properties: { password: NEW_PASSWORD, name: { type: 'string' } } },
 } as const;
 
-const resetRequestBody = { type: 'object', required: ['email'], properties: { email: EMAIL_SCHEMA } } as const;
+/** `lang`: the buyer's language, for the mail and the pages of its link; one the pages do not have gives English. */
+const resetRequestBody = { type: 'object', required: ['email'], properties: { email: EMAIL_SCHEMA, lang: text(16) } } as const;
 
 const resetBody = { type: 'object', required: ['token', 'password'], properties: { token: text(200, 1), password: NEW_PASSWORD } } as const;
 
@@ -111,7 +113,7 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     return { status: 'success', userProfile: { email: created.email, name: created.name, phone: created.phone, email_agent: created.agentEmail } };
   });
 
-  scope.post<{ Body: { email: string } }>('/api/resetpassword', { schema: { body: resetRequestBody } }, async (request) => {
+  scope.post<{ Body: { email: string; lang?: string } }>('/api/resetpassword', { schema: { body: resetRequestBody } }, async (request) => {
     if (!resetMails.allow({ account: emailKey(request.body.email), address: request.ip })) {
       request.log.info('password reset mail withheld: too many asked for this e-mail or from this address');
       return { status: 'success' };
@@ -120,21 +122,20 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     if (account) {
       const token = accounts.createResetLink(account.id, settings.resetLinkLifetimeMs);
       // Never the caller's Host header: whoever asks would choose where the secret link points.
-      const link = `${scope.publicOrigin()}/api/password-reset#${token}`;
-      outbox.send({
-        to: account.email,
-        subject: 'Merkano: choose a new password',
-        text: `Hello ${account.name || account.email},\n\nSomebody asked to reset the password of your Merkano account. To choose a new password, open this link within the hour:\n\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.\n\nThe Merkano team`,
-        link,
-      });
+      const lang = resetLanguage(request.body.lang);
+      const link = `${scope.publicOrigin()}${resetPageAddress(lang)}#${token}`;
+      const texts = resetTexts(lang);
+      outbox.send({ to: account.email, subject: texts.mailSubject, text: texts.mailText(account.name || account.email, link), link });
     }
     // The answer is the same for unknown e-mails and withheld mails, so that nobody learns who has an account.
     return { status: 'success' };
   });
 
-  scope.get('/api/password-reset', async (_request, reply) => reply.type('text/html; charset=utf-8').send(resetFormPage()));
+  scope.get<{ Querystring: { lang?: unknown } }>('/api/password-reset', async (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(resetFormPage({ lang: resetLanguage(request.query.lang), minLength: PASSWORD_MIN })),
+  );
 
-  scope.post<{ Body: { token: string; password: string } }>(
+  scope.post<{ Body: { token: string; password: string }; Querystring: { lang?: unknown } }>(
     '/api/password-reset',
     {
       schema: { body: resetBody },
@@ -142,16 +143,21 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     },
     async (request, reply) => {
       const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
-      const answer = (status: number, message: string) =>
-        fromForm
-          ? reply.status(status).type('text/html; charset=utf-8').send(htmlPage('Password reset', `<p>${escapeHtml(message)}</p>`))
-          : reply.status(status).send(status === 200 ? { status: 'success' } : { error: 'bad-request', message });
+      const lang = resetLanguage(request.query.lang);
+      const sent = (request.body ?? {}) as { token?: unknown };
+      const sentToken = typeof sent.token === 'string' ? sent.token : '';
+      const html = (status: number, page: string) => reply.status(status).type('text/html; charset=utf-8').send(page);
+      const answer = (status: number, message: string, page: string) =>
+        fromForm ? html(status, page) : reply.status(status).send(status === 200 ? { status: 'success' } : { error: 'bad-request', message });
+      // A form refused for what was typed comes back, with its token, so that the buyer only types again.
+      const formAgain = (message: string, error: string) =>
+        answer(400, message, sentToken === '' ? resetOutcomePage(lang, false, resetTexts(lang).unknownLink) : resetFormPage({ lang, minLength: PASSWORD_MIN, token: sentToken, error }));
       if (request.validationError) {
-        return answer(400, `Choose a password of ${PASSWORD_MIN} to ${PASSWORD_MAX} characters, from the link of the mail.`);
+        return formAgain(`Choose a password of ${PASSWORD_MIN} to ${PASSWORD_MAX} characters, from the link of the mail.`, resetTexts(lang).passwordLength(PASSWORD_MIN, FORM_PASSWORD_MAX));
       }
       const form = request.body as { token: string; password: string; confirmation?: string };
-      if (form.confirmation !== undefined && form.confirmation !== form.password) return answer(400, 'The two passwords differ.');
-      const deadLink = () => answer(400, 'This link is unknown, expired or used already. Ask for a new one from the app.');
+      if (form.confirmation !== undefined && form.confirmation !== form.password) return formAgain('The two passwords differ.', resetTexts(lang).mismatch);
+      const deadLink = () => answer(400, resetTexts('en').unknownLink, resetOutcomePage(lang, false, resetTexts(lang).unknownLink));
       // The link first: a made-up one costs no hashing.
       if (accounts.resetLinkAccount(form.token) === null) return deadLink();
       let hash: string;
@@ -159,11 +165,13 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
         hash = await hashing.run(() => hashPassword(form.password));
       } catch (error) {
         if (!(error instanceof ServerBusy) || !fromForm) throw error;
-        return reply.header('retry-after', String(error.retryAfterSeconds)).status(503).type('text/html; charset=utf-8').send(htmlPage('Password reset', `<p>${escapeHtml(BUSY_PAGE)}</p>`));
+        // The form comes back with its token: the link still works once the server has room again.
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        return html(503, resetFormPage({ lang, minLength: PASSWORD_MIN, token: sentToken, error: resetTexts(lang).busy }));
       }
       // Used up only now, with the password set: a link that another reset used meanwhile changes nothing.
       if (!accounts.resetPassword(form.token, hash)) return deadLink();
-      return answer(200, 'Your password has been changed. You can sign in with it in the app.');
+      return answer(200, resetTexts('en').changed, resetOutcomePage(lang, true, resetTexts(lang).changed));
     },
   );
 
@@ -194,20 +202,4 @@ function publicUser(account: Account) {
     role: account.role,
     profile: { email_agent: account.agentEmail, phone: account.phone, company: account.company },
   };
-}
-
-/** The page of the reset link; the link carries its token after "#", which never reaches a server log. */
-function resetFormPage(): string {
-  return htmlPage(
-    'Choose a new password',
-    `<form method="post" action="/api/password-reset">
-<input type="hidden" name="token" id="token">
-<label for="password">New password (${PASSWORD_MIN} to 40 characters)</label>
-<input type="password" name="password" id="password" minlength="${PASSWORD_MIN}" maxlength="40" required autocomplete="new-password">
-<label for="confirmation">The same password again</label>
-<input type="password" name="confirmation" id="confirmation" minlength="${PASSWORD_MIN}" maxlength="40" required autocomplete="new-password">
-<button type="submit">Save the new password</button>
-</form>
-<script>document.getElementById('token').value = decodeURIComponent(location.hash.slice(1));</script>`,
-  );
 }

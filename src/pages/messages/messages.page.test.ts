@@ -221,7 +221,8 @@ function openThread({
   const productRequests: Array<number | string> = [];
   const queries = vi.spyOn(store, 'query');
   const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };
-  const logger = { log: () => undefined };
+  const logged: string[] = [];
+  const logger = { log: (...parts: unknown[]) => void logged.push(parts.join(' ')) };
   const device = { files: new MemoryFileSystem(), picker: new MemoryFilePicker(), camera: new MemoryCamera(), opener: new MemoryFileOpener(), viewer: new MemoryPhotoViewer(), storage: new MemoryFileStorage() };
   const devices: ThreadDevices = {
     camera: new CameraProvider({ platform, camera: device.camera, files: device.files, picker: device.picker, logger, random: () => 0.5, now: () => Date.now() }),
@@ -244,6 +245,7 @@ function openThread({
     keyValue,
     analytics,
     alerts: new AlertService(overlays, dictionaryTranslation('en')),
+    translation: dictionaryTranslation('en'),
     loading: new LoadingService(overlays),
     actionSheets: new ActionSheetService(overlays),
     devices: async () => devices,
@@ -264,7 +266,7 @@ function openThread({
   };
   const events = () => client.events.map((e) => e[0]);
   const bodies = () => page.rows.map((r) => r.message.body);
-  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device };
+  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device, logged };
 }
 
 describe('MessagesPage', () => {
@@ -610,14 +612,16 @@ describe('MessagesPage', () => {
       expect(thread.accounts.pushes).toEqual([]);
     });
 
-    it('shows a failed message as not sent with the error, and sends it again under the same id', async () => {
+    it('shows a failed message as not sent with a sentence, logs the error, and sends it again under the same id', async () => {
       const thread = openThread();
       await thread.show();
       thread.page.send('First');
       vi.advanceTimersByTime(1000);
       thread.page.send('Second');
-      await thread.chat.sends[0].fail({ code: 'unavailable' });
-      expect(thread.overlays.openDialog?.options.subHeader).toBe('{"code":"unavailable"}');
+      await thread.chat.sends[0].fail({ code: 'permission-denied' });
+      await settle();
+      expect(thread.overlays.openDialog?.options.subHeader).toBe('Your message could not be sent. Tap “Send again” to try once more.');
+      expect(thread.logged).toContain('message not sent {"code":"permission-denied"}');
       expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
         ['First', 'failed'],
         ['Second', 'pending'],
@@ -641,6 +645,38 @@ describe('MessagesPage', () => {
       // Only a failed message is sent again.
       thread.page.resend(failed.id);
       expect(thread.chat.sends).toHaveLength(3);
+    });
+
+    it('offline, shows only "not sent", and sends every such message again by itself, oldest first, once the connection is back', async () => {
+      const thread = openThread();
+      await thread.show();
+      thread.network.disconnect();
+      thread.page.send('First offline');
+      vi.advanceTimersByTime(1000);
+      thread.page.send('Second offline');
+      await thread.chat.sends[1].fail({ name: 'StoreError', code: 'unavailable' });
+      await thread.chat.sends[0].fail({ name: 'StoreError', code: 'unavailable' });
+      await settle();
+      expect(thread.overlays.openDialog).toBeUndefined();
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['First offline', 'failed'],
+        ['Second offline', 'failed'],
+      ]);
+      thread.network.connect();
+      const again = thread.chat.sends.slice(2);
+      expect(again.map((s) => s.message)).toEqual([thread.chat.sends[0].message, thread.chat.sends[1].message]);
+      expect(thread.page.rows.map((r) => r.delivery)).toEqual(['pending', 'pending']);
+      await again[0].store();
+      // A connection that comes back again meanwhile sends nothing twice.
+      thread.network.disconnect();
+      thread.network.connect();
+      expect(thread.chat.sends).toHaveLength(4);
+      await again[1].store();
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['First offline', 'sent'],
+        ['Second offline', 'sent'],
+      ]);
+      expect(thread.overlays.openDialog).toBeUndefined();
     });
 
     it('shows a confirmed message once, as sent, whether the confirmation or the live update comes first', async () => {

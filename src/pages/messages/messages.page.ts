@@ -21,6 +21,7 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import type { AuthProvider, PushBody } from '../../services/auth-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { ProductsProvider } from '../../services/products-provider';
+import type { Translator } from '../../services/translator';
 import { sameStoredData } from './same-stored-data';
 import { ThreadAttachments, type DisplayedAttachment, type ThreadDevices, type ThreadFileChat } from './thread-attachments';
 
@@ -90,6 +91,7 @@ export interface MessagesPageDeps {
   readonly keyValue: KeyValueStore;
   readonly analytics: Pick<AnalyticsService, 'init' | 'track'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly translation: Pick<Translator, 'get'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
   /** Camera, files and uploads, built on first use. */
@@ -234,7 +236,12 @@ export class MessagesPage implements ScreenLifecycle {
     // Presence asked for before the kept sign-in is restored is written once the buyer is known.
     this.whileExists.hold(reaction(() => this.buyerUid, () => this.writePresence()));
     this.whileExists.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
-    this.whileExists.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    this.whileExists.hold(
+      deps.network.onConnect(() => {
+        this.setNetworkConnected(true);
+        this.resendFailed();
+      }),
+    );
     void deps.network.isOnline().then((online) => {
       if (!online) this.setNetworkConnected(false);
     });
@@ -368,6 +375,13 @@ export class MessagesPage implements ScreenLifecycle {
     this.setOutgoing(outgoing.record, 'pending');
     this.scrollToBottom(SCROLL_AFTER_SEND_MS);
     void this.deliver(conversation, outgoing.record);
+  }
+
+  /** The messages not sent, oldest first, each sent again: the connection is back. */
+  private resendFailed(): void {
+    const failed = [...this.outbox.values()].filter((o) => o.state === 'failed');
+    failed.sort((a, b) => a.record.createdAt.getTime() - b.record.createdAt.getTime());
+    for (const outgoing of failed) this.resend(outgoing.record.id);
   }
 
   /** Starts loading the next older page, unless one is on its way or none remains; `complete` ends the pull indicator. */
@@ -555,11 +569,22 @@ export class MessagesPage implements ScreenLifecycle {
       await this.deps.chat.sendMessage(conversation.id, record);
     } catch (error) {
       this.setOutgoing(record, 'failed');
-      void this.deps.alerts.presentAlert('', asJson(error));
+      void this.tellNotSent(error);
       return;
     }
     this.setOutgoing(record, 'sent');
     this.announce(conversation, record);
+  }
+
+  /**
+   * Offline, the row's "Not sent." and the offline notice say it all, and the message goes again once the connection
+   * is back; any other failure is told in a sentence, its detail kept for the log.
+   */
+  private async tellNotSent(error: unknown): Promise<void> {
+    const { alerts, logger, network, translation } = this.deps;
+    logger.log('message not sent', asJson(error));
+    if (!(await network.isOnline())) return;
+    await alerts.presentAlert('', await translation.get('MESSAGE_NOT_SENT_ALERT'));
   }
 
   /** The notice to the sales team, the event and the push to the agent's device, for a stored message. */

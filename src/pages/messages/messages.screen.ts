@@ -34,6 +34,7 @@ export const screen: ScreenModule<MessagesPage> = {
       keyValue: services.keyValue,
       analytics: services.analytics,
       alerts: services.alerts,
+      translation: services.translation,
       loading: services.loading,
       actionSheets: services.actionSheets,
       devices: services.devices,

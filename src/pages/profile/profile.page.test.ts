@@ -183,15 +183,21 @@ describe('ProfilePage: saving', () => {
     expect(logged.some((line) => line.includes('permission-denied'))).toBe(true);
   });
 
-  it('cancel keeps what was typed on screen, stores nothing, and the next change of the document shows the stored values', async () => {
-    const { page, stored, changeElsewhere, fields } = await openProfile();
+  it.each([
+    { case: 'after typing', typed: { name: 'Not Saved', company: 'Draft Co' }, refused: [] },
+    { case: 'after a save refused for an empty name', typed: { name: '', phone: '+221 70 999 99 99' }, refused: [FULL_NAME_EMPTY] },
+    { case: 'after a save the server refused, in a new edit', typed: { name: 'Refused Name' }, refused: [], serverRefuses: true },
+  ])('cancel $case shows the stored values again at once and stores nothing', async ({ typed, refused, serverRefuses }) => {
+    const { page, accounts, overlays, stored, fields } = await openProfile();
+    if (serverRefuses) accounts.documents.update = () => Promise.reject(new Error('permission-denied'));
     page.editPhone();
-    type(page, { name: 'Not Saved', company: 'Draft Co' });
+    type(page, typed);
+    if (refused.length > 0 || serverRefuses) await page.saveInfo();
+    if (serverRefuses) page.editPhone();
+    expect(overlays.systemAlerts).toEqual(refused);
     page.cancel();
-    expect([page.editing, ...fields()]).toEqual([false, 'Not Saved', '+221 77 000 00 00', 'Draft Co']);
+    expect([page.editing, ...fields()]).toEqual([false, 'Amina Diallo', '+221 77 000 00 00', undefined]);
     expect((await stored()).displayName).toBe('Amina Diallo');
-    await changeElsewhere({ playerId: { userId: 'device-1' } });
-    expect(fields()).toEqual(['Amina Diallo', '+221 77 000 00 00', undefined]);
   });
 });
 

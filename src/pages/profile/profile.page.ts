@@ -47,7 +47,8 @@ export interface ProfilePageDeps {
  * The buyer's own account: his picture, his e-mail address, and his name, phone and company, which he edits in place.
  * The three fields follow his live document. While he edits, a change of the document (the push identifiers written in
  * the background, a new picture) refills only the fields he has not typed into, so nothing he typed is lost; once the
- * edit ends, by a save that has been answered or by a cancel, every field follows the document again.
+ * edit ends, by a save that has been answered or by a cancel, every field follows the document again; a cancel puts
+ * the stored values back at once.
  */
 export class ProfilePage implements ScreenLifecycle {
   name: string | undefined = undefined;
@@ -126,9 +127,10 @@ export class ProfilePage implements ScreenLifecycle {
     this.editing = true;
   }
 
-  /** The boxes keep what was typed; the stored values come back with the document's next change. */
+  /** Out of edit mode, with the stored values back on screen at once: what was typed is dropped. */
   cancel(): void {
     this.endEdit();
+    if (this.user) this.fill(this.user);
   }
 
   async saveInfo(): Promise<void> {
@@ -227,6 +229,11 @@ export class ProfilePage implements ScreenLifecycle {
     // Another buyer's document: nothing typed for the previous one is kept.
     if (this.filledFor !== undefined && this.filledFor !== user.uid) this.endEdit();
     this.filledFor = user.uid;
+    this.fill(user);
+  }
+
+  /** The fields from the document, but those typed into during the edit. */
+  private fill(user: UserProfile): void {
     if (!this.touched.has('name')) this.name = user.displayName;
     if (!this.touched.has('phone')) this.phone = user.phoneNumber ?? undefined;
     if (!this.touched.has('company')) this.company = user.companyName;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryHttpClient } from '../../platform/memory/memory-http-client';
 import { ResetPassPage } from './reset-pass.page';
 
-function openReset(replies: Array<'ok' | 'fail'>) {
+function openReset(replies: Array<'ok' | 'fail'>, language = 'en') {
   const http = new MemoryHttpClient();
   for (const reply of replies) {
     if (reply === 'ok') http.reply(200, {});
@@ -10,7 +10,8 @@ function openReset(replies: Array<'ok' | 'fail'>) {
   }
   const closed: unknown[] = [];
   const page = new ResetPassPage({
-    auth: { resetPass: (email) => http.postJson('https://market.test/api/resetpassword', { email }) },
+    auth: { resetPass: (email, lang) => http.postJson('https://market.test/api/resetpassword', { email, lang }) },
+    language: async () => language,
     close: (result) => void closed.push(result),
   });
   return { page, http, closed };
@@ -23,7 +24,14 @@ describe('ResetPassPage', () => {
     page.setEmail('a');
     page.setEmail('');
     await page.resetPass();
-    expect(http.requests.map((r) => r.body)).toEqual(['{}', '{"email":""}']);
+    expect(http.requests.map((r) => r.body)).toEqual(['{"lang":"en"}', '{"email":"","lang":"en"}']);
+  });
+
+  it('asks for the mail in the language in force', async () => {
+    const { page, http } = openReset(['ok'], 'fr');
+    page.setEmail('nadia@buyers.test');
+    await page.resetPass();
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({ email: 'nadia@buyers.test', lang: 'fr' });
   });
 
   it('stays open after a failure, keeping what was typed', async () => {

@@ -4,6 +4,8 @@ import type { AuthProvider } from '../../services/auth-provider';
 
 export interface ResetPassPageDeps {
   readonly auth: Pick<AuthProvider, 'resetPass'>;
+  /** The language in force, which the mail and the pages of its link are written in. */
+  readonly language: () => Promise<string>;
   /** Closes this modal: true once the marketplace has taken the request. */
   readonly close: (sent?: boolean) => void;
 }
@@ -25,7 +27,7 @@ export class ResetPassPage implements ScreenLifecycle {
   /** Every tap sends one request; the first answer closes the screen, a failure leaves it as it is. */
   async resetPass(): Promise<void> {
     try {
-      await this.deps.auth.resetPass(this.myEmail);
+      await this.deps.auth.resetPass(this.myEmail, await this.deps.language());
     } catch {
       return;
     }

@@ -1,17 +1,45 @@
 import type { Camera, CameraPhoto, CameraRequest } from '../camera';
 import { defineBrowserCameraElements } from './browser-camera-elements';
+import { jpegOrientation } from './jpeg-orientation';
 import { isNativePlatform } from './native-platform';
+import { fittedSize, pictureToSend, type PictureEncoder } from './picture-to-send';
+
+/** Draws an upright picture into a canvas of the given size. */
+function drawn(bitmap: ImageBitmap, width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+  return canvas;
+}
+
+function encoded(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded.'))), type, quality));
+}
+
+/** A picture to send, as light as the request allows (`pictureToSend`); the browser draws it upright. */
+async function compactInBrowser(picture: Blob, request: CameraRequest): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture);
+  try {
+    const head = new Uint8Array(await picture.slice(0, 128 * 1024).arrayBuffer());
+    const encode: PictureEncoder = (type, width, height, quality) => encoded(drawn(bitmap, width, height), type, quality);
+    return await pictureToSend({ bytes: picture, width: bitmap.width, height: bitmap.height, turned: jpegOrientation(head) > 1 }, encode, {
+      maxWidth: request.width ?? Infinity,
+      maxHeight: request.height ?? Infinity,
+      quality: request.quality / 100,
+    });
+  } finally {
+    bitmap.close();
+  }
+}
 
 /** A picture redrawn as PNG, fitted inside the size asked for; what the device does when asked for PNG. */
 async function pngInBrowser(picture: Blob, request: CameraRequest): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
-  const scale = Math.min(1, (request.width ?? Infinity) / bitmap.width, (request.height ?? Infinity) / bitmap.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  const { width, height } = fittedSize(bitmap.width, bitmap.height, request.width ?? Infinity, request.height ?? Infinity);
+  const canvas = drawn(bitmap, width, height);
   bitmap.close();
-  return new Promise((resolve, reject) => canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('The picture could not be encoded.'))), 'image/png'));
+  return encoded(canvas, 'image/png');
 }
 
 async function base64Of(blob: Blob): Promise<string> {
@@ -23,8 +51,8 @@ async function base64Of(blob: Blob): Promise<string> {
 
 /**
  * The camera and photo library through Capacitor's camera plugin, fetched on first use. In a browser the plugin opens
- * the web camera elements (or the file input when they are missing) and gives a picture of the browser's own format
- * and size: it is redrawn here as PNG within the size asked for, as a device does.
+ * the web camera elements (or the file input when they are missing) and gives the file as it was picked: it is
+ * redrawn here as a device does, as PNG or as a compact picture to send, within the size asked for.
  */
 export class CapacitorCamera implements Camera {
   constructor(
@@ -50,7 +78,8 @@ export class CapacitorCamera implements Camera {
       ? await fetch(photo.webPath).then((answer) => answer.blob())
       : new Blob([Uint8Array.from(atob(photo.base64String ?? ''), (character) => character.charCodeAt(0))], { type: `image/${photo.format}` });
     if (photo.webPath) URL.revokeObjectURL(photo.webPath);
-    const png = await pngInBrowser(taken, request);
-    return request.result === 'uri' ? { path: URL.createObjectURL(png), format: 'png' } : { base64: await base64Of(png), format: 'png' };
+    const picture = request.encoding === 'png' ? await pngInBrowser(taken, request) : await compactInBrowser(taken, request);
+    const format = picture.type.replace(/^image\//, '');
+    return request.result === 'uri' ? { path: URL.createObjectURL(picture), format } : { base64: await base64Of(picture), format };
   }
 }
