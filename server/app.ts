@@ -10,6 +10,7 @@ import { sharedPlugin } from './shared/plugin';
 import { requestOrigin } from './shared/public-origin';
 import { requestLogOptions } from './request-log';
 import { parseJsonStrictly } from './strict-text';
+import { registerPageHeaders } from './page-headers';
 
 export interface BuildOptions {
   /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
@@ -26,6 +27,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     bodyLimit: 12 * 1024 * 1024,
   });
   parseJsonStrictly(app);
+  await registerPageHeaders(app);
 
   await app.register(sharedPlugin, { settings });
   // The configuration carries no secret link: it points at the address the app was loaded from, so that a phone on

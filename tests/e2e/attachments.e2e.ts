@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
@@ -173,9 +173,12 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await page.screenshot({ path: `${SHOTS}/en-received-file.png` });
   await quoteCard.getByRole('button', { name: 'Download' }).click();
   await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
-  const quoteTab = context.waitForEvent('page');
+  // A document the browser would not show inertly is saved under its local name, never opened as a page of the app.
+  const quoteSaved = page.waitForEvent('download');
   await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
-  await (await quoteTab).close();
+  const quoteDownload = await quoteSaved;
+  expect(quoteDownload.suggestedFilename()).toBe('price_list.xls');
+  expect(readFileSync(await quoteDownload.path(), 'utf8')).toBe('price;quantity\n420;25\n');
 
   // In French, after a new start: the copies are found on the device, nothing is fetched again.
   await withStoredEntries(page, { settings: { language: 'fr', enable_notifications: true } });

@@ -130,6 +130,8 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
   });
 
   scope.get('/api/password-reset', async (_request, reply) => reply.type('text/html; charset=utf-8').send(resetFormPage()));
+  // The page's policy runs no inline script: the token's copy into the form is a file of its own.
+  scope.get('/api/password-reset.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(RESET_FORM_SCRIPT));
 
   scope.post<{ Body: { token: string; password: string } }>(
     '/api/password-reset',
@@ -185,6 +187,9 @@ function publicUser(account: Account) {
   };
 }
 
+/** Puts the token of the reset link into the form. */
+const RESET_FORM_SCRIPT = "document.getElementById('token').value = decodeURIComponent(location.hash.slice(1));\n";
+
 /** The page of the reset link; the link carries its token after "#", which never reaches a server log. */
 function resetFormPage(): string {
   return htmlPage(
@@ -197,6 +202,6 @@ function resetFormPage(): string {
 <input type="password" name="confirmation" id="confirmation" minlength="${PASSWORD_MIN}" maxlength="40" required autocomplete="new-password">
 <button type="submit">Save the new password</button>
 </form>
-<script>document.getElementById('token').value = decodeURIComponent(location.hash.slice(1));</script>`,
+<script src="/api/password-reset.js"></script>`,
   );
 }

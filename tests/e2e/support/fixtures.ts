@@ -1,8 +1,25 @@
 import { test as base, expect } from '@playwright/test';
 
-/** Tests open the app of the run's local stack; every test starts with an empty device (fresh context). */
-export const test = base.extend({
+/** What Chromium writes to the console when a page breaks its Content-Security-Policy. */
+const POLICY_VIOLATION = /Content Security Policy/i;
+
+/**
+ * Tests open the app of the run's local stack; every test starts with an empty device (fresh context). A journey fails
+ * when any page of its context broke the pages' Content-Security-Policy: the app must work in full under it.
+ */
+export const test = base.extend<{ policyKept: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures declare their dependencies by destructuring.
   baseURL: async ({}, provide) => provide(process.env.E2E_ORIGIN),
+  policyKept: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() === 'error' && POLICY_VIOLATION.test(message.text())) violations.push(`${message.page()?.url() ?? message.location().url}: ${message.text()}`);
+      });
+      await provide();
+      expect(violations, 'what the pages did against their Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
