@@ -25,10 +25,10 @@ export function testSettings(dataDir: string): ServerSettings {
   return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
-/** The whole local back end, on a free port with its own data folder. */
-export async function startWholeServer(options: BuildOptions = {}): Promise<RunningServer> {
+/** The whole local back end, on a free port with its own data folder; `changes` alter the test settings (the app's folder). */
+export async function startWholeServer(options: BuildOptions = {}, changes: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
-  const settings = testSettings(dataDir);
+  const settings = { ...testSettings(dataDir), ...changes };
   return listen(await buildServer(settings, options), settings);
 }
 
