@@ -190,6 +190,7 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
 });
 
 test("the agent's page of markup, sent from his console under a reversed name, shows its real name and is saved, never run", async ({ page, context }) => {
+  mkdirSync(SHOTS, { recursive: true });
   const email = `markup.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
   const password = 'buyer-secret-1';
   await cloud('/api/v2/signup', { email, password, name: 'Samir Kettani' });
@@ -212,6 +213,7 @@ test("the agent's page of markup, sent from his console under a reversed name, s
 
   const card = thread.locator('.thread-row.other .thread-file');
   await expect(card.locator('.thread-file-title')).toHaveText('offerfdp.h...');
+  await page.screenshot({ path: `${SHOTS}/en-reversed-name.png` });
   await card.getByRole('button', { name: 'Download' }).click();
   await expect(card.getByRole('button', { name: 'Download' })).toHaveCount(0);
   const saved = page.waitForEvent('download');
