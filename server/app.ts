@@ -11,6 +11,7 @@ import { requestOrigin } from './shared/public-origin';
 import { requestLogOptions } from './request-log';
 import { parseJsonStrictly } from './strict-text';
 import { serverTimeouts } from './shared/server-timeouts';
+import { registerPageHeaders } from './page-headers';
 
 export interface BuildOptions {
   /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
@@ -28,6 +29,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     ...serverTimeouts(settings.limits),
   });
   parseJsonStrictly(app);
+  await registerPageHeaders(app);
 
   await app.register(sharedPlugin, { settings });
   // The configuration carries no secret link: it points at the address the app was loaded from, so that a phone on

@@ -14,8 +14,11 @@ export interface AgentConsoleOptions {
 
 const PAGE_FOLDER = fileURLToPath(new URL('./page/', import.meta.url));
 
-/** Nothing but the console's own files runs in the page, whatever a buyer writes into a name or a message. */
-const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * Nothing but the console's own files runs in the page, whatever a buyer writes into a name or a message. A file it
+ * opens in a tab is a blob of this page, under this policy: the browser's own picture view styles itself inline.
+ */
+const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** The agent console at /agent/: a page for playing the sales agent, and its API under /agent/api. */
 export const agentConsolePlugin = fp(

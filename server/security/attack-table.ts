@@ -17,6 +17,7 @@ import { passwordHashing } from './attacks/password-hashing';
 import { consoleStream } from './attacks/console-stream';
 import { slowBodies } from './attacks/slow-bodies';
 import { storageQuotas } from './attacks/storage-quotas';
+import { openedFiles } from './attacks/opened-files';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -38,4 +39,5 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   consoleStream,
   slowBodies,
   storageQuotas,
+  openedFiles,
 ];

@@ -56,12 +56,19 @@ describe('file card texts', () => {
     ['a title of 10 characters stays whole', 'quote.xlsx', 'quote.xlsx'],
     ['one of 11 keeps 10 and ends in "..."', 'quotes.xlsx', 'quotes.xls...'],
     ['a picture character at the cut is kept whole', `${'a'.repeat(9)}📄📄`, `${'a'.repeat(9)}📄...`],
+    ['a right-to-left override shows no reversed end', 'q\u202Egnp.exe', 'qgnp.exe'],
+    ['hidden characters count for nothing at the cut', '\u200B\u2066quote.xlsx\u2069', 'quote.xlsx'],
   ])('%s', (_case, name, title) => {
     expect(fileTitle(name)).toBe(title);
   });
 
   it('writes the extension and the size with two decimals', () => {
-    expect([fileDetails('pdf', 1572864), fileDetails('JPG', 0), fileDetails('doc', 'many')]).toEqual(['pdf - 1.50 MB', 'JPG - 0.00 bytes', 'doc - ?']);
+    expect([fileDetails('pdf', 1572864), fileDetails('JPG', 0), fileDetails('doc', 'many'), fileDetails('pdf\u202Eexe', 1)]).toEqual([
+      'pdf - 1.50 MB',
+      'JPG - 0.00 bytes',
+      'doc - ?',
+      'pdfexe - 1.00 bytes',
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { formatFileSize } from './file-size-format';
+import { shownFileName } from './shown-file-name';
 
 /** Where the file-type icons are served from. */
 export const FILE_ICONS = 'assets/file-types-icons/';
@@ -48,15 +49,18 @@ export function bindButtons(statut: string | undefined): OperationIcon | undefin
   }
 }
 
-/** A file title longer than 10 characters keeps its first 10 and ends in "..."; characters as the buyer sees them. */
+/**
+ * A file title longer than 10 characters keeps its first 10 and ends in "..."; characters as the buyer sees them, with
+ * those a name never shows left out.
+ */
 export function fileTitle(name: string | undefined): string {
-  const characters = Array.from(name ?? '');
+  const characters = Array.from(shownFileName(name));
   return characters.length > FILE_TITLE_LIMIT ? `${characters.slice(0, FILE_TITLE_LIMIT).join('')}...` : characters.join('');
 }
 
 /** The second line of a file card: "pdf - 1.50 MB". */
 export function fileDetails(fileExt: string | undefined, fileSize: unknown): string {
-  return `${fileExt ?? ''} - ${formatFileSize(fileSize)}`;
+  return `${shownFileName(fileExt)} - ${formatFileSize(fileSize)}`;
 }
 
 /** How far an upload has got, as a whole percentage from 0 to 100. */

@@ -48,6 +48,7 @@ describe('safeLocalFileName', () => {
     ['console.log', 'console.log'],
     ['a\u0000b\u001fc\u007f.pdf', 'abc.pdf'],
     ['line\nbreak.txt', 'linebreak.txt'],
+    ['quotation\u202Egnp.exe', 'quotationgnp.exe'],
     ['what?<is>:"this"|*.doc', 'what__is___this___.doc'],
     ['devis été.pdf', 'devis_été.pdf'],
   ])('%j is stored as %j', (received, local) => expect(safeLocalFileName(received)).toBe(local));

@@ -4,6 +4,7 @@ import type { FilePicker } from '../platform/file-picker';
 import { FileSystemError, PATH_EXISTS, type FileSystem, type LocalFile } from '../platform/file-system';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { PhotoViewer } from '../platform/photo-viewer';
+import { shownFileName } from '../formatting/shown-file-name';
 
 /** A picture or document chosen on the device, as it will be sent. */
 export interface PickedFile {
@@ -56,21 +57,16 @@ const MAX_NAME_LENGTH = 100;
 /** Longest extension kept when a long name is cut. */
 const MAX_EXT_LENGTH = 16;
 
-const isControl = (character: string) => {
-  const code = character.charCodeAt(0);
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-};
-
 /**
  * The local name of a received file. The sender chooses `fileName`, so it must neither reach outside the data
- * directory nor trouble the file system: control characters are removed; spaces, slashes, backslashes and the
- * characters file systems refuse (<>:"|?*) become "_"; runs of dots become one dot and leading dots are dropped (no
- * "..", no hidden files), as are trailing dots; a reserved device name (CON, NUL, COM1, ...) gets a leading "_"; a name
+ * directory nor trouble the file system or the browser's list of downloads: control, bidirectional and other hidden
+ * characters are removed (`shownFileName`); spaces, slashes, backslashes and the characters file systems refuse
+ * (<>:"|?*) become "_"; runs of dots become one dot and leading dots are dropped (no "..", no hidden files), as are trailing dots; a reserved device name (CON, NUL, COM1, ...) gets a leading "_"; a name
  * left empty becomes "file"; a name longer than 100 characters is cut, keeping its extension when that is short. The
  * same received name always gives the same local name, so a later download of it replaces the earlier file.
  */
 export function safeLocalFileName(received: string): string {
-  let name = [...received.normalize('NFC')].filter((character) => !isControl(character)).join('');
+  let name = shownFileName(received.normalize('NFC'));
   name = name.replace(/[\s/\\<>:"|?*]/g, '_').replace(/\.{2,}/g, '.').replace(/^\./, '').replace(/\.$/, '');
   if (name === '') return 'file';
   if (RESERVED_NAMES.test(name)) name = `_${name}`;

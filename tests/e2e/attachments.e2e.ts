@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
@@ -176,9 +176,12 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await page.screenshot({ path: `${SHOTS}/en-received-file.png` });
   await quoteCard.getByRole('button', { name: 'Download' }).click();
   await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
-  const quoteTab = context.waitForEvent('page');
+  // A document the browser would not show inertly is saved under its local name, never opened as a page of the app.
+  const quoteSaved = page.waitForEvent('download');
   await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
-  await (await quoteTab).close();
+  const quoteDownload = await quoteSaved;
+  expect(quoteDownload.suggestedFilename()).toBe('price_list.xls');
+  expect(readFileSync(await quoteDownload.path(), 'utf8')).toBe('price;quantity\n420;25\n');
 
   // In French, after a new start: the copies are found on the device, nothing is fetched again.
   await withStoredEntries(page, { settings: { language: 'fr', enable_notifications: true } });
@@ -187,6 +190,42 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(again.locator('.thread-row.own .thread-file .thread-file-details')).toContainText('pdf - 1.50 MB');
   await expect(again.getByRole('button', { name: 'Joindre un fichier' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/fr-thread.png` });
+});
+
+test("the agent's page of markup, sent from his console under a reversed name, shows its real name and is saved, never run", async ({ page, context }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  const email = `markup.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
+  const password = 'buyer-secret-1';
+  await cloud('/api/v2/signup', { email, password, name: 'Samir Kettani' });
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  const thread = await openHelpThread(page, email, password);
+  const config = await cloud('/config.json');
+  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const cid = `${user.uid}-merkanohelp`;
+  const { agentId } = ((await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: { agentId: string } } }).document.data;
+
+  // "offer<RIGHT-TO-LEFT OVERRIDE>fdp.html" would show as "offerlmth.pdf".
+  const { token: consoleToken } = (await cloud('/agent/api/session', { email: AGENT_EMAILS[agentId], password: DEMO_PASSWORD })) as { token: string };
+  const markup = "<!doctype html><p>Offer</p><script>localStorage.setItem('ran', location.origin)</script>";
+  const sent = await fetch(`${process.env.E2E_ORIGIN}/agent/api/conversations/${encodeURIComponent(cid)}/files?${new URLSearchParams({ name: 'offer\u202Efdp.html' })}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${consoleToken}`, 'content-type': 'text/html' },
+    body: markup,
+  });
+  expect(sent.status).toBe(201);
+
+  const card = thread.locator('.thread-row.other .thread-file');
+  await expect(card.locator('.thread-file-title')).toHaveText('offerfdp.h...');
+  await page.screenshot({ path: `${SHOTS}/en-reversed-name.png` });
+  await card.getByRole('button', { name: 'Download' }).click();
+  await expect(card.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  const saved = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'offerfdp.html', exact: true }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('offerfdp.html');
+  expect(readFileSync(await download.path(), 'utf8')).toBe(markup);
+  expect(context.pages()).toEqual([page]);
+  expect(await page.evaluate(() => localStorage.getItem('ran'))).toBeNull();
 });
 
 test('a camera picture waits for its preview: closing it sends nothing, the send button sends it', async ({ page }) => {

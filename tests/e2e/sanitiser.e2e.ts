@@ -48,9 +48,15 @@ async function clickHostileControls(page: Page, scope: string) {
   );
 }
 
-test('the canary fires for every payload inserted without the cleaner', async ({ page }) => {
+// The cleaner parses the hostile markup in a document of the page: the page's policy refuses (and reports) the handler
+// attributes it meets there, before the cleaner drops them.
+test.use({ policyRefusalsExpected: /directive 'script-src-attr 'none''/ });
+
+test('the canary fires for every payload inserted without the cleaner', async ({ page, baseURL }) => {
   await installCanary(page);
-  await page.goto('/');
+  // A page of the app's origin without the app's policy, which would stop the payloads on its own.
+  await page.route('**/unprotected.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.goto(`${baseURL}/unprotected.html`);
   // Each payload is parsed as the body of a page of its own, as markup shown raw would be; its canary calls reach ours.
   await page.evaluate(async (payloads) => {
     await Promise.all(

@@ -318,10 +318,16 @@ async function refreshThread() {
   list.scrollTop = list.scrollHeight;
 }
 
+// The app's rule for a file name on screen (src/formatting/shown-file-name.ts), repeated here because this page is
+// served as it is: controls, bidirectional overrides and other invisible characters are left out, so that a buyer's
+// "quotation\u202Egnp.exe" never shows as "quotationexe.png". The stored name stays as sent.
+const shownFileName = (name) => String(name ?? '').replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu, '');
+
 const sizeText = (bytes) => (bytes >= 1048576 ? `${(bytes / 1048576).toFixed(2)} MB` : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
 
 function fileContent(message) {
-  const { fileName, fileSize, statut, openable } = message.file;
+  const { fileSize, statut, openable } = message.file;
+  const fileName = shownFileName(message.file.fileName);
   if (!openable) return [element('span', { text: `${fileName} (${statut === 'uploaded' ? 'not stored here' : statut || 'not uploaded'})` })];
   return [
     element('button', { type: 'button', class: 'file-link', 'aria-label': `Open ${fileName}`, text: fileName, onclick: () => void openFile(message) }),
@@ -349,7 +355,7 @@ async function openFile(message) {
     const address = URL.createObjectURL(await response.blob());
     const link = element('a', { href: address, rel: 'noopener' });
     if (inline) link.target = '_blank';
-    else link.download = message.file.fileName;
+    else link.download = shownFileName(message.file.fileName);
     link.click();
     setTimeout(() => URL.revokeObjectURL(address), OPENED_FILE_KEPT_MS);
   } catch (error) {

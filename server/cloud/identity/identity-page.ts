@@ -5,10 +5,10 @@ const TITLES: Record<IdentityProvider, string> = { google: 'Sign in with Google 
 /**
  * The page the app opens for a social sign-in. It lists the test accounts, lets the tester add one, and hands the
  * chosen account's token to the app with postMessage, addressed only to the app's origin. Account texts are put in
- * with textContent, so no name or e-mail can become markup.
+ * with textContent, so no name or e-mail can become markup. Its script is a file of its own (`IDENTITY_PAGE_SCRIPT`),
+ * as the page's policy allows no inline script; the page's settings travel in data attributes.
  */
 export function identityPageHtml(provider: IdentityProvider, appOrigin: string): string {
-  const settings = JSON.stringify({ provider, appOrigin }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${TITLES[provider]}</title>
@@ -19,7 +19,7 @@ button{font:inherit;padding:10px 12px;border-radius:6px;border:1px solid #c7c7c7
 form{display:grid;gap:8px;margin-top:16px}label{display:grid;gap:4px}input{font:inherit;padding:8px}
 .error{color:#b00020}
 </style></head>
-<body>
+<body data-provider="${provider}" data-app-origin="${escapeAttribute(appOrigin)}">
 <h1>${TITLES[provider]}</h1>
 <p>Choose the account to continue with.</p>
 <ul id="accounts" aria-label="Test accounts"></ul>
@@ -32,9 +32,13 @@ form{display:grid;gap:8px;margin-top:16px}label{display:grid;gap:4px}input{font:
 </form>
 <p class="error" id="error" role="alert"></p>
 <button type="button" id="cancel">Cancel</button>
-<script>
-(function () {
-  var settings = ${settings};
+<script src="page.js"></script>
+</body></html>`;
+}
+
+/** The identity page's script, served at /cloud/identity/page.js. */
+export const IDENTITY_PAGE_SCRIPT = `(function () {
+  var settings = { provider: document.body.dataset.provider, appOrigin: document.body.dataset.appOrigin };
   var base = location.pathname.replace(/\\/$/, '');
   var target = window.opener || (window.parent !== window ? window.parent : null);
   function hand(message) {
@@ -74,6 +78,8 @@ form{display:grid;gap:8px;margin-top:16px}label{display:grid;gap:4px}input{font:
   document.getElementById('cancel').addEventListener('click', function () { hand({ cancelled: true }); });
   send('GET', '/accounts').then(show, function (error) { fail(error.message); });
 })();
-</script>
-</body></html>`;
+`;
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

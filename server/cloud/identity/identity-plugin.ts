@@ -6,7 +6,8 @@ import { normalEmail } from '../accounts/email-address';
 import { openSqliteFile } from '../../sqlite-file';
 import { ClientFault } from '../../shared/client-fault';
 import { text, useStrictValidation } from '../../shared/validation';
-import { identityPageHtml } from './identity-page';
+import { IDENTITY_PAGE_SCRIPT, identityPageHtml } from './identity-page';
+import { PAGE_DIRECTIVES, policyText } from '../../page-headers';
 import { IDENTITY_SCHEMA, IdentityRepository, type IdentityProvider } from './identity-repository';
 
 export const IDENTITY_DB_FILE = 'cloud-identity.sqlite';
@@ -63,9 +64,17 @@ export const identityPlugin = fp(
         { schema: { params: providerParams, querystring: { type: 'object', required: ['origin'], properties: { origin: text(300, 1) } } } },
         async (request, reply) => {
           if (!acceptableOrigin(request.query.origin, request)) throw new ClientFault(400, 'identity/invalid-origin', 'origin is not an origin this page may answer');
-          return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(identityPageHtml(request.params.provider, request.query.origin));
+          // The app frames this page: only the app's own origin may, which its policy says in place of "no framing".
+          reply.raw.removeHeader('x-frame-options');
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-store')
+            .header('content-security-policy', policyText({ ...PAGE_DIRECTIVES, 'frame-ancestors': [request.query.origin] }))
+            .send(identityPageHtml(request.params.provider, request.query.origin));
         },
       );
+
+      scope.get('/cloud/identity/page.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(IDENTITY_PAGE_SCRIPT));
 
       scope.get<{ Params: { provider: IdentityProvider } }>('/cloud/identity/:provider/accounts', { schema: { params: providerParams } }, async (request) =>
         identities.identities(request.params.provider),

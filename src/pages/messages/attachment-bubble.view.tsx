@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { close, cloudUploadOutline, downloadOutline } from 'ionicons/icons';
 import { fileDetails, fileTitle, getFileIcon, PICTURE_PLACEHOLDER, type OperationIcon } from '../../formatting/attachment-display';
+import { shownFileName } from '../../formatting/shown-file-name';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
 import { attachmentBubble, type DisplayedAttachment, type ThreadAttachments } from './thread-attachments';
@@ -44,7 +45,7 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
     return (
       <div className={`thread-attachment thread-picture-bubble ${bubble.source}`}>
         <div className="thread-picture-box">
-          <button type="button" className="thread-picture-open" aria-label={attachment.fileName} onClick={() => void attachments.showPicture(attachment)}>
+          <button type="button" className="thread-picture-open" aria-label={shownFileName(attachment.fileName)} onClick={() => void attachments.showPicture(attachment)}>
             <Picture source={source} />
           </button>
           {bubble.overlay ? (
@@ -65,7 +66,7 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
   return (
     <div className="thread-attachment thread-file">
       <div className="thread-file-line">
-        <button type="button" className="thread-file-open" aria-label={attachment.fileName} onClick={() => void attachments.openFile(attachment)}>
+        <button type="button" className="thread-file-open" aria-label={shownFileName(attachment.fileName)} onClick={() => void attachments.openFile(attachment)}>
           <img className="thread-file-icon" src={getFileIcon(stored.contentType)} alt="" width={32} height={32} />
           <span className="thread-file-title">{fileTitle(stored.fileName)}</span>
         </button>
