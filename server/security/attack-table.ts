@@ -10,6 +10,7 @@ import { storedInput } from './attacks/stored-input';
 import { unsignedRequests } from './attacks/unsigned-requests';
 import { exhaustionAttacks } from './attacks/exhaustion';
 import { resetMails } from './attacks/reset-mails';
+import { cloudAccountSquatting } from './attacks/cloud-account-squatting';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -24,4 +25,5 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   unsignedRequests,
   exhaustionAttacks,
   resetMails,
+  cloudAccountSquatting,
 ];

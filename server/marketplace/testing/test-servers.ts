@@ -25,9 +25,8 @@ export function testSettings(dataDir: string): ServerSettings {
   return { ...readSettings({}), dataDir, appDir: null, port: 0, geoCountry: 'Senegal', signInDelayMs: 1 };
 }
 
-/** The whole local back end, on a free port with its own data folder. */
-export async function startWholeServer(options: BuildOptions = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
+/** The whole local back end, on a free port with its own data folder (or the one given, to start on earlier data). */
+export async function startWholeServer(options: BuildOptions = {}, dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'))): Promise<RunningServer> {
   const settings = testSettings(dataDir);
   return listen(await buildServer(settings, options), settings);
 }
