@@ -2,6 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { buyerCloudSession } from './support/accounts';
 
 interface Buyer {
   readonly email: string;
@@ -18,8 +19,8 @@ async function newBuyer(name: string): Promise<Buyer> {
 
 /** The buyer's hosted session, as another device of his would hold one, to read and write his document through the server. */
 async function hostedSession(buyer: Buyer) {
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email: buyer.email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, buyer.email, buyer.password);
+  const user = { uid };
   const path = `users/${user.uid}`;
   const readUser = async (at: string) => ((await cloud('/cloud/documents/get', { path: at }, token)) as { document: { data: Record<string, unknown> } }).document.data;
   return {

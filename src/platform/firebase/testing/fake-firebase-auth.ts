@@ -25,6 +25,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export class FakeFirebaseAuthService {
   private readonly accounts: Account[] = [];
   private readonly tokens = new Map<string, ProviderProfile>();
+  private readonly customTokens = new Map<string, string>();
   private nextUid = 0;
 
   constructor(private readonly options: FakeAuthOptions) {}
@@ -33,6 +34,17 @@ export class FakeFirebaseAuthService {
   tokenFor(profile: ProviderProfile): string {
     const token = `${profile.providerId}-token-${this.tokens.size + 1}`;
     this.tokens.set(token, profile);
+    return token;
+  }
+
+  /**
+   * A custom token as the marketplace's server mints one with the Admin SDK for a buyer's uid, after making the user
+   * with the buyer's e-mail when there is none (so the account holds the e-mail the marketplace checked).
+   */
+  customTokenFor(uid: string, email: string): string {
+    if (!this.accounts.some((a) => a.uid === uid)) this.accounts.push({ uid, email: email.toLowerCase(), password: null, provider: null });
+    const token = `custom-token-${this.customTokens.size + 1}`;
+    this.customTokens.set(token, uid);
     return token;
   }
 
@@ -87,6 +99,13 @@ export class FakeFirebaseAuthService {
         }
         return signIn(account);
       },
+      signInWithCustomToken: async (token) => {
+        const account = this.accounts.find((a) => a.uid === this.customTokens.get(token));
+        if (!account) throw fail('auth/invalid-custom-token', 'Error');
+        // Custom tokens last an hour and may be used more than once; the marketplace's server mints one per sign-in.
+        return signIn(account);
+      },
+      currentIdToken: async () => (device.signedIn ? `id-token-of-${device.signedIn}` : null),
       signOut: async () => {
         device.signedIn = null;
         for (const l of listeners) l(null);
