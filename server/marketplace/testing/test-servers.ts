@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { DocumentData } from '../../../src/platform/document-store';
-import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
+import type { MarketplaceBuyerAccounts, PushMessage, ServerDocuments } from '../../cloud/contracts';
 import { buildServer, type BuildOptions } from '../../app';
 import { readSettings, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
@@ -36,6 +36,8 @@ export class CloudStandIn {
   readonly documents = new Map<string, DocumentData>();
   readonly pushes: PushMessage[] = [];
   refusePushes = false;
+  /** The accounts service's side of the marketplace's buyers, when a test plays one (as the hosted Admin SDK does). */
+  buyerAccounts: MarketplaceBuyerAccounts | null = null;
 
   private readonly changeListeners = new Set<(paths: readonly string[]) => void>();
 
@@ -90,6 +92,7 @@ export async function startOnStandIns(cloud: CloudStandIn, dataDir = mkdtempSync
     fp(
       async (instance) => {
         instance.decorate('documents', cloud.serverDocuments);
+        if (cloud.buyerAccounts) instance.decorate('marketplaceBuyerAccounts', cloud.buyerAccounts);
         instance.decorate('pushRelay', {
           send: (push: PushMessage) => {
             if (cloud.refusePushes) throw new Error('device unknown');
