@@ -142,6 +142,20 @@ export const cloudAccountSquatting = attackGroup<RunningServer>({
     },
     {
       actor: 'visitor',
+      request: 'a cloud sign-up with an e-mail and a password of his own, before its owner registers on the marketplace',
+      refusal: "the owner's first sign-in opens an account of his own; the trap loses the e-mail and its password opens nothing",
+      attempt: async (server) => {
+        const email = freshEmail('early-trap');
+        const trap = await post(server, '/cloud/accounts/signUp', { email, password: 'Attacker-own-1' });
+        expect(trap.status).toBe(200);
+        expect((await post(server, '/api/v2/signup', { email, password: BUYER_PASSWORD, name: 'Late Owner' })).status).toBe(200);
+        const buyer = await appSignIn(server, email);
+        expect(buyer.uid).not.toBe((trap.body as { user: { uid: string } }).user.uid);
+        expectMarketplaceAccountRefusal(await post(server, '/cloud/accounts/signIn', { email, password: 'Attacker-own-1' }));
+      },
+    },
+    {
+      actor: 'visitor',
       request: "a cloud sign-in with a signed-in buyer's e-mail and the shared key of /config.json",
       refusal: 'auth/marketplace-account, no session',
       attempt: async (server) => {
