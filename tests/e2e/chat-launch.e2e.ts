@@ -21,10 +21,9 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
 
   // Read back as the buyer: one help conversation, opened by two greetings of his agent.
   const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, email, password);
-  const user = { uid };
   const cid = `${uid}-merkanohelp`;
   const { document } = (await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } };
-  expect(document.data).toMatchObject({ id: cid, displayName: 'Help and assitance', productId: 'merkanohelp', clientId: user.uid });
+  expect(document.data).toMatchObject({ id: cid, displayName: 'Help and assitance', productId: 'merkanohelp', clientId: uid });
   const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
     documents: Array<{ data: { body: string; from: string } }>;
   };

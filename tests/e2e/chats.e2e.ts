@@ -62,11 +62,10 @@ test('a buyer who signs in from the side menu sees his conversations, newest fir
 
   // The app signs its buyers in to the cloud with the token the marketplace hands once it has checked them.
   const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, AMINA, PASSWORD);
-  const user = { uid };
-  const profile = (await cloud('/cloud/documents/get', { path: `users/${user.uid}` }, token)) as { document: { data: { agent: string } } };
+  const profile = (await cloud('/cloud/documents/get', { path: `users/${uid}` }, token)) as { document: { data: { agent: string } } };
   // The seeded marketplace gives Amina this agent, who answers below.
   expect(profile.document.data.agent).toBe(AGENT.uid);
-  const { newer, names } = await seedConversations(user.uid, token, AGENT.uid);
+  const { newer, names } = await seedConversations(uid, token, AGENT.uid);
 
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   await page.goto('/');

@@ -20,11 +20,10 @@ async function newBuyer(name: string): Promise<Buyer> {
 /** The buyer's hosted session, as another device of his would hold one, to read and write his document through the server. */
 async function hostedSession(buyer: Buyer) {
   const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, buyer.email, buyer.password);
-  const user = { uid };
-  const path = `users/${user.uid}`;
+  const path = `users/${uid}`;
   const readUser = async (at: string) => ((await cloud('/cloud/documents/get', { path: at }, token)) as { document: { data: Record<string, unknown> } }).document.data;
   return {
-    uid: user.uid,
+    uid,
     read: () => readUser(path),
     /** Agents' profiles are readable by their buyers. */
     readAgent: async () => (await readUser(`users/${String((await readUser(path)).agent)}`)) as Record<string, string>,
