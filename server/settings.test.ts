@@ -14,6 +14,16 @@ describe('server settings', () => {
     expect(readSettings({ DATA_DIR: second }).doubleAuthKey).not.toBe(key);
   });
 
+  it('draws the cloud token secret once per data folder, apart from the shared key, unless CLOUD_TOKEN_SECRET gives it', () => {
+    const first = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
+    const second = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
+    const secret = readSettings({ DATA_DIR: first }).cloudTokenSecret;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(readSettings({ DATA_DIR: first }).cloudTokenSecret).toBe(secret);
+    expect(readSettings({ DATA_DIR: second }).cloudTokenSecret).not.toBe(secret);
+    expect(readSettings({ DATA_DIR: first, CLOUD_TOKEN_SECRET: 'set-by-the-deployment' }).cloudTokenSecret).toBe('set-by-the-deployment');
+  });
+
   it('takes the key from DOUBLE_AUTH_KEY when a deployment sets it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'merkano-settings-'));
     expect(readSettings({ DATA_DIR: dir, DOUBLE_AUTH_KEY: 'Zq81mPw4' }).doubleAuthKey).toBe('Zq81mPw4');

@@ -14,6 +14,11 @@ export interface ServerSettings {
    * DOUBLE_AUTH_KEY, else one drawn at random for the data folder and kept in it.
    */
   doubleAuthKey: string;
+  /**
+   * The secret that signs the cloud sign-in tokens the marketplace hands to the buyers it has checked:
+   * CLOUD_TOKEN_SECRET, else one drawn at random for the data folder and kept in it.
+   */
+  cloudTokenSecret: string;
   /** Country answered by the geo-IP lookup. */
   geoCountry: string;
   mixPanelToken: string;
@@ -66,7 +71,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? 'dist'),
-    doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptKey(dataDir),
+    doubleAuthKey: env.DOUBLE_AUTH_KEY ?? keptSecret(dataDir, 'double-auth-key', () => Array.from(randomBytes(8), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('')),
+    cloudTokenSecret: env.CLOUD_TOKEN_SECRET || keptSecret(dataDir, 'cloud-token-secret', () => randomBytes(32).toString('base64url')),
     geoCountry: env.GEO_COUNTRY ?? 'Morocco',
     mixPanelToken: env.MIXPANEL_TOKEN ?? '0f3a9c2e7b1d4f6a8c5e2b9d7f1a3c6e',
     publicOrigin: env.PUBLIC_ORIGIN ? checkedOrigin(env.PUBLIC_ORIGIN) : null,
@@ -97,12 +103,15 @@ function wholeNumber(value: string | undefined, fallback: number): number {
 
 const KEY_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** An 8-character key drawn once per data folder, so that no two installations share one and none is built in. */
-function keptKey(dataDir: string): string {
-  const file = join(dataDir, 'double-auth-key');
+/**
+ * A secret drawn once per data folder and kept in it (the shared key is 8 characters; the token secret 256 bits), so
+ * that no two installations share one and none is built in.
+ */
+function keptSecret(dataDir: string, fileName: string, draw: () => string): string {
+  const file = join(dataDir, fileName);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   mkdirSync(dataDir, { recursive: true });
-  const key = Array.from(randomBytes(8), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('');
-  writeFileSync(file, key, { mode: 0o600 });
-  return key;
+  const secret = draw();
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
 }

@@ -66,9 +66,23 @@ export interface PasswordSessions {
   signOut(token: string): void;
 }
 
+/**
+ * The cloud's side of the marketplace's buyers, in-process. A buyer's cloud account opens only with a sign-in token
+ * that the marketplace signs after checking him; the hosted counterpart is a custom token of its Admin SDK.
+ */
+export interface MarketplaceBuyerAccounts {
+  /** Tells the cloud which e-mails are the marketplace's buyers': no other route creates or opens their accounts. */
+  reserveBuyerEmails(isBuyerEmail: (email: string) => boolean): void;
+  /** The uid of the account the app made for this e-mail with the shared password before sign-in tokens, or null. */
+  uidMadeWithSharedKey(email: string): Promise<string | null>;
+  /** The provider identity behind a live session, when that provider made the account; null otherwise. */
+  providerIdentity(sessionToken: string): { readonly uid: string; readonly email: string | null } | null;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionVerifier;
+    marketplaceBuyerAccounts: MarketplaceBuyerAccounts;
     passwordSessions: PasswordSessions;
     documents: ServerDocuments;
     pushRelay: PushRelay;

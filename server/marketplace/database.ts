@@ -19,7 +19,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT,
   agent_email TEXT NOT NULL DEFAULT '',
   provider_uid TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  cloud_uid TEXT
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -73,5 +74,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS products_fts USING fts5(
 
 /** Opens (and creates on first use) the marketplace's own database file in the data folder. */
 export function openMarketplaceDatabase(dataDir: string): MarketplaceDatabase {
-  return openSqliteFile(dataDir, MARKETPLACE_DB_FILE, SCHEMA);
+  const db = openSqliteFile(dataDir, MARKETPLACE_DB_FILE, SCHEMA);
+  // Data folders made before sign-in tokens have no cloud uid column: a buyer's uid is bound at his next sign-in.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!columns.some((column) => column.name === 'cloud_uid')) db.exec('ALTER TABLE accounts ADD COLUMN cloud_uid TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_by_cloud_uid ON accounts (cloud_uid)');
+  return db;
 }

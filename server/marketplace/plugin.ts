@@ -13,6 +13,7 @@ import { ProductRepository } from './catalogue/product-repository';
 import { Outbox } from './records/outbox';
 import { Journal, type JournalKind, type JournalEntry } from './records/journal';
 import { accountRoutes } from './accounts/account-routes';
+import { CloudSignIn } from './accounts/cloud-sign-in';
 import { recordRoutes } from './records/record-routes';
 import { searchRoutes } from './catalogue/search-routes';
 import { geoipRoutes } from './geoip-routes';
@@ -59,10 +60,15 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
     app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
     app.decorate('salesTeamJournal', { list: (kind: JournalKind) => journal.list(kind) });
 
+    const cloud = app.hasDecorator('marketplaceBuyerAccounts') ? app.marketplaceBuyerAccounts : null;
+    // The cloud opens a buyer's account only with the token handed out below.
+    cloud?.reserveBuyerEmails((email) => accounts.findByEmail(email)?.role === 'buyer');
+    const cloudSignIn = new CloudSignIn({ accounts, secret: options.settings.cloudTokenSecret, cloud });
+
     // Own scope: strict body validation and the form parser stay with the marketplace's routes.
     await app.register(async (scope) => {
       useStrictValidation(scope);
-      await scope.register(accountRoutes, { accounts, outbox, settings });
+      await scope.register(accountRoutes, { accounts, outbox, settings, cloudSignIn, cloud });
       await scope.register(recordRoutes, { journal, pushRelay: () => (app.hasDecorator('pushRelay') ? app.pushRelay : null) });
       await scope.register(searchRoutes, { products });
       await scope.register(geoipRoutes, { country: options.settings.geoCountry });

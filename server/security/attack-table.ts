@@ -18,6 +18,7 @@ import { consoleStream } from './attacks/console-stream';
 import { slowBodies } from './attacks/slow-bodies';
 import { storageQuotas } from './attacks/storage-quotas';
 import { openedFiles } from './attacks/opened-files';
+import { cloudAccountSquatting } from './attacks/cloud-account-squatting';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -40,4 +41,5 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   slowBodies,
   storageQuotas,
   openedFiles,
+  cloudAccountSquatting,
 ];

@@ -38,5 +38,13 @@ export interface AuthBackend {
   /** Creates the account and signs it in. */
   createAccountWithEmail(email: string, password: string): Promise<AuthUser>;
   signInWithCredential(credential: SocialCredential): Promise<{ user: AuthUser; providerProfile: ProviderProfile | null }>;
+  /**
+   * Signs in with a token the marketplace's server made for a buyer it has checked (hosted: a custom token). It opens
+   * the account of the uid the token names, made now when there is none. Refused with `auth/invalid-custom-token`
+   * when forged, expired or used already.
+   */
+  signInWithToken(token: string): Promise<AuthUser>;
+  /** A token that shows the marketplace who is signed in (hosted: the ID token), or null when nobody is. */
+  idToken(): Promise<string | null>;
   signOut(): Promise<void>;
 }

@@ -192,6 +192,58 @@ describe('AuthProvider e-mail sign-in', () => {
   });
 });
 
+describe("AuthProvider with the marketplace's cloud sign-in token", () => {
+  const TOKEN_UID = 'uid-bound-by-the-marketplace';
+
+  it.each([
+    {
+      flow: 'a first sign-in in the app',
+      answers: (s: Setup) => [{ ...signInOk, cloud_token: s.auth.signInTokenFor(TOKEN_UID, 'amina@demo.test') }, restricted('adam@agents.test')],
+      act: (s: Setup) => s.service.globalLogin({ email: 'amina@demo.test', password: 'secret1' }),
+      calls: ['http POST /signin', 'http POST /restricted', 'documents query users email=adam@agents.test,role=agent', 'auth signInWithToken', `documents get users/${TOKEN_UID}`],
+    },
+    {
+      flow: 'a sign-up',
+      answers: (s: Setup) => [{ userProfile: { email_agent: 'adam@agents.test' }, cloud_token: s.auth.signInTokenFor(TOKEN_UID, 'amina@demo.test') }],
+      act: (s: Setup) => s.service.globalSignup({ email: 'amina@demo.test', password: 'secret1', name: 'Amina Diallo' }),
+      calls: ['http POST /v2/signup', 'documents query users email=adam@agents.test,role=agent', 'auth signInWithToken'],
+    },
+  ])('opens the account the token names on $flow, writes its document, and never uses the shared key', async ({ answers, act, calls }) => {
+    const s = await setUp();
+    for (const answer of answers(s)) s.http.reply(200, answer);
+    await expect(act(s)).resolves.toBe('success');
+    await settle();
+    expect(s.service.currentUserId).toBe(TOKEN_UID);
+    expect(s.journal).toEqual([
+      ...calls,
+      `documents set users/${TOKEN_UID} email,agent,photoURL,displayName,phoneNumber,role,country,uid`,
+      'push getIds',
+      `documents update users/${TOKEN_UID} playerId`,
+    ]);
+    expect(await userDoc(s.documents, TOKEN_UID)).toMatchObject({ email: 'amina@demo.test', agent: 'agentA', uid: TOKEN_UID });
+  });
+
+  it("keeps a returning buyer's document as it is", async () => {
+    const s = await setUp();
+    await s.auth.signInWithToken(s.auth.signInTokenFor(TOKEN_UID, 'amina@demo.test'));
+    await s.documents.set(`users/${TOKEN_UID}`, { uid: TOKEN_UID, displayName: 'Edited name', agent: 'agentZ' });
+    await s.auth.signOut();
+    s.journal.length = 0;
+    s.http.reply(200, { ...signInOk, cloud_token: s.auth.signInTokenFor(TOKEN_UID, 'amina@demo.test') }).reply(200, restricted('adam@agents.test'));
+    await s.service.globalLogin({ email: 'amina@demo.test', password: 'secret1' });
+    await settle();
+    expect(s.journal.filter((line) => line.startsWith('auth') || line.startsWith('documents set'))).toEqual(['auth signInWithToken']);
+    expect(await userDoc(s.documents, TOKEN_UID)).toMatchObject({ displayName: 'Edited name', agent: 'agentZ' });
+  });
+
+  it('fails with the refusal of a token the accounts service does not take', async () => {
+    const s = await setUp();
+    s.http.reply(200, { ...signInOk, cloud_token: 'stale-token' }).reply(200, restricted('adam@agents.test'));
+    await expect(s.service.globalLogin({ email: 'amina@demo.test', password: 'secret1' })).rejects.toMatchObject({ code: 'auth/invalid-custom-token' });
+    expect(s.service.authenticated).toBe(false);
+  });
+});
+
 describe('AuthProvider agent assignment', () => {
   it.each([
     ['an empty agent e-mail', '', 0.99, 'agentZ'],
@@ -271,13 +323,14 @@ describe('AuthProvider social sign-in', () => {
     expect(s.journal).toEqual([
       'device google',
       'auth signInWithCredential',
+      'auth idToken',
       'http POST /v2/signup',
       'documents query users email=zara@agents.test,role=agent',
       `documents query users uid=${uid}`,
       'push getIds',
       `documents set users/${uid} uid,email,photoURL,displayName,phoneNumber,role,agent,country,playerId`,
     ]);
-    expect(JSON.parse(s.http.requests.at(-1)!.body!)).toEqual({ uid, email: 'fatou@gmail.test', phone: '', name: 'Fatou Ndiaye', password: '', role: 'buyer' });
+    expect(JSON.parse(s.http.requests.at(-1)!.body!)).toEqual({ uid, email: 'fatou@gmail.test', phone: '', name: 'Fatou Ndiaye', password: '', role: 'buyer', idToken: await s.auth.idToken() });
     expect(await userDoc(s.documents, uid)).toMatchObject({ agent: 'agentZ', email: 'fatou@gmail.test', phoneNumber: '', country: 'Senegal' });
     await settle();
     expect(s.analytics.calls).toEqual([

@@ -81,9 +81,11 @@ export class NoAgentError extends Error {
   }
 }
 
+/** `cloud_token`: the sign-in token for the buyer's cloud account, from a marketplace that makes them. */
 interface SignInAnswer {
   readonly status?: unknown;
   readonly token?: unknown;
+  readonly cloud_token?: unknown;
 }
 
 interface RestrictedAnswer {
@@ -92,6 +94,13 @@ interface RestrictedAnswer {
 
 interface SignupAnswer {
   readonly userProfile?: { readonly email_agent?: unknown };
+  readonly cloud_token?: unknown;
+}
+
+/** What the marketplace stage gives: the buyer's new user document, and his cloud sign-in token when it sent one. */
+interface MarketplaceStage {
+  readonly record: NewUserRecord;
+  readonly cloudToken: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -219,9 +228,13 @@ export class AuthProvider {
     await auth.signOut();
   }
 
-  /** Marketplace first, hosted account second; the hosted account is made on the buyer's first sign-in in the app. */
+  /**
+   * Marketplace first, hosted account second. A marketplace that hands a cloud sign-in token opens the buyer's account
+   * with it; otherwise the shared key does, and the account is made on the buyer's first sign-in in the app.
+   */
   async globalLogin(credentials: Credentials): Promise<'success'> {
-    const record = await this.mvpLogin(credentials);
+    const { record, cloudToken } = await this.marketplaceSignIn(credentials);
+    if (cloudToken) return this.tokenSignIn(cloudToken, record, 'when missing');
     const { auth } = await this.deps.backend();
     let user: AuthUser;
     try {
@@ -235,8 +248,8 @@ export class AuthProvider {
   }
 
   async globalSignup(form: SignupForm): Promise<'success'> {
-    const record = await this.mvpSignup(form);
-    return this.firebaseSignup(record);
+    const { record, cloudToken } = await this.marketplaceSignup(form);
+    return cloudToken ? this.tokenSignIn(cloudToken, record, 'always') : this.firebaseSignup(record);
   }
 
   async googleNativeLogin(): Promise<'success'> {
@@ -259,11 +272,15 @@ export class AuthProvider {
 
   /** The marketplace stage of an e-mail sign-in: checks the password and answers the buyer's new user document. */
   async mvpLogin(credentials: Credentials): Promise<NewUserRecord> {
+    return (await this.marketplaceSignIn(credentials)).record;
+  }
+
+  private async marketplaceSignIn(credentials: Credentials): Promise<MarketplaceStage> {
     const signIn = await this.post<SignInAnswer>('/signin', { email: credentials.email, password: credentials.password });
     if (signIn.status !== 'success') throw { error: 'user not found' };
     const restricted = await this.post<RestrictedAnswer>('/restricted', { token: signIn.token });
     const agent = await this.getAgent(text(restricted.user?.profile?.email_agent));
-    return {
+    const record: NewUserRecord = {
       email: credentials.email,
       agent,
       photoURL: this.deps.config.defaultProfilePicture,
@@ -272,13 +289,18 @@ export class AuthProvider {
       role: 'buyer',
       country: this.userCountry,
     };
+    return { record, cloudToken: text(signIn.cloud_token) };
   }
 
   /** Fails with the whole HTTP failure: the sign-up screen reads its body. */
   async mvpSignup(form: SignupForm): Promise<NewUserRecord> {
+    return (await this.marketplaceSignup(form)).record;
+  }
+
+  private async marketplaceSignup(form: SignupForm): Promise<MarketplaceStage> {
     const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), { email: form.email, password: form.password, name: form.name });
     const agent = await this.getAgent(text(answer?.userProfile?.email_agent));
-    return {
+    const record: NewUserRecord = {
       email: form.email,
       agent,
       photoURL: this.deps.config.defaultProfilePicture,
@@ -287,12 +309,27 @@ export class AuthProvider {
       role: 'buyer',
       country: this.userCountry,
     };
+    return { record, cloudToken: text(answer?.cloud_token) };
   }
 
-  /** Registers a social buyer with the marketplace and answers the uid of the agent it names. */
-  async mvpSignupProv(body: { uid: string; email: string; phone: string; name: string; password: ''; role: 'buyer' }): Promise<string> {
+  /**
+   * Registers a social buyer with the marketplace and answers the uid of the agent it names. `idToken` shows the
+   * marketplace that the provider account of this uid and e-mail is the one signed in.
+   */
+  async mvpSignupProv(body: { uid: string; email: string; phone: string; name: string; password: ''; role: 'buyer'; idToken?: string }): Promise<string> {
     const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), body);
     return this.getAgent(text(answer?.userProfile?.email_agent));
+  }
+
+  /**
+   * Opens the buyer's hosted account with the marketplace's token. The document is written on a sign-up, and on a
+   * sign-in when it is missing (the account is new, or was made before its document was written).
+   */
+  private async tokenSignIn(token: string, record: NewUserRecord, writeDocument: 'always' | 'when missing'): Promise<'success'> {
+    const { auth, documents } = await this.deps.backend();
+    const user = await auth.signInWithToken(token);
+    if (writeDocument === 'always' || !(await documents.get(this.userPath(user.uid)))) await this.firebaseUpdateUserInfo({ ...record, uid: user.uid });
+    return this.updatePushId(user.uid);
   }
 
   async firebaseSignup(record: NewUserRecord): Promise<'success'> {
@@ -326,8 +363,9 @@ export class AuthProvider {
     const displayName = providerProfile?.displayName ?? '';
     let agent: string;
     if (email) {
+      const idToken = await auth.idToken();
       try {
-        agent = await this.mvpSignupProv({ uid: user.uid, email, phone: phoneNumber, name: displayName, password: '', role: 'buyer' });
+        agent = await this.mvpSignupProv({ uid: user.uid, email, phone: phoneNumber, name: displayName, password: '', role: 'buyer', ...(idToken ? { idToken } : {}) });
       } catch (error) {
         if (!isAlreadyRegistered(error)) throw error;
         agent = await this.getAgent();

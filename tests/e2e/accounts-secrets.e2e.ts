@@ -16,12 +16,13 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** Every token the stack handed to the app: the marketplace's sign-in token and the cloud's session tokens. */
+/** Every token the stack handed to the app: the marketplace's sign-in and cloud sign-in tokens, and the cloud's session tokens. */
 function collectTokens(context: BrowserContext, tokens: Set<string>): void {
   context.on('response', async (response) => {
-    if (!/\/(api\/signin|cloud\/accounts\/(signUp|signIn|signInWithIdp))$/.test(new URL(response.url()).pathname)) return;
-    const body = (await response.json().catch(() => null)) as { token?: unknown } | null;
+    if (!/\/(api\/signin|api\/v2\/signup|cloud\/accounts\/(signUp|signIn|signInWithIdp|signInWithToken))$/.test(new URL(response.url()).pathname)) return;
+    const body = (await response.json().catch(() => null)) as { token?: unknown; cloud_token?: unknown } | null;
     if (typeof body?.token === 'string') tokens.add(body.token);
+    if (typeof body?.cloud_token === 'string') tokens.add(body.cloud_token);
   });
 }
 
@@ -44,8 +45,8 @@ test('after a sign-up and a sign-in, no password, shared password or token is in
 
   await signUp(page, { name: 'Salif Keita', email, password });
   await expect(loginModal(page)).toHaveCount(0);
-  await expect.poll(async () => typeof (await userDocument(stack.origin, email))?.data.playerId).toBe('object');
-  const signedUpVersion = (await userDocument(stack.origin, email))!.version;
+  await expect.poll(async () => typeof (await userDocument(stack.origin, email, password))?.data.playerId).toBe('object');
+  const signedUpVersion = (await userDocument(stack.origin, email, password))!.version;
 
   await expectMenuHeader(page, 'Salif Keita');
   await signOutFromMenu(page);
@@ -54,7 +55,7 @@ test('after a sign-up and a sign-in, no password, shared password or token is in
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(login).toHaveCount(0);
-  await expect.poll(async () => (await userDocument(stack.origin, email))?.version).toBe(signedUpVersion + 1);
+  await expect.poll(async () => (await userDocument(stack.origin, email, password))?.version).toBe(signedUpVersion + 1);
   await context.close();
 
   const config = (await (await fetch(`${stack.origin}/config.json`)).json()) as { doubleAuthKey: string };

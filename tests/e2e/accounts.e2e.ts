@@ -13,11 +13,11 @@ const origin = () => process.env.E2E_ORIGIN as string;
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/accounts';
 
 /** The buyer's document once the device's push identifiers are in it (written just after the sign-in completes). */
-async function documentWithPlayerId(email: string, base = origin()): Promise<StoredUser> {
+async function documentWithPlayerId(email: string, password: string, base = origin()): Promise<StoredUser> {
   let stored: StoredUser | null = null;
   await expect
     .poll(async () => {
-      stored = await userDocument(base, email);
+      stored = await userDocument(base, email, password);
       return typeof stored?.data.playerId === 'object' && stored.data.playerId !== null;
     })
     .toBe(true);
@@ -36,12 +36,12 @@ test.describe('a buyer of the marketplace', () => {
   test('signs in for the first time: his document comes from the marketplace; signed out and in again, only playerId is written', async ({ page }) => {
     const buyer = SEED_BUYERS[2];
     const agent = SEED_AGENTS.find((a) => a.email === buyer.agentEmail)!;
-    expect(await userDocument(origin(), buyer.email)).toBeNull();
+    expect(await userDocument(origin(), buyer.email, DEMO_PASSWORD)).toBeNull();
 
     await openHome(page);
     const modal = await signIn(page, buyer.email, DEMO_PASSWORD);
     await expect(modal).toHaveCount(0);
-    const first = await documentWithPlayerId(buyer.email);
+    const first = await documentWithPlayerId(buyer.email, DEMO_PASSWORD);
     expect(first.data).toMatchObject({
       email: buyer.email,
       displayName: buyer.name,
@@ -57,8 +57,8 @@ test.describe('a buyer of the marketplace', () => {
 
     await expect(await signIn(page, buyer.email, DEMO_PASSWORD)).toHaveCount(0);
     // One write, of the device's identifiers (the same device, so the same ones): the marketplace's answer is not written again.
-    await expect.poll(async () => (await userDocument(origin(), buyer.email))?.version).toBe(first.version + 1);
-    expect((await userDocument(origin(), buyer.email))!.data).toEqual(first.data);
+    await expect.poll(async () => (await userDocument(origin(), buyer.email, DEMO_PASSWORD))?.version).toBe(first.version + 1);
+    expect((await userDocument(origin(), buyer.email, DEMO_PASSWORD))!.data).toEqual(first.data);
     await expectMenuHeader(page, buyer.name);
   });
 
@@ -68,7 +68,7 @@ test.describe('a buyer of the marketplace', () => {
     await expect(page.locator('ion-alert')).toContainText('Incorrect username or password');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(modal.getByLabel('Email')).toHaveValue(SEED_BUYERS[3].email);
-    expect(await userDocument(origin(), SEED_BUYERS[3].email)).toBeNull();
+    expect(await userDocument(origin(), SEED_BUYERS[3].email, DEMO_PASSWORD)).toBeNull();
   });
 });
 
@@ -81,7 +81,7 @@ test.describe('a new buyer', () => {
     await expect(loginModal(page)).toHaveCount(0);
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
     await expectMenuHeader(page, account.name);
-    const stored = await documentWithPlayerId(account.email);
+    const stored = await documentWithPlayerId(account.email, account.password);
     expect(stored.data).toMatchObject({ email: account.email, displayName: account.name, phoneNumber: '', role: 'buyer' });
     expect(SEED_AGENTS.map((a) => a.uid)).toContain(stored.data.agent);
 
@@ -90,7 +90,7 @@ test.describe('a new buyer', () => {
     await expect(other.page.locator('ion-alert')).toContainText('Email already exist');
     await other.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(modal.getByLabel('Full Name')).toHaveValue('Somebody Else');
-    expect((await userDocument(origin(), account.email))!.data.displayName).toBe(account.name);
+    expect((await userDocument(origin(), account.email, account.password))!.data.displayName).toBe(account.name);
     await other.context.close();
   });
 
@@ -144,7 +144,7 @@ test.describe('a new buyer', () => {
     await login.getByLabel('Password').fill('second-pass-2');
     await login.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(login).toHaveCount(0);
-    expect((await documentWithPlayerId(account.email)).data).toMatchObject({ email: account.email, displayName: account.name });
+    expect((await documentWithPlayerId(account.email, 'second-pass-2')).data).toMatchObject({ email: account.email, displayName: account.name });
   });
 });
 

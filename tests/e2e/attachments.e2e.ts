@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { buyerCloudSession } from './support/accounts';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 /** The seeded agents' cloud accounts, by uid. */
@@ -102,9 +103,8 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(card.locator('.thread-file-icon')).toHaveAttribute('src', /pdf\.png$/);
 
   // Stored as uploaded, with the agent told: one more unread message, the notice and the push.
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
-  const cid = `${user.uid}-merkanohelp`;
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, email, password);
+  const cid = `${uid}-merkanohelp`;
   const conversation = ((await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } }).document.data;
   const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
     documents: Array<{ data: { body: string; attachement?: Record<string, unknown> } }>;

@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { buyerCloudSession } from './support/accounts';
 
 test('a signed-out buyer taps the home chat button, signs in, and his help conversation opens with the greetings and the notice', async ({ page }) => {
   const email = `chat.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@buyers.test`;
@@ -19,11 +20,10 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
   await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
 
   // Read back as the buyer: one help conversation, opened by two greetings of his agent.
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
-  const cid = `${user.uid}-merkanohelp`;
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, email, password);
+  const cid = `${uid}-merkanohelp`;
   const { document } = (await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: Record<string, unknown> } };
-  expect(document.data).toMatchObject({ id: cid, displayName: 'Help and assitance', productId: 'merkanohelp', clientId: user.uid });
+  expect(document.data).toMatchObject({ id: cid, displayName: 'Help and assitance', productId: 'merkanohelp', clientId: uid });
   const { documents } = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {
     documents: Array<{ data: { body: string; from: string } }>;
   };

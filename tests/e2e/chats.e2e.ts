@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { buyerCloudSession } from './support/accounts';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 const AMINA = 'amina@demo.merkano.local';
@@ -59,13 +60,12 @@ test('a buyer who signs in from the side menu sees his conversations, newest fir
   await signInFromMenu(first, 'ProductsPage');
   await first.close();
 
-  // The app signs its buyers in to the cloud with the deployment's shared key once the marketplace has checked them.
-  const config = (await (await fetch(`${process.env.E2E_ORIGIN}/config.json`)).json()) as { doubleAuthKey: string };
-  const { user, token } = await signedIn(AMINA, config.doubleAuthKey);
-  const profile = (await cloud('/cloud/documents/get', { path: `users/${user.uid}` }, token)) as { document: { data: { agent: string } } };
+  // The app signs its buyers in to the cloud with the token the marketplace hands once it has checked them.
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, AMINA, PASSWORD);
+  const profile = (await cloud('/cloud/documents/get', { path: `users/${uid}` }, token)) as { document: { data: { agent: string } } };
   // The seeded marketplace gives Amina this agent, who answers below.
   expect(profile.document.data.agent).toBe(AGENT.uid);
-  const { newer, names } = await seedConversations(user.uid, token, AGENT.uid);
+  const { newer, names } = await seedConversations(uid, token, AGENT.uid);
 
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   await page.goto('/');

@@ -2,6 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { buyerCloudSession } from './support/accounts';
 
 interface Buyer {
   readonly email: string;
@@ -18,12 +19,11 @@ async function newBuyer(name: string): Promise<Buyer> {
 
 /** The buyer's hosted session, as another device of his would hold one, to read and write his document through the server. */
 async function hostedSession(buyer: Buyer) {
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email: buyer.email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
-  const path = `users/${user.uid}`;
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, buyer.email, buyer.password);
+  const path = `users/${uid}`;
   const readUser = async (at: string) => ((await cloud('/cloud/documents/get', { path: at }, token)) as { document: { data: Record<string, unknown> } }).document.data;
   return {
-    uid: user.uid,
+    uid,
     read: () => readUser(path),
     /** Agents' profiles are readable by their buyers. */
     readAgent: async () => (await readUser(`users/${String((await readUser(path)).agent)}`)) as Record<string, string>,

@@ -10,7 +10,8 @@ import { FetchHttpClient } from '../../src/platform/device/fetch-http-client';
 import { MemoryPushService } from '../../src/platform/memory/memory-push-service';
 import { AuthProvider, type AccountsConfig } from '../../src/services/auth-provider';
 import { recordingAnalytics } from '../../src/testing/recording-analytics';
-import { startWholeServer, type RunningServer } from '../../server/marketplace/testing/test-servers';
+import { CloudStandIn, startOnStandIns, type RunningServer } from '../../server/marketplace/testing/test-servers';
+import { readCloudSignInToken } from '../../server/shared/cloud-sign-in-token';
 import { readMarketplaceSettings } from '../../server/marketplace/marketplace-settings';
 import { SEED_AGENTS, SEED_BUYERS } from '../../server/seed/people';
 import { firestoreEmulatorAvailability, reportSkipped, startFirestoreEmulator, type RunningEmulator } from './support/firestore-emulator';
@@ -71,7 +72,12 @@ describe.skipIf(!firestore.available)(
     let env: RulesTestEnvironment;
     let marketplace: RunningServer;
     let documents: SignedInDocuments;
-    const service = new FakeFirebaseAuthService({ enumerationProtection: false });
+    // The marketplace's server mints the buyers' custom tokens with a key the project trusts, and checks the ID token of
+    // a Google or Facebook sign-up with the Admin SDK: played here by the marketplace's own secret and by the stand-in.
+    const service = new FakeFirebaseAuthService({
+      enumerationProtection: false,
+      readCustomToken: (token) => readCloudSignInToken(marketplace.settings.cloudTokenSecret, token, Date.now()),
+    });
     const device = { signedIn: null as string | null };
 
     /** The account service of one app start on the device, with a device whose push identifiers are new. */
@@ -123,7 +129,16 @@ describe.skipIf(!firestore.available)(
           await context.firestore().doc(`users/${agent.uid}`).set({ uid: agent.uid, email: agent.email, displayName: agent.displayName, role: 'agent' });
         }
       });
-      marketplace = await startWholeServer();
+      const cloud = new CloudStandIn();
+      cloud.buyerAccounts = {
+        reserveBuyerEmails: () => undefined,
+        uidMadeWithSharedKey: async () => null,
+        providerIdentity: (token) => {
+          const verified = service.verifyIdToken(token);
+          return verified && ['google.com', 'facebook.com'].includes(verified.signInProvider) ? { uid: verified.uid, email: verified.email } : null;
+        },
+      };
+      marketplace = await startOnStandIns(cloud);
       documents = new SignedInDocuments(emulator, () => device.signedIn);
     });
 

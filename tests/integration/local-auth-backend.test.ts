@@ -38,6 +38,7 @@ describeAuthBackendContract('local cloud', async () => {
       return provider === 'google' ? { provider, idToken: token.idToken as string } : { provider, accessToken: token.accessToken as string };
     },
     restart: async () => open(),
+    signInToken: async (uid, email) => cloud.signInToken(uid, email),
     cleanup: async () => undefined,
   };
 });

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { newSecretToken, tokenDigest } from '../../shared/secret-tokens';
-import { newUid } from './new-uid';
+import { newUid } from '../../shared/new-uid';
 
 export const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -31,6 +31,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   signed_out_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE TABLE IF NOT EXISTS redeemed_sign_in_tokens (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 export interface AccountRecord {
@@ -81,6 +85,9 @@ export class AccountRepository {
   private readonly sessionRow;
   private readonly endSession;
   private readonly dropExpired;
+  private readonly insertRedeemed;
+  private readonly dropRedeemed;
+  private readonly releaseEmail;
 
   constructor(
     private readonly db: Database.Database,
@@ -108,6 +115,32 @@ export class AccountRepository {
     );
     this.endSession = db.prepare('UPDATE sessions SET signed_out_at = ? WHERE token_hash = ? AND signed_out_at IS NULL');
     this.dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.insertRedeemed = db.prepare('INSERT INTO redeemed_sign_in_tokens (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
+    this.dropRedeemed = db.prepare('DELETE FROM redeemed_sign_in_tokens WHERE expires_at <= ?');
+    this.releaseEmail = db.prepare('UPDATE accounts SET email = NULL WHERE uid = ?');
+  }
+
+  /** Marks a sign-in token as used; false when it was used already. Ids are kept until their token expires. */
+  redeemOnce(id: string, expiresAt: number): boolean {
+    this.dropRedeemed.run(this.now());
+    return this.insertRedeemed.run(id, expiresAt).changes === 1;
+  }
+
+  /**
+   * The account a sign-in token of the marketplace opens: the one of its uid, made now when there is none. Null when
+   * the uid's account holds another e-mail. Another account holding the e-mail was made by somebody else before the
+   * marketplace bound the e-mail to this uid (a sign-up made first with a buyer's e-mail): it loses the e-mail, so that
+   * the buyer is never locked out of his own.
+   */
+  openForToken(uid: string, email: string): AccountRecord | null {
+    return this.db.transaction((): AccountRecord | null => {
+      const existing = this.byUid.get(uid);
+      if (existing) return existing.email === email ? toAccount(existing) : null;
+      const holder = this.byEmail.get(email);
+      if (holder) this.releaseEmail.run(holder.uid);
+      this.insertAccount.run({ uid, email, passwordHash: null, displayName: null, photoURL: null, phoneNumber: null, createdAt: this.now() });
+      return toAccount(this.byUid.get(uid) as AccountRow);
+    })();
   }
 
   findByEmail(email: string): AccountRecord | null {
@@ -147,11 +180,12 @@ export class AccountRepository {
 
   /**
    * The account of a provider identity: the one this identity made, or a new one. Null when the identity is linked
-   * to an account it did not make, or when an account already holds its e-mail: an identity never joins an account by
+   * to an account it did not make, or when an account already holds its e-mail or `emailReserved` names it (a
+   * marketplace buyer's, whose account opens only with the marketplace's token): an identity never joins an account by
    * e-mail alone, since anyone can mint an identity with any e-mail on the test page (and a provider's e-mail proves
    * nothing about who made a password account with it).
    */
-  accountForProvider(profile: ProviderProfileRecord): AccountRecord | null {
+  accountForProvider(profile: ProviderProfileRecord, emailReserved: (email: string) => boolean = () => false): AccountRecord | null {
     return this.db.transaction((): AccountRecord | null => {
       const linked = this.providerLink.get(profile.providerId, profile.subject);
       let uid = linked?.uid;
@@ -159,7 +193,7 @@ export class AccountRepository {
         // Links made by e-mail before this rule stay inert: only the account the identity itself created opens.
         if (!this.madeBy(uid, profile)) return null;
       } else {
-        if (profile.email && this.byEmail.get(profile.email)) return null;
+        if (profile.email && (this.byEmail.get(profile.email) || emailReserved(profile.email))) return null;
         uid = newUid();
         this.insertAccount.run({
           uid,
@@ -181,6 +215,12 @@ export class AccountRepository {
     const account = this.byUid.get(uid);
     const first = this.firstLink.get(uid);
     return !!account && account.password_hash === null && first?.providerId === profile.providerId && first.subject === profile.subject;
+  }
+
+  /** Whether a provider identity made this account (no password, a provider is its first link). */
+  madeByProvider(uid: string): boolean {
+    const first = this.firstLink.get(uid);
+    return !!first && this.madeBy(uid, first);
   }
 
   firstLinkedProvider(uid: string): ProviderProfileRecord | null {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../../settings';
-import type { PasswordSessions, SessionInfo, SessionVerifier } from '../contracts';
+import type { MarketplaceBuyerAccounts, PasswordSessions, SessionInfo, SessionVerifier } from '../contracts';
 import { ACCOUNTS_SCHEMA, AccountRepository, type AccountRecord, type ProviderProfileRecord } from './account-repository';
 import { bearerToken } from './bearer-token';
 import { normalEmail } from './email-address';
@@ -11,6 +11,7 @@ import { seededAccounts } from './seeded-accounts';
 import { ClientFault } from '../../shared/client-fault';
 import { SignInThrottle } from '../../shared/sign-in-throttle';
 import { text, useStrictValidation } from '../../shared/validation';
+import { readCloudSignInToken } from '../../shared/cloud-sign-in-token';
 
 export const ACCOUNTS_DB_FILE = 'cloud-accounts.sqlite';
 const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -37,6 +38,8 @@ const idpBody = {
   ],
 } as const;
 
+const tokenBody = { type: 'object', additionalProperties: false, required: ['token'], properties: { token: text(2000, 1) } } as const;
+
 type IdpBody = { provider: 'google'; idToken: string } | { provider: 'facebook'; accessToken: string };
 
 function publicUser(account: AccountRecord) {
@@ -49,6 +52,9 @@ function publicProfile(profile: ProviderProfileRecord | null) {
 }
 
 const invalidEmail = () => new ClientFault(400, 'auth/invalid-email', 'The email address is badly formatted.');
+const marketplaceBuyer = () =>
+  new ClientFault(403, 'auth/marketplace-account', 'This e-mail belongs to a Merkano buyer: his account opens only through the marketplace sign-in.');
+const invalidSignInToken = (why: string) => new ClientFault(400, 'auth/invalid-custom-token', `The sign-in token is ${why}.`);
 const invalidToken = () => new ClientFault(401, 'auth/invalid-user-token', 'The session is unknown, has expired or was signed out.');
 
 /**
@@ -76,6 +82,26 @@ export const accountsPlugin = fp(
     app.decorate('sessions', sessions);
     app.decorate('seededAccounts', seededAccounts(accounts));
 
+    // Until the marketplace names its buyers (the cloud alone, in tests), no e-mail is reserved.
+    let isBuyerEmail: (email: string) => boolean = () => false;
+    const reserved = (email: string) => isBuyerEmail(email);
+    app.decorate('marketplaceBuyerAccounts', {
+      reserveBuyerEmails: (predicate) => {
+        isBuyerEmail = predicate;
+      },
+      uidMadeWithSharedKey: async (typedEmail) => {
+        const email = normalEmail(typedEmail);
+        const account = email ? accounts.findByEmail(email) : null;
+        if (!account?.passwordHash || accounts.firstLinkedProvider(account.uid)) return null;
+        return (await passwordMatches(options.settings.doubleAuthKey, account.passwordHash)) ? account.uid : null;
+      },
+      providerIdentity: (token) => {
+        const session = sessions.verify(token);
+        if (!session || !accounts.madeByProvider(session.uid)) return null;
+        return { uid: session.uid, email: accounts.firstLinkedProvider(session.uid)?.email ?? null };
+      },
+    } satisfies MarketplaceBuyerAccounts);
+
     const signedIn = (account: AccountRecord) => ({ user: publicUser(account), ...accounts.openSession(account.uid, lifetime) });
 
     /**
@@ -85,6 +111,7 @@ export const accountsPlugin = fp(
     const passwordAccount = async (typedEmail: string, password: string, address: string, log?: FastifyBaseLogger): Promise<AccountRecord> => {
       const email = normalEmail(typedEmail);
       if (!email) throw invalidEmail();
+      if (reserved(email)) throw marketplaceBuyer();
       const outcome = await throttle.attempt<AccountRecord | ClientFault>({ account: email, address }, async () => {
         const account = accounts.findByEmail(email);
         // Kept apart from a wrong password: the app's first sign-in creates the account on this answer.
@@ -116,6 +143,7 @@ export const accountsPlugin = fp(
       scope.post<{ Body: { email: string; password: string } }>('/cloud/accounts/signUp', { schema: { body: credentialsBody } }, async (request) => {
         const email = normalEmail(request.body.email);
         if (!email) throw invalidEmail();
+        if (reserved(email)) throw marketplaceBuyer();
         if (request.body.password.length < MIN_PASSWORD_LENGTH) throw new ClientFault(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
         if (accounts.findByEmail(email)) throw new ClientFault(400, 'auth/email-already-in-use', 'The email address is already in use by another account.');
         const account = accounts.createWithPassword(email, await app.passwordHashing.run(() => hashPassword(request.body.password)));
@@ -137,11 +165,23 @@ export const accountsPlugin = fp(
         const profile =
           body.provider === 'google' ? app.identityCredentials.redeem('google', body.idToken) : app.identityCredentials.redeem('facebook', body.accessToken);
         if (!profile) throw new ClientFault(400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
-        const account = accounts.accountForProvider(profile);
+        const account = accounts.accountForProvider(profile, reserved);
         if (!account) {
           throw new ClientFault(400, 'auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
         }
         return { ...signedIn(account), providerProfile: publicProfile(accounts.firstLinkedProvider(account.uid)) };
+      });
+
+      // The marketplace's token for a buyer it has just checked: used once, before it expires, for the uid it names.
+      scope.post<{ Body: { token: string } }>('/cloud/accounts/signInWithToken', { schema: { body: tokenBody } }, async (request) => {
+        const claims = readCloudSignInToken(options.settings.cloudTokenSecret, request.body.token, now());
+        if (!claims) throw invalidSignInToken('malformed, not signed by this server, or expired');
+        const email = normalEmail(claims.email);
+        if (!email) throw invalidSignInToken('made for an invalid e-mail');
+        if (!accounts.redeemOnce(claims.id, claims.expiresAt)) throw invalidSignInToken('used already');
+        const account = accounts.openForToken(claims.uid, email);
+        if (!account) throw invalidSignInToken("made for an e-mail its account does not hold");
+        return signedIn(account);
       });
 
       scope.get('/cloud/accounts/session', async (request) => {

@@ -12,6 +12,7 @@ import { accountsPlugin } from './accounts-plugin';
 import { sharedPlugin } from '../../shared/plugin';
 import { requestLogOptions } from '../../request-log';
 import { parseJsonStrictly } from '../../strict-text';
+import { mintCloudSignInToken } from '../../shared/cloud-sign-in-token';
 
 export interface TestCloud {
   readonly app: FastifyInstance;
@@ -19,6 +20,8 @@ export interface TestCloud {
   /** What the app's configuration calls `backend.cloudURL`. */
   readonly cloudURL: string;
   readonly dataDir: string;
+  /** A sign-in token as the marketplace hands one to a buyer it has checked. */
+  signInToken(uid: string, email: string): string;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     origin,
     cloudURL: `${origin}/cloud`,
     dataDir,
+    signInToken: (uid, email) => mintCloudSignInToken(settings.cloudTokenSecret, { uid, email }, (options.now ?? Date.now)()),
     close: async () => {
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,8 @@ export interface Account {
   /** Null for accounts registered through Google or Facebook, which never sign in with a password. */
   readonly passwordHash: string | null;
   readonly agentEmail: string;
+  /** The uid of the buyer's cloud account, bound when the marketplace first hands him a cloud sign-in token. */
+  readonly cloudUid: string | null;
 }
 
 export interface NewAccount {
@@ -24,6 +26,7 @@ export interface NewAccount {
   readonly passwordHash: string | null;
   readonly agentEmail: string;
   readonly providerUid?: string;
+  readonly cloudUid?: string;
 }
 
 interface AccountRow {
@@ -35,6 +38,7 @@ interface AccountRow {
   role: AccountRole;
   password_hash: string | null;
   agent_email: string;
+  cloud_uid: string | null;
 }
 
 const toAccount = (row: AccountRow): Account => ({
@@ -46,6 +50,7 @@ const toAccount = (row: AccountRow): Account => ({
   role: row.role,
   passwordHash: row.password_hash,
   agentEmail: row.agent_email,
+  cloudUid: row.cloud_uid,
 });
 
 /** E-mail addresses are compared without letter case. */
@@ -67,8 +72,8 @@ export class AccountRepository {
   create(account: NewAccount): Account | null {
     const result = this.db
       .prepare(
-        `INSERT INTO accounts (email, email_key, name, phone, company, role, password_hash, agent_email, provider_uid, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+        `INSERT INTO accounts (email, email_key, name, phone, company, role, password_hash, agent_email, provider_uid, cloud_uid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
       )
       .run(
         account.email,
@@ -80,9 +85,16 @@ export class AccountRepository {
         account.passwordHash,
         account.agentEmail,
         account.providerUid ?? null,
+        account.cloudUid ?? null,
         new Date(this.now()).toISOString(),
       );
     return result.changes === 0 ? null : this.findByEmail(account.email);
+  }
+
+  /** Binds the account to a cloud uid unless it has one already; answers the uid it is bound to. */
+  bindCloudUid(accountId: number, uid: string): string {
+    this.db.prepare('UPDATE accounts SET cloud_uid = ? WHERE id = ? AND cloud_uid IS NULL').run(uid, accountId);
+    return (this.db.prepare<[number], { cloud_uid: string }>('SELECT cloud_uid FROM accounts WHERE id = ?').get(accountId) as { cloud_uid: string }).cloud_uid;
   }
 
   /** The agent with the fewest buyers (the earliest registered among equals), for a buyer who signs up. */

@@ -4,6 +4,7 @@ import { SEED_AGENTS, SEED_BUYERS } from '../../seed/people';
 import { readMarketplaceSettings } from '../marketplace-settings';
 import { MAILS_PER_ACCOUNT, MAILS_PER_ADDRESS } from '../../shared/reset-mail-limit';
 import { rawRequest } from '../../security/attacks/raw-http';
+import { providerSession } from '../testing/provider-session';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -71,7 +72,8 @@ describe('sign-up', () => {
   });
 
   it('registers a Google or Facebook buyer without a password, and refuses him a second time', async () => {
-    const social = { uid: 'google-uid-1', email: 'social@example.com', phone: null, name: 'Social Buyer', password: '', role: 'buyer' };
+    const session = await providerSession(server, 'google', 'social@example.com');
+    const social = { uid: session.uid, email: 'social@example.com', phone: null, name: 'Social Buyer', password: '', role: 'buyer', idToken: session.token };
     const answer = await server.postJson('/api/v2/signup', social);
     expect(answer).toMatchObject({ status: 200, body: { userProfile: { email: social.email, email_agent: expect.stringContaining('@agents.merkano.local') } } });
     expect(await server.postJson('/api/v2/signup', social)).toEqual({ status: 409, body: { error: 'email exist.' } });

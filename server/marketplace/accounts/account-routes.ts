@@ -11,11 +11,16 @@ import { FORM_PASSWORD_MAX, resetFormPage, resetOutcomePage, resetPageAddress } 
 import { resetLanguage, resetTexts } from './reset-texts';
 import { loopbackOnly } from '../../shared/loopback-only';
 import { ServerBusy } from '../../shared/hashing-gate';
+import type { MarketplaceBuyerAccounts } from '../../cloud/contracts';
+import type { CloudSignIn } from './cloud-sign-in';
 
 export interface AccountRoutesOptions {
   readonly accounts: AccountRepository;
   readonly outbox: Outbox;
   readonly settings: MarketplaceSettings;
+  readonly cloudSignIn: CloudSignIn;
+  /** The local cloud, which vouches for the provider identity of a Google or Facebook sign-up; null when absent. */
+  readonly cloud: MarketplaceBuyerAccounts | null;
 }
 
 
@@ -43,6 +48,8 @@ const signupBody = {
     uid: text(128, 1),
     phone: { type: ['string', 'null'], maxLength: 64 },
     role: { const: 'buyer' },
+    /** The buyer's cloud session (hosted: his ID token), which shows the provider identity a Google or Facebook sign-up claims. */
+    idToken: text(4096, 1),
   },
   if: { required: ['uid'] },
   then: { required: ['uid', 'role'], properties: { password: { const: '' } } },
@@ -61,10 +68,11 @@ interface SignupBody {
   uid?: string;
   phone?: string | null;
   role?: 'buyer';
+  idToken?: string;
 }
 
 /** The marketplace's accounts: sign-in, the buyer's profile, sign-up, password reset and its local outbox. */
-export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings }: AccountRoutesOptions): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, settings, cloudSignIn, cloud }: AccountRoutesOptions): Promise<void> {
   const throttle = new SignInThrottle({ baseDelayMs: settings.signInDelayMs });
   const resetMails = new ResetMailLimit();
   const hashing = scope.passwordHashing;
@@ -85,7 +93,8 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
     if (outcome.delayMs > 0) request.log.info({ delayMs: outcome.delayMs }, 'sign-in slowed after failed attempts');
     if (!outcome.answer) return reply.status(401).send({ status: 'failure', error: 'wrong email or password' });
     const session = accounts.openSession(outcome.answer.id, settings.sessionLifetimeMs);
-    return { status: 'success', token: session.token, expires_at: new Date(session.expiresAt).toISOString() };
+    const cloudToken = await cloudSignIn.afterSignIn(outcome.answer);
+    return { status: 'success', token: session.token, expires_at: new Date(session.expiresAt).toISOString(), ...(cloudToken ? { cloud_token: cloudToken } : {}) };
   });
 
   scope.post<{ Body: { token: string } }>('/api/restricted', { schema: { body: restrictedBody } }, async (request, reply) => {
@@ -96,9 +105,13 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
 
   scope.post<{ Body: SignupBody }>('/api/v2/signup', { schema: { body: signupBody } }, async (request, reply) => {
     const body = request.body;
+    const social = body.uid !== undefined;
+    // Anyone can post a uid and an e-mail: a Google or Facebook sign-up takes the e-mail only with the identity behind it.
+    if (social && !providerIdentityShown(body, cloud)) {
+      return reply.status(403).send({ error: 'provider identity not shown.', message: "Send the buyer's cloud session of the Google or Facebook account with this uid and e-mail." });
+    }
     if (accounts.findByEmail(body.email)) return reply.status(409).send({ error: 'email exist.' });
     const agent = accounts.leastBusyAgent();
-    const social = body.uid !== undefined;
     const created = accounts.create({
       email: body.email,
       name: body.name ?? '',
@@ -107,10 +120,13 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
       passwordHash: social ? null : await hashing.run(() => hashPassword(body.password)),
       agentEmail: agent?.email ?? '',
       providerUid: body.uid,
+      cloudUid: body.uid,
     });
     // Two sign-ups with one e-mail may race past the first check; the unique key decides.
     if (!created) return reply.status(409).send({ error: 'email exist.' });
-    return { status: 'success', userProfile: { email: created.email, name: created.name, phone: created.phone, email_agent: created.agentEmail } };
+    const userProfile = { email: created.email, name: created.name, phone: created.phone, email_agent: created.agentEmail };
+    // A Google or Facebook buyer is signed in to the cloud already, by his provider.
+    return social ? { status: 'success', userProfile } : { status: 'success', userProfile, cloud_token: cloudSignIn.afterSignUp(created) };
   });
 
   scope.post<{ Body: { email: string; lang?: string } }>('/api/resetpassword', { schema: { body: resetRequestBody } }, async (request) => {
@@ -180,6 +196,12 @@ export async function accountRoutes(scope: FastifyInstance, { accounts, outbox, 
   scope.get('/api/outbox/view', { onRequest: loopbackOnly }, async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(htmlPage('Marketplace outbox', outboxBody(outbox.all()))),
   );
+}
+
+/** Whether the cloud session sent belongs to the account the provider identity made, with this uid and e-mail. */
+function providerIdentityShown(body: SignupBody, cloud: MarketplaceBuyerAccounts | null): boolean {
+  const identity = body.idToken && cloud ? cloud.providerIdentity(body.idToken) : null;
+  return !!identity && identity.uid === body.uid && identity.email !== null && emailKey(identity.email) === emailKey(body.email);
 }
 
 /** The mails, newest first, each with its link ready to open. */

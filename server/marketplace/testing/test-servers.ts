@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { DocumentData } from '../../../src/platform/document-store';
-import type { PushMessage, ServerDocuments } from '../../cloud/contracts';
+import type { MarketplaceBuyerAccounts, PushMessage, ServerDocuments } from '../../cloud/contracts';
 import { buildServer, type BuildOptions } from '../../app';
 import { readSettings, type ServerLimits, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
@@ -26,15 +26,14 @@ export function testSettings(dataDir: string): ServerSettings {
 }
 
 /**
- * The whole local back end, on a free port with its own data folder; `overrides` change its settings, and their
- * `limits` replace the defaults' bounds one by one.
+ * The whole local back end, on a free port with its own data folder (or the one `overrides` name, to start on earlier
+ * data); `overrides` change its settings, and their `limits` replace the defaults' bounds one by one.
  */
 export async function startWholeServer(
   options: BuildOptions = {},
   overrides: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> } = {},
 ): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'merkano-market-'));
-  const defaults = testSettings(dataDir);
+  const defaults = testSettings(overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-market-')));
   const settings = { ...defaults, ...overrides, limits: { ...defaults.limits, ...overrides.limits } };
   return listen(await buildServer(settings, options), settings);
 }
@@ -44,6 +43,8 @@ export class CloudStandIn {
   readonly documents = new Map<string, DocumentData>();
   readonly pushes: PushMessage[] = [];
   refusePushes = false;
+  /** The accounts service's side of the marketplace's buyers, when a test plays one (as the hosted Admin SDK does). */
+  buyerAccounts: MarketplaceBuyerAccounts | null = null;
 
   private readonly changeListeners = new Set<(paths: readonly string[]) => void>();
 
@@ -98,6 +99,7 @@ export async function startOnStandIns(cloud: CloudStandIn, dataDir = mkdtempSync
     fp(
       async (instance) => {
         instance.decorate('documents', cloud.serverDocuments);
+        if (cloud.buyerAccounts) instance.decorate('marketplaceBuyerAccounts', cloud.buyerAccounts);
         instance.decorate('pushRelay', {
           send: (push: PushMessage) => {
             if (cloud.refusePushes) throw new Error('device unknown');

@@ -6,6 +6,8 @@ export interface AuthUnderTest {
   readonly auth: AuthBackend;
   /** A credential, as the provider's sign-in on the device gives one, for a provider account with this profile. */
   credentialFor(profile: ProviderProfile): Promise<SocialCredential>;
+  /** A token as the marketplace's server hands one to a buyer it has checked, for this uid and e-mail. */
+  signInToken(uid: string, email: string): Promise<string>;
   /** The accounts service as the app finds it after a restart on the same device. */
   restart(): Promise<AuthBackend>;
   cleanup(): Promise<void>;
@@ -77,6 +79,25 @@ export function describeAuthBackendContract(name: string, makeAdapter: () => Pro
       const email = uniqueEmail('twice');
       await auth.createAccountWithEmail(email, 'Secret-1');
       expect(await refusal(auth.createAccountWithEmail(email, 'Secret-9'))).toBe('auth/email-already-in-use');
+    });
+
+    it("signs in with the marketplace's token to the account of its uid, made on first use, kept across a restart", async () => {
+      const email = uniqueEmail('Token.Buyer');
+      const uid = `tokenUid${Math.random().toString(36).slice(2, 12)}`;
+      const first = await auth.signInWithToken(await subject.signInToken(uid, email));
+      expect(first).toMatchObject({ uid, email: email.toLowerCase() });
+      expect((await firstValueFrom(auth.authState))?.uid).toBe(uid);
+      expect(await auth.idToken()).toMatch(/\S/);
+      expect((await firstValueFrom((await subject.restart()).authState))?.uid).toBe(uid);
+
+      await auth.signOut();
+      expect(await auth.idToken()).toBeNull();
+      expect((await auth.signInWithToken(await subject.signInToken(uid, email))).uid).toBe(uid);
+    });
+
+    it('refuses a token the marketplace did not make', async () => {
+      expect(await refusal(auth.signInWithToken('made-up-token'))).toBe('auth/invalid-custom-token');
+      expect(await firstValueFrom(auth.authState)).toBeNull();
     });
 
     it('signs in with a Google credential, giving the provider profile, and finds the same account next time', async () => {

@@ -18,6 +18,7 @@ for (const enumerationProtection of [false, true]) {
       credentialFor: async (profile) =>
         profile.providerId === 'google.com' ? { provider: 'google', idToken: service.tokenFor(profile) } : { provider: 'facebook', accessToken: service.tokenFor(profile) },
       restart: async () => new FirebaseAuthBackend(service.sdkFor(device)),
+      signInToken: async (uid, email) => service.customTokenFor(uid, email),
       cleanup: async () => undefined,
     };
   });
@@ -29,12 +30,14 @@ describe('Firebase accounts adapter', () => {
     signInWithEmailAndPassword: async () => Promise.reject(error),
     createUserWithEmailAndPassword: async () => Promise.reject(error),
     signInWithCredential: async () => Promise.reject(error),
+    signInWithCustomToken: async () => Promise.reject(error),
+    currentIdToken: async () => Promise.reject(error),
     signOut: async () => Promise.reject(error),
   });
 
   it.each(['auth/network-request-failed', 'auth/too-many-requests', 'auth/user-disabled'])('passes the refusal %s on unchanged, from every operation', async (code) => {
     const auth = new FirebaseAuthBackend(refusingWith(new FirebaseError(code, 'refused')));
-    for (const work of [auth.signInWithEmail('a@b.co', 'x'), auth.createAccountWithEmail('a@b.co', 'secret'), auth.signInWithCredential({ provider: 'google', idToken: 't' }), auth.signOut()]) {
+    for (const work of [auth.signInWithEmail('a@b.co', 'x'), auth.createAccountWithEmail('a@b.co', 'secret'), auth.signInWithCredential({ provider: 'google', idToken: 't' }), auth.signInWithToken('t'), auth.idToken(), auth.signOut()]) {
       const error = await work.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AuthError);
       expect((error as AuthError).code).toBe(code);

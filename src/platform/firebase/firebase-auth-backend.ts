@@ -69,6 +69,14 @@ export class FirebaseAuthBackend implements AuthBackend {
     });
   }
 
+  signInWithToken(token: string): Promise<AuthUser> {
+    return guarded(async () => toUser((await this.sdk.signInWithCustomToken(token)).user));
+  }
+
+  idToken(): Promise<string | null> {
+    return guarded(() => this.sdk.currentIdToken());
+  }
+
   signOut(): Promise<void> {
     return guarded(() => this.sdk.signOut());
   }

@@ -2,6 +2,7 @@ import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
   signInWithCredential,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -21,6 +22,9 @@ export interface FirebaseAuthSdk {
   signInWithEmailAndPassword(email: string, password: string): Promise<{ user: SdkUser }>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<{ user: SdkUser }>;
   signInWithCredential(credential: AuthCredential): Promise<{ user: SdkUser }>;
+  signInWithCustomToken(token: string): Promise<{ user: SdkUser }>;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  currentIdToken(): Promise<string | null>;
   signOut(): Promise<void>;
 }
 
@@ -30,6 +34,8 @@ export function firebaseAuthSdk(auth: Auth): FirebaseAuthSdk {
     signInWithEmailAndPassword: (email, password) => signInWithEmailAndPassword(auth, email, password),
     createUserWithEmailAndPassword: (email, password) => createUserWithEmailAndPassword(auth, email, password),
     signInWithCredential: (credential) => signInWithCredential(auth, credential),
+    signInWithCustomToken: (token) => signInWithCustomToken(auth, token),
+    currentIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     signOut: () => signOut(auth),
   };
 }

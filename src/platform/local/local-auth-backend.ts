@@ -75,6 +75,15 @@ export class LocalAuthBackend implements AuthBackend {
     return { user: answer.user, providerProfile: answer.providerProfile ?? null };
   }
 
+  async signInWithToken(token: string): Promise<AuthUser> {
+    return this.keep(await this.call<SignedInAnswer>('POST', '/accounts/signInWithToken', { token })).user;
+  }
+
+  /** The session token: the marketplace asks the cloud whose it is. */
+  async idToken(): Promise<string | null> {
+    return this.token();
+  }
+
   async signOut(): Promise<void> {
     const token = this.session?.token;
     this.generation += 1;

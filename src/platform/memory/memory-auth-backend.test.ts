@@ -8,6 +8,7 @@ describeAuthBackendContract('memory', async () => {
     auth,
     credentialFor: async (profile) => first.credentialFor(profile),
     restart: async () => (auth = auth.restarted()),
+    signInToken: async (uid, email) => first.signInTokenFor(uid, email),
     cleanup: async () => undefined,
   };
 });

@@ -23,6 +23,7 @@ export class MemoryAuthBackend implements AuthBackend {
     private readonly accounts: Map<string, MemoryAccount> = new Map(),
     private readonly credentials: Map<string, ProviderProfile> = new Map(),
     keptUid: string | null = null,
+    private readonly signInTokens: Map<string, { uid: string; email: string }> = new Map(),
   ) {
     const kept = keptUid ? [...accounts.values()].find((a) => a.user.uid === keptUid) : undefined;
     this.current = kept?.user ?? null;
@@ -31,7 +32,14 @@ export class MemoryAuthBackend implements AuthBackend {
 
   /** Another device state over the same accounts: the same kept sign-in, as after a restart of the app. */
   restarted(): MemoryAuthBackend {
-    return new MemoryAuthBackend(this.accounts, this.credentials, this.current?.uid ?? null);
+    return new MemoryAuthBackend(this.accounts, this.credentials, this.current?.uid ?? null, this.signInTokens);
+  }
+
+  /** A token as the marketplace's server hands one to a buyer it checked: it opens the account of `uid`, once. */
+  signInTokenFor(uid: string, email: string): string {
+    const token = `memory-sign-in-${this.signInTokens.size + 1}-${uid}`;
+    this.signInTokens.set(token, { uid, email: email.toLowerCase() });
+    return token;
   }
 
   /** A credential that signs in with the given provider profile, as the provider's sign-in on the device gives one. */
@@ -77,6 +85,30 @@ export class MemoryAuthBackend implements AuthBackend {
     account.providerProfile ??= profile;
     this.accounts.set(socialKey, account);
     return { user: this.signIn(account.user), providerProfile: account.providerProfile };
+  }
+
+  async signInWithToken(token: string): Promise<AuthUser> {
+    const claims = this.signInTokens.get(token);
+    if (!claims) throw new AuthError('auth/invalid-custom-token', 'The custom token format is incorrect, or it has expired or been used.');
+    this.signInTokens.delete(token);
+    const existing = [...this.accounts.values()].find((a) => a.user.uid === claims.uid);
+    if (existing) {
+      if (existing.user.email !== claims.email) throw new AuthError('auth/invalid-custom-token', 'The custom token names another e-mail than its account holds.');
+      return this.signIn(existing.user);
+    }
+    // An account made first with the buyer's e-mail by somebody else gives it up, as the local cloud does.
+    const holder = this.accounts.get(claims.email);
+    if (holder) {
+      this.accounts.delete(claims.email);
+      this.accounts.set(`released:${holder.user.uid}`, { ...holder, user: { ...holder.user, email: null } });
+    }
+    const user: AuthUser = { uid: claims.uid, email: claims.email, displayName: null, photoURL: null, phoneNumber: null };
+    this.accounts.set(claims.email, { user, password: null, providerProfile: null });
+    return this.signIn(user);
+  }
+
+  async idToken(): Promise<string | null> {
+    return this.current ? `memory-id-token-${this.current.uid}` : null;
   }
 
   async signOut(): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * What a local stack keeps about the buyers' accounts, read over loopback: a user document as its owner reads it (the
- * cloud's sign-in with the shared password, as the app's second stage does, then a document read), and the kept lists
- * that only the machine running the server may read.
+ * two stages of the app's sign-in, then a document read), and the kept lists that only the machine running the server
+ * may read.
  */
 
 interface Answer {
@@ -24,9 +24,22 @@ export interface StoredUser {
   readonly data: Record<string, unknown>;
 }
 
-async function cloudURL(origin: string): Promise<{ cloud: string; doubleAuthKey: string }> {
-  const config = (await call(`${origin}/config.json`)).body as { doubleAuthKey: string; backend: { cloudURL: string } };
-  return { cloud: config.backend.cloudURL, doubleAuthKey: config.doubleAuthKey };
+async function cloudURL(origin: string): Promise<{ cloud: string }> {
+  const config = (await call(`${origin}/config.json`)).body as { backend: { cloudURL: string } };
+  return { cloud: config.backend.cloudURL };
+}
+
+/**
+ * A cloud session of an e-mail buyer, opened as the app's sign-in opens one: the marketplace checks his password and
+ * hands a cloud sign-in token, which the cloud redeems. The caller signs it out when done.
+ */
+export async function buyerCloudSession(origin: string, email: string, password: string): Promise<{ uid: string; token: string }> {
+  const market = await call(`${origin}/api/signin`, { email, password });
+  if (typeof market.body.cloud_token !== 'string') throw new Error(`The marketplace handed no cloud sign-in token: ${JSON.stringify(market.body)}`);
+  const { cloud } = await cloudURL(origin);
+  const signedIn = await call(`${cloud}/accounts/signInWithToken`, { token: market.body.cloud_token });
+  if (signedIn.status !== 200) throw new Error(`The cloud refused the buyer's sign-in token: ${JSON.stringify(signedIn.body)}`);
+  return { uid: (signedIn.body.user as { uid: string }).uid, token: signedIn.body.token as string };
 }
 
 /** A user document read with its owner's session (one of the app's own, taken from its answers, or one of the test's). */
@@ -39,20 +52,16 @@ export async function userDocumentAs(origin: string, session: { uid: string; tok
 }
 
 /**
- * An e-mail buyer's user document, or null while he has no cloud account yet: read after the cloud's sign-in with the
- * shared password, as the app's second stage signs in. The session opened for the read is closed after it, so that
- * the test's device keeps its own sign-in alone.
+ * An e-mail buyer's user document, or null while it is not written: read with a session of his own (see
+ * `buyerCloudSession`), closed after the read so that the test's device keeps its own sign-in alone.
  */
-export async function userDocument(origin: string, email: string): Promise<StoredUser | null> {
-  const { cloud, doubleAuthKey } = await cloudURL(origin);
-  const signedIn = await call(`${cloud}/accounts/signIn`, { email, password: doubleAuthKey });
-  if (signedIn.body.error === 'auth/user-not-found') return null;
-  if (signedIn.status !== 200) throw new Error(`The cloud refused the owner's sign-in: ${JSON.stringify(signedIn.body)}`);
-  const token = signedIn.body.token as string;
+export async function userDocument(origin: string, email: string, password: string): Promise<StoredUser | null> {
+  const { cloud } = await cloudURL(origin);
+  const session = await buyerCloudSession(origin, email, password);
   try {
-    return await userDocumentAs(origin, { uid: (signedIn.body.user as { uid: string }).uid, token });
+    return await userDocumentAs(origin, session);
   } finally {
-    await call(`${cloud}/accounts/signOut`, {}, token);
+    await call(`${cloud}/accounts/signOut`, {}, session.token);
   }
 }
 

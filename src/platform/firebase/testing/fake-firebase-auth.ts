@@ -13,6 +13,11 @@ interface Account {
 export interface FakeAuthOptions {
   /** Hosted projects with e-mail enumeration protection answer `auth/invalid-credential` for a wrong e-mail or password. */
   readonly enumerationProtection: boolean;
+  /**
+   * Reads a custom token minted by the marketplace's server, as the project reads the tokens signed with a key it
+   * trusts: the uid and e-mail it names, or null. The user is made on first use when there is none.
+   */
+  readonly readCustomToken?: (token: string) => { uid: string; email: string } | null;
 }
 
 const fail = (code: string, message: string) => new FirebaseError(code, `Firebase: ${message} (${code}).`);
@@ -25,6 +30,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export class FakeFirebaseAuthService {
   private readonly accounts: Account[] = [];
   private readonly tokens = new Map<string, ProviderProfile>();
+  private readonly customTokens = new Map<string, string>();
   private nextUid = 0;
 
   constructor(private readonly options: FakeAuthOptions) {}
@@ -33,6 +39,17 @@ export class FakeFirebaseAuthService {
   tokenFor(profile: ProviderProfile): string {
     const token = `${profile.providerId}-token-${this.tokens.size + 1}`;
     this.tokens.set(token, profile);
+    return token;
+  }
+
+  /**
+   * A custom token as the marketplace's server mints one with the Admin SDK for a buyer's uid, after making the user
+   * with the buyer's e-mail when there is none (so the account holds the e-mail the marketplace checked).
+   */
+  customTokenFor(uid: string, email: string): string {
+    if (!this.accounts.some((a) => a.uid === uid)) this.accounts.push({ uid, email: email.toLowerCase(), password: null, provider: null });
+    const token = `custom-token-${this.customTokens.size + 1}`;
+    this.customTokens.set(token, uid);
     return token;
   }
 
@@ -87,11 +104,27 @@ export class FakeFirebaseAuthService {
         }
         return signIn(account);
       },
+      signInWithCustomToken: async (token) => {
+        const minted = this.options.readCustomToken?.(token);
+        if (minted && !this.accounts.some((a) => a.uid === minted.uid)) this.accounts.push({ uid: minted.uid, email: minted.email.toLowerCase(), password: null, provider: null });
+        const account = this.accounts.find((a) => a.uid === (minted?.uid ?? this.customTokens.get(token)));
+        if (!account) throw fail('auth/invalid-custom-token', 'Error');
+        // Custom tokens last an hour and may be used more than once; the marketplace's server mints one per sign-in.
+        return signIn(account);
+      },
+      currentIdToken: async () => (device.signedIn ? `fake-id-token.${device.signedIn}` : null),
       signOut: async () => {
         device.signedIn = null;
         for (const l of listeners) l(null);
       },
     };
+  }
+
+  /** What the Admin SDK's `verifyIdToken` gives for an ID token of this service: the uid, e-mail and sign-in provider. */
+  verifyIdToken(token: string): { uid: string; email: string | null; signInProvider: string } | null {
+    const account = token.startsWith('fake-id-token.') ? this.accounts.find((a) => a.uid === token.slice('fake-id-token.'.length)) : undefined;
+    if (!account) return null;
+    return { uid: account.uid, email: account.email, signInProvider: account.provider?.providerId ?? (account.password === null ? 'custom' : 'password') };
   }
 
   private newUid(): string {
