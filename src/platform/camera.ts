@@ -6,6 +6,8 @@ export interface CameraRequest {
   readonly saveToGallery: boolean;
   readonly width?: number;
   readonly height?: number;
+  /** Closes the camera when aborted, as the buyer's cancel would. */
+  readonly signal?: AbortSignal;
 }
 
 export interface CameraPhoto {

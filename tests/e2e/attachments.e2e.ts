@@ -159,6 +159,15 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await page.screenshot({ path: `${SHOTS}/en-viewer.png` });
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+  // The viewer is a layer of its own: Back and Escape close it and leave the thread under it.
+  for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+    await picture.getByRole('button', { name: 'rice sample.png' }).click();
+    await expect(viewer.locator('img')).toBeVisible();
+    await close();
+    await expect(viewer).toHaveCount(0);
+    await expect(thread).toBeVisible();
+    await expect(page).toHaveURL(/#\/messages$/);
+  }
 
   // His quotation as a document: downloaded on a tap, then opened.
   const quotePath = `conversations_uploads/${cid}/agent${Date.now()}`;
@@ -210,6 +219,25 @@ test('a camera picture waits for its preview: closing it sends nothing, the send
   const first = await takePicture();
   await first.getByRole('button', { name: 'Close' }).click();
   await expect(first).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+
+  // Back closes the camera's own screen as its cancel does.
+  await thread.getByRole('button', { name: 'Take a picture' }).click();
+  const camera = page.locator('pwa-camera-modal');
+  await expect(page.getByText('Choose image')).toBeVisible();
+  await page.goBack();
+  await expect(camera).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(thread).toBeVisible();
+  await expect(page).toHaveURL(/#\/messages$/);
+  await expect(rows).toHaveCount(2);
+
+  // Back closes the preview as its close button does: nothing is sent, and the thread stays.
+  const backed = await takePicture();
+  await page.goBack();
+  await expect(backed).toHaveCount(0);
+  await expect(thread).toBeVisible();
+  await expect(page).toHaveURL(/#\/messages$/);
   await expect(rows).toHaveCount(2);
 
   const second = await takePicture();

@@ -70,6 +70,29 @@ test.describe("the browser's Back", () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
 
+  test('on a root opened from the side menu goes to the home first, and only the home leaves the app', async ({ page }) => {
+    const home = await openHome(page);
+    const openFromMenu = async (entry: string) => {
+      await page.locator('[data-screen]:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    };
+    await openFromMenu('Chats');
+    await expect(activeScreen(page, 'ChatsPage')).toBeVisible();
+    await openFromMenu('My Agent');
+    await expect(activeScreen(page, 'Profile2Page')).toBeVisible();
+    await page.goBack();
+    await expect(activeScreen(page, 'ChatsPage')).toBeVisible();
+    await expect(page).toHaveURL(/#\/chats$/);
+    await page.goBack();
+    await expect(home.locator('.product-row')).toHaveCount(20);
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    await expect(page).toHaveURL(/#\/products$/);
+    await expect(page.locator('[data-screen="ChatsPage"]')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('Back, Forward and Back again keep the stack and the address together', async ({ page }) => {
     await openProduct(page);
     await page.goBack();
