@@ -360,11 +360,18 @@ describe('MessagesPage', () => {
 
     it('falls back to the conversation name, cut, when the settings cannot be read or the product is unknown', async () => {
       const unread = openThread({ language: null });
-      const help = openThread({ conversation: { id: 'buyer-1-merkanohelp', displayName: 'Help and assitance', productId: 'merkanohelp' }, product: new Error('404') });
+      const unknown = openThread({ conversation: { id: 'buyer-1-4242', displayName: 'Parboiled rice, 25 kg bags', productId: 4242 }, product: new Error('404') });
       await settle();
       expect(unread.productRequests).toEqual([]);
       expect(unread.page.title).toBe('Parboiled rice, 25 k...');
-      expect(help.productRequests).toEqual(['merkanohelp']);
+      expect(unknown.productRequests).toEqual([4242]);
+      expect(unknown.page.title).toBe('Parboiled rice, 25 k...');
+    });
+
+    it('never asks the catalogue for the help conversation, which has no product', async () => {
+      const help = openThread({ conversation: { id: 'buyer-1-merkanohelp', displayName: 'Help and assitance', productId: 'merkanohelp' }, product: new Error('404') });
+      await settle();
+      expect(help.productRequests).toEqual([]);
       expect(help.page.title).toBe('Help and assitance');
     });
   });
