@@ -110,6 +110,47 @@ test.describe("the browser's Back", () => {
   });
 });
 
+test.describe('a horizontal swipe', () => {
+  /** A finger drawn across the screen from one point to another, as a phone's touch screen reports it. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 12; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('on the home moves the deals slider, and past its first card never runs on into the browser’s Back', async ({ page }) => {
+    const home = await openHome(page);
+    const slider = home.locator('.deals-slider.swiper-initialized');
+    await expect(slider).toBeVisible();
+    // Every element a swipe on the home can run on through stops it at its own edge.
+    const overscroll = await home.evaluate((screen) => {
+      const content = screen.querySelector('ion-content')!;
+      const scroller = content.shadowRoot!.querySelector('[part="scroll"]')!;
+      return [document.documentElement, document.body, scroller, screen.querySelector('.deals-slider')!].map((element) => getComputedStyle(element).overscrollBehaviorX);
+    });
+    expect(overscroll).toEqual(['none', 'none', 'none', 'none']);
+
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const offset = () => slider.locator('.swiper-wrapper').evaluate((wrapper) => new DOMMatrix(getComputedStyle(wrapper).transform).m41);
+    const before = await offset();
+    const historyLength = await page.evaluate(() => history.length);
+    // From the middle of the first card, away from the edge where the side menu's own swipe begins.
+    await swipe(page, { x: box.x + box.width / 3, y }, { x: box.x + box.width - 10, y });
+    await expect(page).toHaveURL(/#\/products$/);
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    // The slider's own gesture still works: a swipe to the left brings the next cards.
+    await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+    await expect.poll(offset).toBeLessThan(before - 50);
+  });
+});
+
 test.describe('modals of screens still to come', () => {
   test("CALL ME's modal closes with its close button, and Back then returns to the list", async ({ page }) => {
     const details = await openProduct(page);
