@@ -180,11 +180,31 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(quoteCard.locator('.thread-file-icon')).toHaveAttribute('src', /xls\.png$/);
   await expect(quoteCard.locator('.thread-file-details')).toContainText('xls - 22.00 bytes');
   await page.screenshot({ path: `${SHOTS}/en-received-file.png` });
-  await quoteCard.getByRole('button', { name: 'Download' }).click();
-  await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  // One tap on the card downloads it, with its progress in the card, and opens it once it is there.
+  let releaseQuote!: () => void;
+  const quoteHeld = new Promise<void>((resolve) => (releaseQuote = resolve));
+  await page.route(quoteUrl, async (route: Route) => {
+    await quoteHeld;
+    await route.continue();
+  });
   const quoteTab = context.waitForEvent('page');
   await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
+  await expect(quoteCard.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/en-downloading.png` });
+  releaseQuote();
   await (await quoteTab).close();
+  await expect(quoteCard.getByRole('progressbar', { name: 'Downloading' })).toHaveCount(0);
+  await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  // The next tap opens the copy at once, with nothing fetched.
+  await page.unroute(quoteUrl);
+  const fetchedAgain: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === quoteUrl) fetchedAgain.push(request.url());
+  });
+  const openedAgain = context.waitForEvent('page');
+  await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
+  await (await openedAgain).close();
+  expect(fetchedAgain).toEqual([]);
 
   // In French, after a new start: the copies are found on the device, nothing is fetched again.
   await withStoredEntries(page, { settings: { language: 'fr', enable_notifications: true } });
