@@ -92,7 +92,7 @@ export async function start(early: EarlyStart): Promise<void> {
     products,
     // The choice of back end is a part of its own too, so that the start carries neither kind's list of chunks.
     backend: retryingLoad(() => import('./app/backend').then((m) => m.loadBackend(config, window.localStorage))),
-    devices: retryingLoad(() => import('./app/device-services').then((m) => m.createDeviceServices(services))),
+    devices: retryingLoad(() => import('./app/device-services').then((m) => m.createDeviceServices({ device: services.device, keyValue, logger: consoleLogger, backend: services.backend, layers: nav }))),
     get auth() {
       return loadedAccounts().auth;
     },

@@ -9,6 +9,9 @@ import type { AppVisibility } from '../platform/app-visibility';
 import { MenuHeader } from './menu-header';
 import type { Navigation } from './navigation';
 import { PushStart } from './push-start';
+import { conversationOnScreen } from './conversation-on-screen';
+import type { NotificationTrayOptions } from '../platform/local/local-push-service-tray';
+import type { Translator } from '../services/translator';
 
 /** The services that know the buyer: his accounts, his conversations and call requests, and the pushes that lead him to them. */
 export interface AccountServices {
@@ -45,14 +48,34 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     logger,
   });
   const phoneRequests = new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests });
+  const visibility = new DocumentAppVisibility();
   const pushStart: PushStart = new PushStart({
     config,
-    load: () => loadPushService(config, window.localStorage, document),
+    load: () => loadPushService(config, window.localStorage, document, trayOptions(nav, visibility, services.translation)),
     auth,
     chat: chats,
     nav,
     logger,
   });
   const menuHeader = new MenuHeader(auth, config.defaultProfilePicture, logger);
-  return { auth, chats, phoneRequests, pushStart, visibility: new DocumentAppVisibility(), menuHeader };
+  return { auth, chats, phoneRequests, pushStart, visibility, menuHeader };
+}
+
+/**
+ * The browser's notification tray in the buyer's language: it shows nothing of a push whose thread is on screen, and
+ * the app moves down under its strip while it shows one.
+ */
+function trayOptions(nav: Navigation, visibility: AppVisibility, translation: Translator): NotificationTrayOptions {
+  return {
+    hides: (notification) => {
+      const shown = conversationOnScreen(nav, visibility);
+      return shown !== undefined && shown === notification.additionalData.conversation_id;
+    },
+    texts: () => ({
+      bell: (count) => translation.instant('PUSH_TRAY_BELL').replace('{{count}}', String(count)),
+      list: translation.instant('PUSH_TRAY'),
+      close: translation.instant('PUSH_TRAY_CLOSE'),
+    }),
+    makeRoom: (px) => document.documentElement.style.setProperty('--push-strip-height', `${px}px`),
+  };
 }

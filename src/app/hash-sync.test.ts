@@ -178,13 +178,16 @@ describe('Back and Forward of the browser', () => {
     expect(tab.leftApp).toBe(true);
   });
 
-  it('a new root replaces the whole history of the stack: Back from it leaves the app', async () => {
+  it('a new root replaces the whole history of the stack: Back from it goes to the home, and from there leaves the app', async () => {
     const { nav, tab } = setUp();
     nav.push('ProductDetailsPage');
     nav.push('SearchPage');
     nav.setRoot('ChatsPage');
     await tab.settle();
-    expect(tab.trail.behind).toEqual(['#/chats']);
+    expect(tab.trail.behind).toEqual(['#/products', '#/chats']);
+    tab.back();
+    await tab.settle();
+    expect([tab.leftApp, names(nav), tab.trail.behind]).toEqual([false, ['ProductsPage'], ['#/products']]);
     tab.back();
     await tab.settle();
     expect(tab.leftApp).toBe(true);

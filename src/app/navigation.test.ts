@@ -176,6 +176,26 @@ describe('Back', () => {
     expect([nav.activeName, nav.depth]).toEqual(['ProductsPage', 0]);
   });
 
+  it.each([
+    ['the conversation list', ['ChatsPage'], 2, ['ProductsPage', 'ProductsPage']],
+    ['my agent pushed over the conversation list', ['ChatsPage', 'Profile2Page'], 3, ['ChatsPage', 'ProductsPage', 'ProductsPage']],
+    ['my account set as root by the settings', ['ProfilePage'], 2, ['ProductsPage', 'ProductsPage']],
+    ['the tutorial of a first launch', ['TutorialPage'], 1, ['TutorialPage']],
+  ] as const)('on %s goes to the home before it leaves the app', (_case, opened, presses, seen) => {
+    const { nav } = setUp();
+    nav.setRoot(opened[0]);
+    for (const name of opened.slice(1)) nav.push(name);
+    const outcomes: string[] = [];
+    const actives: string[] = [];
+    for (let press = 0; press < presses; press++) {
+      outcomes.push(nav.back());
+      actives.push(nav.activeName ?? '');
+    }
+    expect(outcomes).toEqual([...Array(presses - 1).fill('closed'), 'root']);
+    expect(actives).toEqual(seen);
+    expect([nav.stack.length, nav.depth]).toEqual([1, 0]);
+  });
+
   it('waits while a loading is on top, counting it as nothing to go back from', () => {
     const { nav } = setUp();
     nav.setRoot('ProductsPage');

@@ -14,6 +14,11 @@ export interface OverlayLayer {
 /** What Back did: closed or popped what was on top, waited for a loading overlay, or found the root alone. */
 export type BackOutcome = 'closed' | 'waiting' | 'root';
 
+/** The products home: Back on any other root comes here first, as phone apps do. */
+const HOME: ScreenName = 'ProductsPage';
+/** Roots that Back leaves the app from: the home, and the tutorial that a first launch opens on instead. */
+const LEFT_FROM: readonly ScreenName[] = [HOME, 'TutorialPage'];
+
 /** One opened screen: in the stack or presented as a modal. */
 export class ScreenEntry {
   status: ScreenStatus = 'loading';
@@ -82,9 +87,14 @@ export class Navigation implements Navigator {
     return this.top?.name;
   }
 
-  /** How many presses of Back lead to the root alone: screens over the root, modals, closable overlays. */
+  /** How many presses of Back leave the app: screens over the root, modals, closable overlays, a root that is not the home. */
   get depth(): number {
-    return Math.max(0, this.stack.length - 1) + this.modals.length + this.overlays.filter((o) => o.close).length;
+    return Math.max(0, this.stack.length - 1) + (this.leavesFromRoot ? 0 : 1) + this.modals.length + this.overlays.filter((o) => o.close).length;
+  }
+
+  private get leavesFromRoot(): boolean {
+    const root = this.stack[0];
+    return !root || LEFT_FROM.includes(root.name);
   }
 
   push(name: ScreenName, params: ScreenParams = {}): void {
@@ -135,7 +145,8 @@ export class Navigation implements Navigator {
 
   /**
    * Back, from the browser or the device: closes the top overlay, else the top modal (without a result), else pops
-   * the top screen. A loading overlay on top is waited for; at the root alone nothing is done, the caller leaves.
+   * the top screen, else makes the home the root in place of another root. A loading overlay on top is waited for; at
+   * the home alone nothing is done, the caller leaves.
    */
   back(): BackOutcome {
     const overlay = this.overlays[this.overlays.length - 1];
@@ -150,8 +161,9 @@ export class Navigation implements Navigator {
       this.closeModal(modal);
       return 'closed';
     }
-    if (this.stack.length < 2) return 'root';
-    this.pop();
+    if (this.stack.length >= 2) this.pop();
+    else if (!this.leavesFromRoot) this.setRoot(HOME, {}, { direction: 'back' });
+    else return 'root';
     return 'closed';
   }
 

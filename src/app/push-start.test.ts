@@ -122,7 +122,7 @@ describe('push start-up', () => {
     const s = await setUp();
     await s.start.service();
     s.start.start();
-    expect(s.push.calls).toEqual([`startInit ${ONE_SIGNAL.appId} ${ONE_SIGNAL.googlePojectNumber}`, 'inFocusDisplaying none', 'handleNotificationOpened', 'endInit']);
+    expect(s.push.calls).toEqual([`startInit ${ONE_SIGNAL.appId} ${ONE_SIGNAL.googlePojectNumber}`, 'inFocusDisplaying notification', 'handleNotificationOpened', 'endInit']);
   });
 });
 

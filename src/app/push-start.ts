@@ -41,8 +41,9 @@ export class PushStart {
       const service = await deps.load();
       const { appId, googlePojectNumber } = deps.config.oneSignalConfig;
       service.startInit(appId, googlePojectNumber);
-      // A push that arrives while the buyer is in the app waits in the tray: the thread he may be reading shows it live.
-      service.inFocusDisplaying('none');
+      // A push that arrives while the buyer is in the app drops down as a banner; the push service shows nothing of one
+      // whose thread he is reading, which shows it live.
+      service.inFocusDisplaying('notification');
       service.handleNotificationOpened((notification) => void this.opened(notification));
       service.endInit();
       return service;

@@ -12,6 +12,8 @@ export interface CameraRequest {
   /** The size the picture must fit inside, in proportion. */
   readonly width?: number;
   readonly height?: number;
+  /** Closes the camera when aborted, as the buyer's cancel would. */
+  readonly signal?: AbortSignal;
 }
 
 export interface CameraPhoto {

@@ -20,6 +20,12 @@ export interface LocalFile {
   readonly name: string;
 }
 
+/** Bytes of a download received so far, of its size (0 when the answer does not say). */
+export interface DownloadProgress {
+  readonly received: number;
+  readonly total: number;
+}
+
 export interface LocalFileInfo extends LocalFile {
   /** Size in bytes. */
   readonly size: number;
@@ -36,8 +42,8 @@ export interface FileSystem {
   /** The file at an address with its metadata; fails when there is none. */
   resolve(address: string): Promise<LocalFileInfo>;
   readAsDataURL(directory: string, name: string): Promise<string>;
-  /** Downloads a remote address to a path of the data directory, replacing any file there. */
-  download(url: string, targetPath: string): Promise<LocalFile>;
+  /** Downloads a remote address to a path of the data directory, replacing any file there, telling how far it has got. */
+  download(url: string, targetPath: string, onProgress?: (progress: DownloadProgress) => void): Promise<LocalFile>;
   /** An address a picture element, the photo viewer or the file opener can load the local file from. */
   displayURL(address: string): Promise<string>;
 }

@@ -1,7 +1,7 @@
 import type { DevicePlatform } from '../platform/device-info';
 import type { FileOpener } from '../platform/file-opener';
 import type { FilePicker } from '../platform/file-picker';
-import { FileSystemError, PATH_EXISTS, type FileSystem, type LocalFile } from '../platform/file-system';
+import { FileSystemError, PATH_EXISTS, type DownloadProgress, type FileSystem, type LocalFile } from '../platform/file-system';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { PhotoViewer } from '../platform/photo-viewer';
 import { shownFileName } from '../formatting/shown-file-name';
@@ -130,9 +130,9 @@ export class FilesProvider {
   }
 
   /** Downloads a received file into the data directory under its safe local name (`safeLocalFileName`). */
-  download(attachment: DownloadableAttachment): Promise<LocalFile> {
+  download(attachment: DownloadableAttachment, onProgress?: (progress: DownloadProgress) => void): Promise<LocalFile> {
     const { files } = this.options;
-    return files.download(attachment.contentURL, files.dataDirectory + safeLocalFileName(attachment.fileName));
+    return files.download(attachment.contentURL, files.dataDirectory + safeLocalFileName(attachment.fileName), onProgress);
   }
 
   fileOpener(address: string, mediaType: string): Promise<void> {

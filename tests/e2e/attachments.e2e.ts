@@ -162,6 +162,15 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await page.screenshot({ path: `${SHOTS}/en-viewer.png` });
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+  // The viewer is a layer of its own: Back and Escape close it and leave the thread under it.
+  for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+    await picture.getByRole('button', { name: 'rice sample.png' }).click();
+    await expect(viewer.locator('img')).toBeVisible();
+    await close();
+    await expect(viewer).toHaveCount(0);
+    await expect(thread).toBeVisible();
+    await expect(page).toHaveURL(/#\/messages$/);
+  }
 
   // His quotation as a document: downloaded on a tap, then opened.
   const quotePath = `conversations_uploads/${cid}/agent${Date.now()}`;
@@ -174,14 +183,34 @@ test('the buyer sends a PDF with its progress, then opens it; the agent’s pict
   await expect(quoteCard.locator('.thread-file-icon')).toHaveAttribute('src', /xls\.png$/);
   await expect(quoteCard.locator('.thread-file-details')).toContainText('xls - 22.00 bytes');
   await page.screenshot({ path: `${SHOTS}/en-received-file.png` });
-  await quoteCard.getByRole('button', { name: 'Download' }).click();
-  await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
-  // A document the browser would not show inertly is saved under its local name, never opened as a page of the app.
+  // One tap on the card downloads it, with its progress in the card, and then opens it: a document the browser would
+  // not show inertly is saved under its local name, never opened as a page of the app.
+  let releaseQuote!: () => void;
+  const quoteHeld = new Promise<void>((resolve) => (releaseQuote = resolve));
+  await page.route(quoteUrl, async (route: Route) => {
+    await quoteHeld;
+    await route.continue();
+  });
   const quoteSaved = page.waitForEvent('download');
   await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
+  await expect(quoteCard.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/en-downloading.png` });
+  releaseQuote();
   const quoteDownload = await quoteSaved;
   expect(quoteDownload.suggestedFilename()).toBe('price_list.xls');
   expect(readFileSync(await quoteDownload.path(), 'utf8')).toBe('price;quantity\n420;25\n');
+  await expect(quoteCard.getByRole('progressbar', { name: 'Downloading' })).toHaveCount(0);
+  await expect(quoteCard.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  // The next tap opens the copy at once, with nothing fetched.
+  await page.unroute(quoteUrl);
+  const fetchedAgain: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === quoteUrl) fetchedAgain.push(request.url());
+  });
+  const savedAgain = page.waitForEvent('download');
+  await quoteCard.getByRole('button', { name: 'price list.xls' }).click();
+  expect((await savedAgain).suggestedFilename()).toBe('price_list.xls');
+  expect(fetchedAgain).toEqual([]);
 
   // In French, after a new start: the copies are found on the device, nothing is fetched again.
   await withStoredEntries(page, { settings: { language: 'fr', enable_notifications: true } });
@@ -199,8 +228,8 @@ test("the agent's page of markup, sent from his console under a reversed name, s
   await cloud('/api/v2/signup', { email, password, name: 'Samir Kettani' });
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   const thread = await openHelpThread(page, email, password);
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, email, password);
+  const user = { uid };
   const cid = `${user.uid}-merkanohelp`;
   const { agentId } = ((await cloud('/cloud/documents/get', { path: `conversations/${cid}` }, token)) as { document: { data: { agentId: string } } }).document.data;
 
@@ -252,6 +281,25 @@ test('a camera picture waits for its preview: closing it sends nothing, the send
   const first = await takePicture();
   await first.getByRole('button', { name: 'Close' }).click();
   await expect(first).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+
+  // Back closes the camera's own screen as its cancel does.
+  await thread.getByRole('button', { name: 'Take a picture' }).click();
+  const camera = page.locator('pwa-camera-modal');
+  await expect(page.getByText('Choose image')).toBeVisible();
+  await page.goBack();
+  await expect(camera).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(thread).toBeVisible();
+  await expect(page).toHaveURL(/#\/messages$/);
+  await expect(rows).toHaveCount(2);
+
+  // Back closes the preview as its close button does: nothing is sent, and the thread stays.
+  const backed = await takePicture();
+  await page.goBack();
+  await expect(backed).toHaveCount(0);
+  await expect(thread).toBeVisible();
+  await expect(page).toHaveURL(/#\/messages$/);
   await expect(rows).toHaveCount(2);
 
   const second = await takePicture();
@@ -325,8 +373,8 @@ test('a gallery picture is sent as a JPEG or in its own format, whichever is lig
   await cloud('/api/v2/signup', { email, password, name: 'Samir Alaoui' });
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
   const thread = await openHelpThread(page, email, password);
-  const config = await cloud('/config.json');
-  const { user, token } = (await cloud('/cloud/accounts/signIn', { email, password: config.doubleAuthKey })) as { user: { uid: string }; token: string };
+  const { uid, token } = await buyerCloudSession(process.env.E2E_ORIGIN as string, email, password);
+  const user = { uid };
   const messages = async () =>
     (
       (await cloud('/cloud/documents/query', { query: { collection: `conversations/${user.uid}-merkanohelp/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } }, token)) as {

@@ -9,6 +9,11 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
   await cloud('/api/v2/signup', { email, password, name: 'Karim Bennani' });
 
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  // The help conversation has no product: the catalogue is never asked for one.
+  const productLookups: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/search/product/')) productLookups.push(request.url());
+  });
   await page.goto('/');
   const home = activeScreen(page, 'ProductsPage');
   await home.getByRole('button', { name: 'Chat with your agent' }).click();
@@ -42,4 +47,6 @@ test('a signed-out buyer taps the home chat button, signs in, and his help conve
   await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
   const again = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${cid}/messages` } }, token)) as { documents: unknown[] };
   expect(again.documents).toHaveLength(2);
+  await expect(activeScreen(page, 'MessagesPage').locator('ion-title')).toHaveText('Help and assitance');
+  expect(productLookups).toEqual([]);
 });

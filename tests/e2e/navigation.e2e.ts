@@ -70,6 +70,29 @@ test.describe("the browser's Back", () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
 
+  test('on a root opened from the side menu goes to the home first, and only the home leaves the app', async ({ page }) => {
+    const home = await openHome(page);
+    const openFromMenu = async (entry: string) => {
+      await page.locator('[data-screen]:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    };
+    await openFromMenu('Chats');
+    await expect(activeScreen(page, 'ChatsPage')).toBeVisible();
+    await openFromMenu('My Agent');
+    await expect(activeScreen(page, 'Profile2Page')).toBeVisible();
+    await page.goBack();
+    await expect(activeScreen(page, 'ChatsPage')).toBeVisible();
+    await expect(page).toHaveURL(/#\/chats$/);
+    await page.goBack();
+    await expect(home.locator('.product-row')).toHaveCount(20);
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    await expect(page).toHaveURL(/#\/products$/);
+    await expect(page.locator('[data-screen="ChatsPage"]')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('Back, Forward and Back again keep the stack and the address together', async ({ page }) => {
     await openProduct(page);
     await page.goBack();
@@ -84,6 +107,47 @@ test.describe("the browser's Back", () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('a horizontal swipe', () => {
+  /** A finger drawn across the screen from one point to another, as a phone's touch screen reports it. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 12; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('on the home moves the deals slider, and past its first card never runs on into the browser’s Back', async ({ page }) => {
+    const home = await openHome(page);
+    const slider = home.locator('.deals-slider.swiper-initialized');
+    await expect(slider).toBeVisible();
+    // Every element a swipe on the home can run on through stops it at its own edge.
+    const overscroll = await home.evaluate((screen) => {
+      const content = screen.querySelector('ion-content')!;
+      const scroller = content.shadowRoot!.querySelector('[part="scroll"]')!;
+      return [document.documentElement, document.body, scroller, screen.querySelector('.deals-slider')!].map((element) => getComputedStyle(element).overscrollBehaviorX);
+    });
+    expect(overscroll).toEqual(['none', 'none', 'none', 'none']);
+
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const offset = () => slider.locator('.swiper-wrapper').evaluate((wrapper) => new DOMMatrix(getComputedStyle(wrapper).transform).m41);
+    const before = await offset();
+    const historyLength = await page.evaluate(() => history.length);
+    // From the middle of the first card, away from the edge where the side menu's own swipe begins.
+    await swipe(page, { x: box.x + box.width / 3, y }, { x: box.x + box.width - 10, y });
+    await expect(page).toHaveURL(/#\/products$/);
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    // The slider's own gesture still works: a swipe to the left brings the next cards.
+    await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+    await expect.poll(offset).toBeLessThan(before - 50);
   });
 });
 

@@ -54,7 +54,7 @@ describe('notification tray of the browser build', () => {
   it('drops a push down as a banner when foreground display is on, and a tap opens it', async () => {
     const { page, userId } = await appWithPush('notification');
     cloud.app.pushRelay.send({ userId, title: 'Sara', message: 'New photo', data: { conversation_id: 'u2-help' } });
-    const banner = page.getByRole('alert').filter({ hasText: 'Sara' });
+    const banner = page.getByRole('status').filter({ hasText: 'Sara' });
     await banner.click();
     expect(await opened(page)).toEqual([expect.objectContaining({ additionalData: { conversation_id: 'u2-help' } })]);
     expect(await page.locator('.merkano-push-banner').count()).toBe(0);

@@ -24,7 +24,8 @@ export function showsAttachment(attachment: DisplayedAttachment, attachments: Th
 
 export const AttachmentBubbleView = observer(function AttachmentBubbleView({ attachment, time, attachments, t }: AttachmentBubbleProps) {
   const bubble = attachmentBubble(attachment, attachments.platform);
-  const progress = attachment.own && attachment.statut === 'uploading' ? attachments.progressOf(attachment.messageId) : undefined;
+  const progress = attachment.own ? (attachment.statut === 'uploading' ? attachments.progressOf(attachment.messageId) : undefined) : attachments.downloadProgressOf(attachment);
+  const progressName = t.instant(attachment.own ? 'MESSAGE_SENDING' : 'FILE_DOWNLOADING');
   const label = (icon: OperationIcon) => (icon === 'download' ? t.instant('DOWNLOAD_FILE') : icon === 'close' ? t.instant('CANCEL_UPLOAD') : '');
   const button = (onTap: () => void) =>
     bubble.button ? (
@@ -34,7 +35,7 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
     ) : null;
   const progressLine =
     progress !== undefined ? (
-      <span className="thread-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress} aria-label={t.instant('MESSAGE_SENDING')}>
+      <span className="thread-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress} aria-label={progressName}>
         <span className="thread-progress-bar" style={{ width: `${progress}%` }} />
       </span>
     ) : null;
@@ -74,8 +75,8 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
           {bubble.spinner ? <ion-spinner name="crescent" /> : null}
           {bubble.own ? button(() => attachments.operation(attachment)) : null}
           {!bubble.own && bubble.button ? (
-            // The download area: a tap downloads, and after a failed download tries again.
-            <button type="button" className="thread-operation" aria-label={t.instant('DOWNLOAD_FILE')} onClick={() => void attachments.downloadFile(attachment)}>
+            // The download area does what a tap on the card does: download, then open; after a failed download, try again.
+            <button type="button" className="thread-operation" aria-label={t.instant('DOWNLOAD_FILE')} onClick={() => void attachments.openFile(attachment)}>
               <Icon icon={ICONS[bubble.button]} />
             </button>
           ) : null}

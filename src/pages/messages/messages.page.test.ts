@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { FileMessage, Message, StoredAttachmentStatut } from '../../models/message';
 import type { Product } from '../../models/product';
@@ -362,11 +362,18 @@ describe('MessagesPage', () => {
 
     it('falls back to the conversation name, cut, when the settings cannot be read or the product is unknown', async () => {
       const unread = openThread({ language: null });
-      const help = openThread({ conversation: { id: 'buyer-1-merkanohelp', displayName: 'Help and assitance', productId: 'merkanohelp' }, product: new Error('404') });
+      const unknown = openThread({ conversation: { id: 'buyer-1-4242', displayName: 'Parboiled rice, 25 kg bags', productId: 4242 }, product: new Error('404') });
       await settle();
       expect(unread.productRequests).toEqual([]);
       expect(unread.page.title).toBe('Parboiled rice, 25 k...');
-      expect(help.productRequests).toEqual(['merkanohelp']);
+      expect(unknown.productRequests).toEqual([4242]);
+      expect(unknown.page.title).toBe('Parboiled rice, 25 k...');
+    });
+
+    it('never asks the catalogue for the help conversation, which has no product', async () => {
+      const help = openThread({ conversation: { id: 'buyer-1-merkanohelp', displayName: 'Help and assitance', productId: 'merkanohelp' }, product: new Error('404') });
+      await settle();
+      expect(help.productRequests).toEqual([]);
       expect(help.page.title).toBe('Help and assitance');
     });
   });
@@ -989,11 +996,28 @@ describe('MessagesPage: attachments', () => {
       await thread.page.attachments.downloadFile(attachment);
       expect([openDialogText(thread), attachment.statut, attachmentBubble(attachment, 'android')]).toEqual(['{"code":"network"}', 'downloading', { kind: 'file', own: false, button: 'close', spinner: true }]);
       await thread.page.attachments.openFile(attachment);
-      expect(thread.device.opener.opened).toEqual([]);
-      await thread.page.attachments.downloadFile(attachment);
       expect([attachment.statut, attachment.nativePath, await thread.keyValue.get('f1')]).toEqual(['downloaded', 'file:///data/quote.pdf', { path: 'file:///data/quote.pdf' }]);
-      await thread.page.attachments.openFile(attachment);
       expect(thread.device.opener.opened).toEqual([{ address: 'file:///data/quote.pdf', mediaType: 'application/pdf' }]);
+    });
+
+    it('one tap on a received file card downloads it with its progress and opens it; the next tap opens the copy at once', async () => {
+      const thread = openThread();
+      await storeFile(thread, { id: 'f1', from: AGENT.uid, fileName: 'quote.pdf', fileExt: 'pdf', contentType: 'application/pdf' });
+      await thread.show();
+      const attachment = attachmentOf(thread, 'f1')!;
+      const progress: Array<number | undefined> = [];
+      const stop = reaction(
+        () => thread.page.attachments.downloadProgressOf(attachment),
+        (percent) => progress.push(percent),
+      );
+      await thread.page.attachments.openFile(attachment);
+      stop();
+      const opened = { address: 'file:///data/quote.pdf', mediaType: 'application/pdf' };
+      expect([attachment.statut, progress, thread.device.opener.opened]).toEqual(['downloaded', [0, 100, undefined], [opened]]);
+      // Were it downloaded again, this failure would show.
+      thread.device.files.downloadFailures.push({ code: 'network' });
+      await thread.page.attachments.openFile(attachment);
+      expect([openDialogText(thread), thread.device.opener.opened]).toEqual([undefined, [opened, opened]]);
     });
 
     it.each([

@@ -19,6 +19,7 @@ import type { ActionSheetService } from '../../services/action-sheet.service';
 import type { AlertService } from '../../services/alert.service';
 import { asJson, type AnalyticsService } from '../../services/analytics.service';
 import type { AuthProvider, PushBody } from '../../services/auth-provider';
+import { HELP_PRODUCT_ID } from '../../services/chat-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { Translator } from '../../services/translator';
@@ -647,12 +648,13 @@ export class MessagesPage implements ScreenLifecycle {
       return;
     }
     runInAction(() => (this.lang = language));
-    if (conversation.productId === undefined) return;
+    // The help conversation has no product in the catalogue: its title is its name.
+    if (conversation.productId === undefined || String(conversation.productId) === HELP_PRODUCT_ID) return;
     try {
       const product = await this.deps.products.getProductById(conversation.productId);
       runInAction(() => (this.productName = language === 'en' ? product.name : product.name_fr));
     } catch {
-      // The title keeps the conversation's name: the help conversation has no product at all.
+      // The title keeps the conversation's name.
     }
   }
 }

@@ -5,6 +5,7 @@ import { newFileMessage, type Attachment, type LocalAttachmentStatut, type Store
 import type { UserProfile } from '../../models/user-profile';
 import type { DevicePlatform } from '../../platform/device-info';
 import type { UploadProgress } from '../../platform/file-storage';
+import type { DownloadProgress, LocalFile } from '../../platform/file-system';
 import type { Logger } from '../../platform/logger';
 import type { OverlayHandle } from '../../platform/overlays';
 import type { ActionSheetService } from '../../services/action-sheet.service';
@@ -130,6 +131,8 @@ export function attachmentBubble(attachment: Pick<DisplayedAttachment, 'own' | '
 export class ThreadAttachments {
   /** Uploads started on this screen, by message id. */
   readonly uploads = observable.map<string, UploadProgress>({}, { deep: false });
+  /** Downloads of received files under way, by message id: bytes received of the size. */
+  readonly received = observable.map<string, DownloadProgress>({}, { deep: false });
   /** Local copies known on this screen, by message id: later answers show them at once, without reading the entry again. */
   private readonly copies = new Map<string, string>();
   /** Downloads under way, by message id: an answer that arrives meanwhile waits for the same one. */
@@ -151,6 +154,12 @@ export class ThreadAttachments {
   progressOf(messageId: string): number | undefined {
     const progress = this.uploads.get(messageId);
     return progress ? uploadPercent(progress.sent, progress.total) : undefined;
+  }
+
+  /** How far the download of a received file has got, in percent; none when it is not downloading. */
+  downloadProgressOf(attachment: DisplayedAttachment): number | undefined {
+    const progress = this.received.get(attachment.messageId);
+    return progress ? uploadPercent(progress.received, progress.total || attachment.stored.fileSize) : undefined;
   }
 
   /** The live window's preparation of one file message: the attachment it shows, completed as local copies are found. */
@@ -247,7 +256,12 @@ export class ThreadAttachments {
     }
   }
 
+  /** A tap on a file card: a received file not yet on the device is downloaded first, then opened; a tap meanwhile waits. */
   async openFile(attachment: DisplayedAttachment): Promise<void> {
+    if (!attachment.own && attachment.statut !== 'downloaded') {
+      if (this.downloads.has(attachment.messageId)) return;
+      await this.downloadFile(attachment);
+    }
     if (!opens(attachment) || !attachment.nativePath) return;
     try {
       await (await this.deps.devices()).files.fileOpener(attachment.nativePath, attachment.stored.contentType);
@@ -325,6 +339,10 @@ export class ThreadAttachments {
     accounts.sendPushNotifications(push);
   }
 
+  private setReceived(messageId: string, progress: DownloadProgress | undefined): void {
+    runInAction(() => (progress ? this.received.set(messageId, progress) : this.received.delete(messageId)));
+  }
+
   private setProgress(messageId: string, progress: UploadProgress | undefined): void {
     if (progress) this.uploads.set(messageId, progress);
     else this.uploads.delete(messageId);
@@ -387,7 +405,15 @@ export class ThreadAttachments {
 
   private async download(attachment: DisplayedAttachment): Promise<string> {
     const { files } = await this.deps.devices();
-    const copy = await files.download(attachment.stored);
+    const id = attachment.messageId;
+    let copy: LocalFile;
+    if (!attachment.isPicture) this.setReceived(id, { received: 0, total: attachment.stored.fileSize });
+    try {
+      // Pictures show a spinner until they are there; file cards show how far the download has got.
+      copy = await files.download(attachment.stored, attachment.isPicture ? undefined : (progress) => this.setReceived(id, progress));
+    } finally {
+      this.setReceived(id, undefined);
+    }
     try {
       await files.saveLocalFileEntry(attachment.messageId, copy.nativeURL);
     } catch (error) {

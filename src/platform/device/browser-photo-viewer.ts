@@ -1,8 +1,8 @@
-import type { PhotoViewer } from '../photo-viewer';
+import type { PhotoViewer, PhotoViewerOptions } from '../photo-viewer';
 
 /**
- * The photo viewer of a browser: the picture over the whole app on a dark ground; a tap anywhere, the close button or
- * Escape closes it. `source` turns the local address into one a picture element loads.
+ * The photo viewer of a browser: the picture over the whole app on a dark ground; a tap anywhere, the close button,
+ * Escape or the caller's signal closes it. `source` turns the local address into one a picture element loads.
  */
 export class BrowserPhotoViewer implements PhotoViewer {
   constructor(
@@ -10,8 +10,9 @@ export class BrowserPhotoViewer implements PhotoViewer {
     private readonly page: Document = document,
   ) {}
 
-  async show(address: string, title?: string): Promise<void> {
+  async show(address: string, { title, signal }: PhotoViewerOptions = {}): Promise<void> {
     const url = await this.source(address);
+    if (signal?.aborted) return;
     const overlay = this.page.createElement('div');
     overlay.className = 'photo-viewer';
     overlay.setAttribute('role', 'dialog');
@@ -25,17 +26,22 @@ export class BrowserPhotoViewer implements PhotoViewer {
     close.type = 'button';
     close.textContent = '×';
     close.setAttribute('aria-label', 'Close');
-    close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;font-size:32px;color:#fff;background:none;border:0;padding:8px 14px;';
+    close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;min-width:44px;min-height:44px;font-size:32px;color:#fff;background:none;border:0;padding:8px 14px;';
     overlay.append(picture, close);
+    let hidden!: () => void;
+    const closed = new Promise<void>((resolve) => (hidden = resolve));
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') hide();
     };
     const hide = () => {
       overlay.remove();
       this.page.removeEventListener('keydown', onKey);
+      signal?.removeEventListener('abort', hide);
+      hidden();
     };
     overlay.addEventListener('click', hide);
     this.page.addEventListener('keydown', onKey);
+    signal?.addEventListener('abort', hide);
     const loaded = new Promise<void>((resolve, reject) => {
       picture.onload = () => resolve();
       picture.onerror = () => reject(new Error('The picture could not be shown.'));
@@ -47,5 +53,6 @@ export class BrowserPhotoViewer implements PhotoViewer {
       hide();
       throw error;
     }
+    await closed;
   }
 }

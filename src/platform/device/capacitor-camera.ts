@@ -58,21 +58,30 @@ export class CapacitorCamera implements Camera {
   constructor(
     private readonly web = !isNativePlatform(),
     private readonly elements: () => Promise<void> = defineBrowserCameraElements,
+    private readonly page: Pick<Document, 'querySelectorAll'> = document,
   ) {}
 
   async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
     if (this.web) await this.elements();
     const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await plugin.getPhoto({
-      quality: request.quality,
-      allowEditing: request.allowEditing,
-      resultType: request.result === 'uri' ? CameraResultType.Uri : CameraResultType.Base64,
-      source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      saveToGallery: request.saveToGallery,
-      width: request.width,
-      height: request.height,
-      correctOrientation: true,
-    });
+    // The web camera element answers a photo of null when its own close button is tapped: the plugin then fails as cancelled.
+    const cancel = () => this.page.querySelectorAll('pwa-camera-modal').forEach((element) => element.dispatchEvent(new CustomEvent('onPhoto', { detail: null })));
+    if (this.web) request.signal?.addEventListener('abort', cancel, { once: true });
+    let photo: Awaited<ReturnType<typeof plugin.getPhoto>>;
+    try {
+      photo = await plugin.getPhoto({
+        quality: request.quality,
+        allowEditing: request.allowEditing,
+        resultType: request.result === 'uri' ? CameraResultType.Uri : CameraResultType.Base64,
+        source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        saveToGallery: request.saveToGallery,
+        width: request.width,
+        height: request.height,
+        correctOrientation: true,
+      });
+    } finally {
+      request.signal?.removeEventListener('abort', cancel);
+    }
     if (!this.web) return { path: photo.path, base64: photo.base64String, format: photo.format };
     const taken = photo.webPath
       ? await fetch(photo.webPath).then((answer) => answer.blob())

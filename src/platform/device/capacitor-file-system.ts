@@ -1,5 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { FileSystemError, NOT_FOUND, PATH_EXISTS, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
+import { FileSystemError, NOT_FOUND, PATH_EXISTS, type DownloadProgress, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
 import type { BrowserPickedFiles } from './browser-picked-files';
 import { mediaTypeOf } from './media-types';
 import { isNativePlatform } from './native-platform';
@@ -73,11 +73,11 @@ export class CapacitorFileSystem implements FileSystem {
     return typeof data === 'string' ? `data:${mediaTypeOf(name)};base64,${data}` : blobAsDataURL(data);
   }
 
-  async download(url: string, targetPath: string): Promise<LocalFile> {
+  async download(url: string, targetPath: string, onProgress?: (progress: DownloadProgress) => void): Promise<LocalFile> {
     if (this.web) {
       const response = await fetch(url);
       if (!response.ok) throw new FileSystemError(NOT_FOUND, `The download answered ${response.status}.`);
-      await this.write(targetPath, await response.blob());
+      await this.write(targetPath, onProgress && response.body ? await readCounting(response, response.body, onProgress) : await response.blob());
     } else {
       await this.plugin.downloadFile({ url, path: targetPath, recursive: true });
     }
@@ -134,4 +134,20 @@ export class CapacitorFileSystem implements FileSystem {
     if (url !== undefined) URL.revokeObjectURL(url);
     this.shown.delete(address);
   }
+}
+
+/** The answer's body read chunk by chunk, each telling how many bytes have come. */
+async function readCounting(response: Response, body: ReadableStream<Uint8Array>, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
+  const total = Number(response.headers.get('content-length')) || 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress({ received, total });
+  }
+  return new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
 }

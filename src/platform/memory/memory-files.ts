@@ -2,7 +2,7 @@ import type { Camera, CameraPhoto, CameraRequest } from '../camera';
 import type { ExternalLinks } from '../external-links';
 import type { FileOpener } from '../file-opener';
 import type { FilePicker } from '../file-picker';
-import { FileSystemError, NOT_FOUND, PATH_EXISTS, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
+import { FileSystemError, NOT_FOUND, PATH_EXISTS, type DownloadProgress, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
 import type { PhotoViewer } from '../photo-viewer';
 
 export interface MemoryFile {
@@ -45,10 +45,11 @@ export class MemoryFileSystem implements FileSystem {
     return `data:${file.type};base64,${base64(file.bytes)}`;
   }
 
-  async download(url: string, targetPath: string): Promise<LocalFile> {
+  async download(url: string, targetPath: string, onProgress?: (progress: DownloadProgress) => void): Promise<LocalFile> {
     if (this.downloadFailures.length > 0) throw this.downloadFailures.shift();
     const file = this.remote.get(url);
     if (!file) throw new FileSystemError(NOT_FOUND, `nothing at ${url}`);
+    onProgress?.({ received: file.bytes.length, total: file.bytes.length });
     this.files.set(targetPath, file);
     return { nativeURL: targetPath, name: targetPath.slice(targetPath.lastIndexOf('/') + 1) };
   }

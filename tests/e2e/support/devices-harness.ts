@@ -16,6 +16,8 @@ async function open() {
     keyValue: new PreferencesStore(window.localStorage),
     logger: console,
     backend: async () => backend,
+    // No navigation on this page: the viewer is a layer of nothing.
+    layers: { addOverlay: () => () => undefined },
   });
   return { backend, devices };
 }
