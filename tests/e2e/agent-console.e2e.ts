@@ -89,9 +89,22 @@ test('an agent signs in, opens a buyer’s conversation and answers it', async (
   expect(JSON.stringify(seen)).toContain('"unread_messages_count":1');
   expect(JSON.stringify(seen)).toContain('20 tonnes are ready');
 
-  // Blocking the buyer flips the button; unblocking flips it back.
+  // Blocking asks first, naming the buyer: Cancel (or Escape) leaves him as he was.
+  const asked = page.getByRole('dialog', { name: `Block ${buyerName} (${buyer.email})?` });
+  for (const refuse of [() => asked.getByRole('button', { name: 'Cancel' }).click(), () => page.keyboard.press('Escape')]) {
+    await page.getByRole('button', { name: 'Block buyer' }).click();
+    await expect(asked).toBeVisible();
+    await expect(asked).toContainText(`${buyerName} (${buyer.email}) will no longer be able to write to you`);
+    await refuse();
+    await expect(asked).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Block buyer' })).toBeVisible();
+  }
+  expect((await storedDocument(`users/${buyer.uid}`, buyer.token)).blocked).toBeUndefined();
+  // Confirmed, the block flips the button; unblocking, which asks nothing, flips it back.
   await page.getByRole('button', { name: 'Block buyer' }).click();
+  await asked.getByRole('button', { name: 'Block', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Unblock buyer' })).toBeVisible();
+  expect((await storedDocument(`users/${buyer.uid}`, buyer.token)).blocked).toBe(true);
   await page.getByRole('button', { name: 'Unblock buyer' }).click();
   await expect(page.getByRole('button', { name: 'Block buyer' })).toBeVisible();
 

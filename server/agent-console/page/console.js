@@ -18,6 +18,7 @@ const state = {
   tab: 'conversations',
   openId: null,
   shownMessages: '',
+  buyerName: '',
   timer: null,
   presenceTimer: null,
   stream: null,
@@ -306,6 +307,7 @@ async function refreshThread() {
   $('thread-buyer').textContent = [buyer.displayName, buyer.email, buyer.blocked ? 'blocked' : '', conversation.buyerActive ? 'has the conversation open' : '']
     .filter(Boolean)
     .join(' · ');
+  state.buyerName = [buyer.displayName || '(no name)', buyer.email ? `(${buyer.email})` : ''].filter(Boolean).join(' ');
   const block = $('block');
   block.textContent = buyer.blocked ? 'Unblock buyer' : 'Block buyer';
   block.dataset.blocked = String(buyer.blocked);
@@ -409,14 +411,28 @@ $('reply').addEventListener('keydown', (event) => {
   }
 });
 
-$('block').addEventListener('click', async () => {
-  if (!state.openId) return;
+async function setBlocked(id, blocked) {
   try {
-    await api('PUT', `/conversations/${encodeURIComponent(state.openId)}/blocked`, { blocked: $('block').dataset.blocked !== 'true' });
-    await refreshThread();
+    await api('PUT', `/conversations/${encodeURIComponent(id)}/blocked`, { blocked });
+    if (state.openId === id) await refreshThread();
   } catch (error) {
     showError(error);
   }
+}
+
+// Blocking stops the buyer writing to his agent, so the agent is asked first, with the buyer named; unblocking is not.
+$('block').addEventListener('click', () => {
+  const id = state.openId;
+  if (!id) return;
+  if ($('block').dataset.blocked === 'true') return void setBlocked(id, false);
+  const dialog = $('block-dialog');
+  $('block-dialog-title').textContent = `Block ${state.buyerName}?`;
+  $('block-dialog-text').textContent = `${state.buyerName} will no longer be able to write to you or start a conversation until you unblock them.`;
+  dialog.returnValue = '';
+  dialog.addEventListener('close', () => {
+    if (dialog.returnValue === 'block') void setBlocked(id, true);
+  }, { once: true });
+  dialog.showModal();
 });
 
 // --- What the app sent to the sales team ---------------------------------------------------------------------
