@@ -24,6 +24,8 @@ declare module 'fastify' {
     demoAccounts(): string[];
     /** What the marketplace passed on (notices, call requests, pushes), for the agent console in-process. */
     salesTeamJournal: { list(kind: JournalKind): JournalEntry[] };
+    /** The English name of a catalogue product, "" for an id the catalogue does not hold. */
+    catalogueProductName(id: unknown): string;
   }
 }
 
@@ -54,6 +56,10 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
     });
     app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
     app.decorate('salesTeamJournal', { list: (kind: JournalKind) => journal.list(kind) });
+    app.decorate('catalogueProductName', (id: unknown) => {
+      const number = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+      return Number.isSafeInteger(number) ? (products.get(number)?.name ?? '') : '';
+    });
 
     // Own scope: strict body validation and the form parser stay with the marketplace's routes.
     await app.register(async (scope) => {

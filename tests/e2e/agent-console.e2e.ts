@@ -136,6 +136,51 @@ test('an agent marks a buyer’s call request as called', async ({ page }) => {
   expect(JSON.stringify(await cloud('/cloud/documents/get', { path: `phone_requests/${requestId}` }, agentToken))).toContain('"called":true');
 });
 
+/** The buyer's app on this page, signed in with his cloud session, in English, on the products home. */
+async function buyerApp(page: Page, buyer: { uid: string; email: string; token: string; expiresAt?: number }): Promise<void> {
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  await page.addInitScript((session) => localStorage.setItem('merkano.cloud.session', JSON.stringify(session)), {
+    token: buyer.token,
+    expiresAt: buyer.expiresAt ?? Date.now() + 3_600_000,
+    user: { uid: buyer.uid, email: buyer.email },
+  });
+  await page.goto('/');
+  await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+}
+
+test('a call request the buyer makes in the app reaches his agent’s call requests, with the buyer, the number, the product and the time', async ({ page, browser }) => {
+  const buyerName = `Khadija Berrada ${Math.random().toString(36).slice(2, 6)}`;
+  const buyer = await buyerWithConversation(buyerName, 'Hello');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await buyerApp(page, buyer);
+  const home = activeScreen(page, 'ProductsPage');
+  const productName = (await home.locator('.product-row .catalogue-row-name').first().textContent())!.trim();
+  await home.locator('.product-row').first().click();
+  await activeScreen(page, 'ProductDetailsPage').getByRole('button', { name: 'Call me' }).click();
+  const callMe = page.locator('[data-screen="CallMePage"]');
+  const phone = `+212 6 ${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await callMe.getByRole('textbox').fill(phone);
+  const askedAt = Date.now();
+  await callMe.getByRole('button', { name: 'Call me' }).click();
+  await expect(page.getByText('Our Agent will call you soon')).toBeVisible();
+
+  const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const agent = await agentContext.newPage();
+  await agentSignsIn(agent);
+  await agent.getByRole('tab', { name: 'Call requests' }).click();
+  const row = agent.getByRole('row').filter({ hasText: phone });
+  await expect(row).toHaveCount(1);
+  const cells = row.getByRole('cell');
+  await expect(cells.nth(1)).toHaveText(`${buyerName} · ${buyer.email}`);
+  await expect(cells.nth(2)).toHaveText(phone);
+  await expect(cells.nth(3)).toContainText(productName);
+  const shownTime = await agent.evaluate((text) => Date.parse(text), (await cells.nth(0).textContent()) ?? '');
+  expect(Math.abs(shownTime - askedAt)).toBeLessThan(120_000);
+  // The app's document is there to be marked called.
+  await expect(row.getByRole('checkbox', { name: `Called ${phone}` })).not.toBeChecked();
+  await agentContext.close();
+});
+
 test('the agent’s answer reaches the buyer’s device as a push that opens the thread, and the agent is present only while he has it open', async ({ page, browser }) => {
   const buyer = await buyerWithConversation('Fatou Ndiaye', 'Do you ship to Dakar?');
   // The buyer's app, signed in on this device, on the products home.

@@ -159,7 +159,7 @@ const RECORD_TABLES = {
   notices: { title: 'Notices to the sales team', columns: [['receivedAt', 'Received'], ['channel', 'Channel'], ['text', 'Text']] },
   'call-requests': {
     title: 'Call requests',
-    columns: [['receivedAt', 'Received'], ['phone', 'Phone'], ['user_email', 'E-mail'], ['product_id', 'Product'], ['page', 'Page'], ['source', 'Source'], ['called', 'Called']],
+    columns: [['at', 'Asked'], ['buyer', 'Buyer'], ['phone', 'Phone'], ['product', 'Product'], ['called', 'Called']],
   },
   'push-requests': {
     title: 'Push requests',
@@ -437,7 +437,17 @@ $('block').addEventListener('click', () => {
 
 // --- What the app sent to the sales team ---------------------------------------------------------------------
 
+const buyerText = ({ displayName, email }) => [displayName, email].filter(Boolean).join(' · ') || '(unknown buyer)';
+
+function productText({ id, name }) {
+  if (id === null) return 'not known (no copy of the request)';
+  return name ? `${name} (#${id})` : `#${id}`;
+}
+
 function cellText(entry, key) {
+  if (key === 'at') return dateText(entry.at);
+  if (key === 'buyer') return buyerText(entry.buyer);
+  if (key === 'product') return productText(entry.product);
   if (key === 'receivedAt') return entry.receivedAt ? new Date(entry.receivedAt).toLocaleString() : '';
   if (key === 'sentAt') return dateText(entry.sentAt);
   const value = key in (entry.body ?? {}) ? entry.body[key] : entry[key];
@@ -446,8 +456,8 @@ function cellText(entry, key) {
 }
 
 function calledCell(entry) {
-  if (!entry.document) return element('td', { class: 'hint', text: 'no call request document' });
-  const box = element('input', { type: 'checkbox', 'aria-label': `Called ${entry.body.phone ?? ''}` });
+  if (!entry.document) return element('td', { class: 'hint', text: 'not yet written by the app' });
+  const box = element('input', { type: 'checkbox', 'aria-label': `Called ${entry.phone}` });
   box.checked = entry.document.called;
   box.addEventListener('change', async () => {
     box.disabled = true;
