@@ -223,9 +223,10 @@ describe('the agent’s conversations', () => {
 });
 
 describe('answering a buyer', () => {
-  it('stores the message in the shared layout, raises the buyer’s unread count, stamps the time and pushes to his device', async () => {
+  it('stores the message in the shared layout, raises the buyer’s unread count, brings it back to his list, stamps the time and pushes to his device', async () => {
     const ibrahim = await buyer('Ibrahim', { playerId: { userId: 'player-ibrahim', pushToken: 't' } });
-    const id = conversation(ibrahim.uid, '4001', SALMA.uid, { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Ibrahim' } });
+    // The buyer had archived the conversation.
+    const id = conversation(ibrahim.uid, '4001', SALMA.uid, { client: { deleted: true, active: false, unread_messages_count: 2, displayName: 'Ibrahim' } });
     const before = Date.now();
     const answer = await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Yes, 20 tonnes are ready <b>now</b>' });
     expect(answer).toMatchObject({ status: 201, body: { push: 'sent' } });
@@ -239,7 +240,7 @@ describe('answering a buyer', () => {
     expect(stored.id).toMatch(new RegExp(`^[0-9a-z]*${sentAt}$`));
 
     const updated = server.app.documents.get(`conversations/${id}`)!;
-    expect(updated).toMatchObject({ agent: { last_message: 'Yes, 20 tonnes are ready <b>now</b>' }, client: { unread_messages_count: 3, active: false } });
+    expect(updated).toMatchObject({ agent: { last_message: 'Yes, 20 tonnes are ready <b>now</b>' }, client: { unread_messages_count: 3, active: false, deleted: false } });
     expect(updated.updatedAt).toBeInstanceOf(Timestamp);
     expect((updated.updatedAt as Timestamp).toMillis()).toBe(sentAt);
 
