@@ -56,6 +56,16 @@ export class PushStart {
     return this.ready();
   }
 
+  /** Whether pushes reach this device: the push service's subscription for it. */
+  async subscribed(): Promise<boolean> {
+    return (await this.ready()).getSubscription();
+  }
+
+  /** Turns pushes to this device off or on at the push service; completes once it holds the new state. */
+  async setSubscribed(enabled: boolean): Promise<void> {
+    await (await this.ready()).setSubscription(enabled);
+  }
+
   /** Sets the push service up and starts following the buyer's user document; later calls change nothing. */
   start(): void {
     if (this.following) return;

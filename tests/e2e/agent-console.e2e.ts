@@ -249,6 +249,59 @@ test.describe('the buyer’s app on a phone beside the agent’s console', () =>
     await expect(archivedEntry).toHaveCount(0);
     expect(await clientDeleted()).toBe(false);
   });
+
+  test('"Enable notifications" off stops the pushes to this device, logged as not delivered; on lets them through again', async ({ page, browser }) => {
+    const buyer = await buyerWithConversation('Mamadou Sow', 'Is the cashew price firm?');
+    await buyerApp(page, buyer);
+    await expect.poll(async () => ((await storedDocument(`users/${buyer.uid}`, buyer.token)) as { playerId?: { userId?: string } }).playerId?.userId ?? '').not.toBe('');
+    const settingsScreen = async () => {
+      await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
+      const settings = activeScreen(page, 'SettingPage');
+      await expect(settings).toBeVisible();
+      return settings.locator('ion-toggle').filter({ hasText: 'Enable notifications' });
+    };
+    let toggle = await settingsScreen();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    // Left and opened again, the switch shows where the device stands.
+    await page.goBack();
+    toggle = await settingsScreen();
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const agent = await agentContext.newPage();
+    await agentSignsIn(agent);
+    await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Mamadou Sow' }).click();
+    const answer = async (text: string) => {
+      await agent.getByLabel('Reply').fill(text);
+      await agent.getByRole('button', { name: 'Send' }).click();
+      await expect(agent.getByRole('list', { name: 'Messages' }).getByRole('listitem').last()).toContainText(text);
+    };
+    const pushStatus = async (text: string) => {
+      await agent.getByRole('tab', { name: 'Push log' }).click();
+      const row = agent.getByRole('row').filter({ hasText: text });
+      await expect(row).toHaveCount(1);
+      const status = (await row.getByRole('cell').last().textContent()) ?? '';
+      await agent.getByRole('tab', { name: 'Conversations' }).click();
+      await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Mamadou Sow' }).click();
+      return status;
+    };
+
+    await answer('The price holds until Friday');
+    expect(await pushStatus('The price holds until Friday')).toBe('unsubscribed');
+    await expect(page.getByRole('button', { name: /^Notifications: [1-9]/ })).toHaveCount(0);
+
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await answer('And the shipment leaves Monday');
+    await expect(page.getByRole('button', { name: 'Notifications: 1' })).toBeVisible();
+    expect(await pushStatus('And the shipment leaves Monday')).toBe('delivered');
+    // The stored settings keep what they held.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.settings'))).toContain('"enable_notifications":true');
+    await agentContext.close();
+  });
 });
 
 test('the agent’s answer reaches the buyer’s device as a push that opens the thread, and the agent is present only while he has it open', async ({ page, browser }) => {
