@@ -174,7 +174,7 @@ test.describe('the buyer’s app on a phone beside the agent’s console', () =>
     const row = agent.getByRole('row').filter({ hasText: phone });
     await expect(row).toHaveCount(1);
     const cells = row.getByRole('cell');
-    await expect(cells.nth(1)).toHaveText(`${buyerName} · ${buyer.email}`);
+    await expect(cells.nth(1)).toHaveText(`${buyerName}\n${buyer.email}`);
     await expect(cells.nth(2)).toHaveText(phone);
     await expect(cells.nth(3)).toContainText(productName);
     const shownTime = await agent.evaluate((text) => Date.parse(text), (await cells.nth(0).textContent()) ?? '');

@@ -437,7 +437,7 @@ $('block').addEventListener('click', () => {
 
 // --- What the app sent to the sales team ---------------------------------------------------------------------
 
-const buyerText = ({ displayName, email }) => [displayName, email].filter(Boolean).join(' · ') || '(unknown buyer)';
+const buyerText = ({ displayName, email }) => [displayName, email].filter(Boolean).join('\n') || '(unknown buyer)';
 
 function productText({ id, name }) {
   if (id === null) return 'not known (no copy of the request)';
@@ -481,7 +481,7 @@ async function refreshRecords(tab) {
     element(
       'tr',
       {},
-      columns.map(([key]) => (key === 'called' ? calledCell(entry) : element('td', { text: cellText(entry, key) }))),
+      columns.map(([key]) => (key === 'called' ? calledCell(entry) : element('td', { class: `cell-${key}`, text: cellText(entry, key) }))),
     ),
   );
   const table = element('table', {}, [
