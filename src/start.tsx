@@ -105,6 +105,9 @@ export async function start(early: EarlyStart): Promise<void> {
     get phoneRequests() {
       return loadedAccounts().phoneRequests;
     },
+    get notifications() {
+      return loadedAccounts().pushStart;
+    },
     accountsReady: () => accounts().then(() => undefined),
   };
   // The account services come in a part of their own: the first screen needs none of them.

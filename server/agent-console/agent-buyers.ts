@@ -17,6 +17,13 @@ function namedIn(line: string, name: string): boolean {
   return false;
 }
 
+/** A buyer as the console names him. */
+export interface BuyerNamed {
+  readonly uid: string;
+  readonly displayName: string;
+  readonly email: string;
+}
+
 /**
  * The buyers assigned to one agent (the users whose `agent` is his uid): what the console shows him and lets him change
  * is only what concerns them, whichever agent a conversation or a kept request names.
@@ -35,6 +42,19 @@ export class AgentBuyers {
 
   static of(documents: ServerDocuments, agentUid: string): AgentBuyers {
     return new AgentBuyers(documents, agentUid);
+  }
+
+  /** One of his buyers, by uid, else by e-mail (a request sent before the app knew the uid names him by e-mail only). */
+  buyerOf(uid: unknown, email: unknown): BuyerNamed | null {
+    const byUid = typeof uid === 'string' && uid !== '' ? this.profiles.get(uid) : undefined;
+    const entry = byUid
+      ? ([uid as string, byUid] as const)
+      : typeof email === 'string' && email !== ''
+        ? [...this.profiles.entries()].find(([, profile]) => profile.email === email)
+        : undefined;
+    if (!entry) return null;
+    const [id, profile] = entry;
+    return { uid: id, displayName: textOf(profile.displayName), email: textOf(profile.email) };
   }
 
   has(uid: unknown): boolean {

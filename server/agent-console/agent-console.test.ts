@@ -223,9 +223,10 @@ describe('the agent’s conversations', () => {
 });
 
 describe('answering a buyer', () => {
-  it('stores the message in the shared layout, raises the buyer’s unread count, stamps the time and pushes to his device', async () => {
+  it('stores the message in the shared layout, raises the buyer’s unread count, brings it back to his list, stamps the time and pushes to his device', async () => {
     const ibrahim = await buyer('Ibrahim', { playerId: { userId: 'player-ibrahim', pushToken: 't' } });
-    const id = conversation(ibrahim.uid, '4001', SALMA.uid, { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Ibrahim' } });
+    // The buyer had archived the conversation.
+    const id = conversation(ibrahim.uid, '4001', SALMA.uid, { client: { deleted: true, active: false, unread_messages_count: 2, displayName: 'Ibrahim' } });
     const before = Date.now();
     const answer = await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Yes, 20 tonnes are ready <b>now</b>' });
     expect(answer).toMatchObject({ status: 201, body: { push: 'sent' } });
@@ -239,7 +240,7 @@ describe('answering a buyer', () => {
     expect(stored.id).toMatch(new RegExp(`^[0-9a-z]*${sentAt}$`));
 
     const updated = server.app.documents.get(`conversations/${id}`)!;
-    expect(updated).toMatchObject({ agent: { last_message: 'Yes, 20 tonnes are ready <b>now</b>' }, client: { unread_messages_count: 3, active: false } });
+    expect(updated).toMatchObject({ agent: { last_message: 'Yes, 20 tonnes are ready <b>now</b>' }, client: { unread_messages_count: 3, active: false, deleted: false } });
     expect(updated.updatedAt).toBeInstanceOf(Timestamp);
     expect((updated.updatedAt as Timestamp).toMillis()).toBe(sentAt);
 
@@ -404,6 +405,44 @@ describe('another agent’s buyer', () => {
 });
 
 describe('what the app sent to the sales team', () => {
+  it('lists every call request of the agent’s buyers with the buyer, the number, the product and the time', async () => {
+    const [product] = (await server.postJson('/search/product', { pagination: 0, size: 1, search_query: '', is_deal: 0 })).body as Array<{ id: number; name: string }>;
+    const amina = await buyer('Amina');
+    const noEmail = await buyer('Youssef', { email: '' });
+    const omar = await buyer('Omar', { agent: KARIM.uid });
+    const phone = () => `+212 6 ${Math.floor(Math.random() * 1e8)}`;
+    // The document as the app writes it once the marketplace has accepted the request.
+    const written = (email: string, phoneNumber: string) =>
+      server.app.documents.set(`phone_requests/call-${Math.random().toString(36).slice(2, 10)}`, { email, phoneNumber, agent: SALMA.uid, called: false, createdAt: Timestamp.fromMillis(Date.now()) });
+    const cases = [
+      // The app of before sent no uid: the e-mail names the buyer.
+      { who: amina, phone: phone(), body: { source: '', user_id: '', user_email: amina.email }, document: true },
+      // A buyer without e-mail is named by his uid.
+      { who: noEmail, phone: phone(), body: { source: 'app', user_id: noEmail.uid, user_email: '' }, document: true },
+      // The marketplace kept it; the app has not written its document (yet).
+      { who: amina, phone: phone(), body: { source: 'app', user_id: amina.uid, user_email: 'not registred' }, document: false },
+    ];
+    const before = Date.now();
+    for (const c of cases) {
+      expect((await server.postJson('/api/phone', { phone: c.phone, page: 'product details', product_id: product.id, ...c.body })).status).toBe(200);
+      if (c.document) written(c.body.user_email, c.phone);
+    }
+    // A document the marketplace has no copy of, and another agent's buyer's request by e-mail.
+    const lone = phone();
+    written(amina.email, lone);
+    const karims = phone();
+    await server.postJson('/api/phone', { phone: karims, source: '', page: 'product details', product_id: product.id, user_id: '', user_email: omar.email });
+
+    const rows = (await call('GET', '/agent/api/call-requests', salmaToken)).body as unknown as Array<{ phone: string; at: number; buyer: { uid: string; displayName: string }; product: unknown; document: unknown }>;
+    const shown = (number: string) => rows.filter((row) => row.phone === number).map((row) => [row.buyer.uid, row.buyer.displayName, row.product, row.document !== null]);
+    expect(cases.map((c) => shown(c.phone))).toEqual(cases.map((c) => [[c.who.uid, c.who === amina ? 'Amina' : 'Youssef', { id: product.id, name: product.name }, c.document]]));
+    expect(shown(lone)).toEqual([[amina.uid, 'Amina', { id: null, name: '' }, true]]);
+    expect(shown(karims)).toEqual([]);
+    for (const row of rows.filter((r) => [...cases.map((c) => c.phone), lone].includes(r.phone))) expect(row.at).toBeGreaterThanOrEqual(before - 1000);
+    // Newest first.
+    expect(rows.map((row) => row.at)).toEqual([...rows.map((row) => row.at)].sort((a, b) => b - a));
+  });
+
   it('lists call requests with the agent’s documents and marks them called', async () => {
     const amina = await buyer('Amina');
     const phone = `+212 6 ${Math.floor(Math.random() * 1e8)}`;
@@ -414,14 +453,14 @@ describe('what the app sent to the sales team', () => {
     await server.postJson('/api/v2/slack', { channel: '#sales', text: notice });
 
     const calls = (await call('GET', '/agent/api/call-requests', salmaToken)).body;
-    expect(calls[0]).toMatchObject({ body: { phone, user_email: amina.email }, document: { id: documentId, called: false } });
+    expect(calls[0]).toMatchObject({ phone, buyer: { uid: amina.uid, email: amina.email }, request: { body: { phone, user_email: amina.email } }, document: { id: documentId, called: false } });
     expect(await call('PUT', `/agent/api/call-requests/${documentId}/called`, salmaToken, { called: true })).toMatchObject({ status: 200, body: { called: true } });
     expect(server.app.documents.get(`phone_requests/${documentId}`)).toMatchObject({ called: true, email: amina.email, agent: SALMA.uid });
 
     const karimToken = String((await signIn(KARIM.email)).body.token);
     expect((await call('PUT', `/agent/api/call-requests/${documentId}/called`, karimToken, { called: false })).status).toBe(404);
     // Amina is Salma's buyer: her call request is not Karim's to see.
-    expect((await call('GET', '/agent/api/call-requests', karimToken)).body.some((entry) => (entry.body as { phone?: string }).phone === phone)).toBe(false);
+    expect((await call('GET', '/agent/api/call-requests', karimToken)).body.some((entry) => entry.phone === phone)).toBe(false);
 
     const notices = (await call('GET', '/agent/api/notices', salmaToken)).body;
     expect(notices.at(-1)).toMatchObject({ body: { channel: '#sales', text: notice } });

@@ -5,7 +5,7 @@ import { AgentBuyers } from './agent-buyers';
 import { ConversationDesk, type Agent } from './conversation-desk';
 import { PresenceLeases } from './presence-leases';
 import { ChangeStreams } from './change-stream';
-import { callDocuments, KEPT_LISTS, keptList, setCalled, type CallDocumentRow } from './sales-team-records';
+import { callRequests, KEPT_LISTS, keptList, setCalled } from './sales-team-records';
 import type { Readable } from 'node:stream';
 import { randomId } from '../../src/models/random-id';
 import { checkedContentType } from '../cloud/storage/data-url';
@@ -193,35 +193,11 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     scope.get(`/${list}`, { schema: { querystring: noQuery } }, async (request) => keptList(scope, list, buyersOf(request)));
   }
 
-  scope.get('/call-requests', { schema: { querystring: noQuery } }, async (request) => {
-    const documents = callDocuments(scope, agentOf(request).uid);
-    return pairCallRequests(keptList(scope, 'call-requests', buyersOf(request)) as KeptEntry[], documents);
-  });
+  scope.get('/call-requests', { schema: { querystring: noQuery } }, async (request) => callRequests(scope, agentOf(request).uid, buyersOf(request)));
 
   scope.put<{ Params: { id: string }; Body: { called: boolean } }>(
     '/call-requests/:id/called',
     { schema: { params: idParams, body: strictObject({ called: { type: 'boolean' } }) } },
     async (request) => setCalled(scope, agentOf(request).uid, request.params.id, request.body.called),
   );
-}
-
-interface KeptEntry {
-  readonly seq: number;
-  readonly receivedAt: string;
-  readonly body: Readonly<Record<string, unknown>>;
-}
-
-/**
- * Each call request the marketplace received, with the agent's call request document of the same e-mail and phone
- * (the app adds that document once the marketplace accepted the request), matched in order of arrival; newest first.
- */
-export function pairCallRequests(entries: readonly KeptEntry[], documents: readonly CallDocumentRow[]) {
-  const unused = [...documents].sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0));
-  return entries
-    .map((entry) => {
-      const at = unused.findIndex((d) => d.email === entry.body.user_email && d.phoneNumber === entry.body.phone);
-      const document = at >= 0 ? unused.splice(at, 1)[0] : null;
-      return { ...entry, document };
-    })
-    .reverse();
 }

@@ -235,7 +235,8 @@ export class ConversationDesk {
       return {
         writes: [
           { path: `conversations/${id}/messages/${String(message.id)}`, set: message },
-          { path: `conversations/${id}`, update: { 'agent.last_message': body, 'client.unread_messages_count': unread, updatedAt: Timestamp.fromMillis(now) } },
+          // An answer brings a conversation the buyer archived back to his list, as his own message does.
+          { path: `conversations/${id}`, update: { 'agent.last_message': body, 'client.unread_messages_count': unread, 'client.deleted': false, updatedAt: Timestamp.fromMillis(now) } },
         ],
         result: buyerId,
       };

@@ -29,6 +29,8 @@ declare module 'fastify' {
     demoAccounts(): string[];
     /** What the marketplace passed on (notices, call requests, pushes), for the agent console in-process. */
     salesTeamJournal: { list(kind: JournalKind): JournalEntry[] };
+    /** The English name of a catalogue product, "" for an id the catalogue does not hold. */
+    catalogueProductName(id: unknown): string;
   }
 }
 
@@ -59,6 +61,10 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
     });
     app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
     app.decorate('salesTeamJournal', { list: (kind: JournalKind) => journal.list(kind) });
+    app.decorate('catalogueProductName', (id: unknown) => {
+      const number = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+      return Number.isSafeInteger(number) ? (products.get(number)?.name ?? '') : '';
+    });
 
     const cloud = app.hasDecorator('marketplaceBuyerAccounts') ? app.marketplaceBuyerAccounts : null;
     // The cloud opens a buyer's account only with the token handed out below.

@@ -6,7 +6,7 @@ import { hashPassword } from '../shared/passwords';
 import { generateCatalogue, type GeneratedProduct } from './product-generator';
 import { writePicture, writePictureWithVariants, writeSinglePicture } from './pictures';
 import { hueColour } from './picture-painter';
-import { SEED_AGENTS, SEED_BUYERS } from './people';
+import { SEED_AGENTS, SEED_BUYERS, type SeedBuyer } from './people';
 
 /** Size of the catalogue seeded on first start. */
 export const SEED_PRODUCT_COUNT = 240;
@@ -94,8 +94,17 @@ function seedAgentProfiles({ documents, dataDir }: SeedTarget): void {
 
 /** The lines printed at start so that a newcomer can sign in at once. */
 export function demoAccountLines(demoPassword: string): string[] {
+  const agentOf = (buyer: SeedBuyer) => SEED_AGENTS.find((a) => a.email === buyer.agentEmail);
+  const width = Math.max(...SEED_BUYERS.map((b) => b.email.length), ...SEED_AGENTS.map((a) => a.email.length)) + demoPassword.length + 3;
+  const line = (role: string, email: string, note: string) => `${role}  ${`${email} / ${demoPassword}`.padEnd(width)}  ${note}`;
   return [
-    ...SEED_BUYERS.map((b) => `buyer  ${b.email} / ${demoPassword}`),
-    ...SEED_AGENTS.map((a) => `agent  ${a.email} / ${demoPassword}`),
+    ...SEED_BUYERS.map((b) => {
+      const agent = agentOf(b);
+      return line('buyer', b.email, agent ? `served by ${agent.displayName} (${agent.email})` : 'no agent yet: given one at random at his first sign-in, as is a buyer who signs up in the app');
+    }),
+    ...SEED_AGENTS.map((a) => {
+      const buyers = SEED_BUYERS.filter((b) => agentOf(b) === a).map((b) => b.email);
+      return line('agent', a.email, `${a.displayName}, serves ${buyers.length ? buyers.join(', ') : 'no demo buyer'}`);
+    }),
   ];
 }

@@ -30,7 +30,7 @@ export interface AccountServices {
  * a screen that needs it is opened): the home, the first screen of every launch, needs them only when its chat button
  * is tapped.
  */
-export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'phoneRequests' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
+export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'phoneRequests' | 'notifications' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
   const { config, http, analytics, logger } = services;
   const auth: AuthProvider = new AuthProvider({
     config,

@@ -18,6 +18,7 @@ import type { AuthProvider } from '../services/auth-provider';
 import type { ChatProvider } from '../services/chat-provider';
 import type { DeviceServices } from './device-services';
 import type { PhoneRequestsProvider } from '../services/phone-requests-provider';
+import type { PushStart } from './push-start';
 
 /** The shared services, built once in start.tsx; the registry hands each screen what it needs. */
 export interface AppServices {
@@ -43,8 +44,10 @@ export interface AppServices {
   readonly chats: ChatProvider;
   /** Writes the call request documents the sales agents work through. */
   readonly phoneRequests: PhoneRequestsProvider;
+  /** Whether pushes reach this device, and the switch that turns them off and on. */
+  readonly notifications: Pick<PushStart, 'subscribed' | 'setSubscribed'>;
   /**
-   * Settles once `auth`, `chats`, `phoneRequests` and `visibility` exist. They are built in a part of their own after the first screen, and the
+   * Settles once `auth`, `chats`, `phoneRequests`, `notifications` and `visibility` exist. They are built in a part of their own after the first screen, and the
    * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.
    */
   readonly accountsReady: () => Promise<void>;

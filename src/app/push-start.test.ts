@@ -83,6 +83,7 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
   });
   const nav = new RecordingNavigator();
   const lookups: string[] = [];
+  const restored: string[] = [];
   const start: PushStart = new PushStart({
     config: { oneSignalConfig: ONE_SIGNAL },
     load: async () => push,
@@ -92,6 +93,7 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
         lookups.push(id);
         return options.lookup ? options.lookup(id) : Promise.resolve(null);
       },
+      restoreConversation: async (id) => void restored.push(id),
     },
     nav,
     logger,
@@ -109,7 +111,7 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
     return user.uid;
   };
   const stored = async (uid: string) => (await documents.get(`users/${uid}`))?.data;
-  return { start, push, auth, backendAuth, documents, userWrites, nav, lookups, logged, signIn, stored };
+  return { start, push, auth, backendAuth, documents, userWrites, nav, lookups, restored, logged, signIn, stored };
 }
 
 /** Lets the store's live answers and the writes they cause run to the end. */
@@ -181,6 +183,22 @@ describe('an opened push', () => {
     await settle();
     expect(s.lookups).toEqual(['u-1001']);
     expect(s.nav.opened.at(-1)).toEqual({ how: 'push', name: 'MessagesPage', params: conversation('u-1001') });
+    expect(s.restored).toEqual([]);
+  });
+
+  it.each([
+    ['ChatsPage' as const, 'opens its thread'],
+    ['MessagesPage' as const, 'leaves the open thread'],
+  ])('brings an archived conversation back to the list; on %s it %s', async (active, _outcome) => {
+    const archived = (id: string) => ({ ...conversation(id), client: { ...conversation(id).client, deleted: true } });
+    const s = await setUp({ lookup: async (id) => archived(id) });
+    await s.signIn();
+    s.nav.push(active);
+    s.push.deliver(DEVICE.userId, opened('u-1001'));
+    s.push.open();
+    await settle();
+    expect(s.restored).toEqual(['u-1001']);
+    expect(s.nav.opened.map((o) => o.name)).toEqual(active === 'MessagesPage' ? ['MessagesPage'] : ['ChatsPage', 'MessagesPage']);
   });
 
   it.each([

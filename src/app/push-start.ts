@@ -8,10 +8,12 @@ import type { AppConfig } from '../platform/shared/app-config';
 import type { AuthProvider } from '../services/auth-provider';
 import type { Navigator } from './screen';
 
-/** The one read of the conversation service that an opened push needs. */
+/** What an opened push needs of the conversation service. */
 export interface ConversationLookup {
   /** The conversation's fields (with its `id`) read once, or none when it does not exist. */
   getConversationById(id: string): Promise<Conversation | null | undefined>;
+  /** Brings a conversation the buyer archived back to his list. */
+  restoreConversation(id: string): Promise<void>;
 }
 
 /** Wait before following the buyer's document again when the back end could not be reached for it. */
@@ -53,6 +55,16 @@ export class PushStart {
   /** The set-up push service; the account service asks it for the identifiers at sign-in. */
   service(): Promise<PushService> {
     return this.ready();
+  }
+
+  /** Whether pushes reach this device: the push service's subscription for it. */
+  async subscribed(): Promise<boolean> {
+    return (await this.ready()).getSubscription();
+  }
+
+  /** Turns pushes to this device off or on at the push service; completes once it holds the new state. */
+  async setSubscribed(enabled: boolean): Promise<void> {
+    await (await this.ready()).setSubscription(enabled);
   }
 
   /** Sets the push service up and starts following the buyer's user document; later calls change nothing. */
@@ -100,7 +112,12 @@ export class PushStart {
       this.deps.logger.log('conversation of an opened push not read', String(error));
       return;
     }
-    if (!conversation || !this.deps.auth.authenticated || this.deps.nav.activeName === 'MessagesPage') return;
+    if (!conversation || !this.deps.auth.authenticated) return;
+    // Opening its push brings an archived conversation back to the list, as a new message in it does.
+    if (conversation.client?.deleted === true) {
+      this.deps.chat.restoreConversation(id).catch((error: unknown) => this.deps.logger.log('archived conversation of an opened push not brought back', String(error)));
+    }
+    if (this.deps.nav.activeName === 'MessagesPage') return;
     this.deps.nav.push('MessagesPage', { ...conversation });
   }
 }

@@ -21,4 +21,11 @@ export interface PushService {
   handleNotificationOpened(handler: (notification: OpenedNotification) => void): void;
   endInit(): void;
   getIds(): Promise<PushIdentifiers>;
+  /** Whether the push service delivers to this device; a new device is subscribed. */
+  getSubscription(): Promise<boolean>;
+  /**
+   * Turns delivery to this device off or on at the push service (its identifiers stay, so it is still addressed);
+   * completes once the push service holds the new state.
+   */
+  setSubscription(enabled: boolean): Promise<void>;
 }

@@ -92,6 +92,15 @@ export class ChatProvider {
    * signs in by any route gets his own list, and nobody signed in gets an empty list (a visitor's query would be refused).
    */
   getConversationsList(): Observable<StoredConversation[]> {
+    return this.listArchived(false);
+  }
+
+  /** The conversations the buyer archived, latest first, live; he brings one back from there. */
+  getArchivedConversationsList(): Observable<StoredConversation[]> {
+    return this.listArchived(true);
+  }
+
+  private listArchived(archived: boolean): Observable<StoredConversation[]> {
     return signedInUid(this.deps.auth()).pipe(
       switchMap((uid) => {
         if (!uid) return of([]);
@@ -101,7 +110,7 @@ export class ChatProvider {
               collection: this.deps.config.conversations,
               where: [
                 { field: `${this.userRole}Id`, equals: uid },
-                { field: `${this.userRole}.deleted`, equals: false },
+                { field: `${this.userRole}.deleted`, equals: archived },
               ],
               orderBy: { field: 'updatedAt', direction: 'desc' },
             }),
@@ -153,6 +162,12 @@ export class ChatProvider {
   async archiveConversation(cid: string): Promise<void> {
     const documents = await this.deps.documents();
     await documents.update(this.conversationPath(cid), { [`${this.userRole}.deleted`]: true });
+  }
+
+  /** Brings an archived conversation back to the buyer's list. */
+  async restoreConversation(cid: string): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), { [`${this.userRole}.deleted`]: false });
   }
 
   /** The buyer's presence in the thread; entering or leaving it also clears his own unread count. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
@@ -89,9 +89,22 @@ test('an agent signs in, opens a buyer’s conversation and answers it', async (
   expect(JSON.stringify(seen)).toContain('"unread_messages_count":1');
   expect(JSON.stringify(seen)).toContain('20 tonnes are ready');
 
-  // Blocking the buyer flips the button; unblocking flips it back.
+  // Blocking asks first, naming the buyer: Cancel (or Escape) leaves him as he was.
+  const asked = page.getByRole('dialog', { name: `Block ${buyerName} (${buyer.email})?` });
+  for (const refuse of [() => asked.getByRole('button', { name: 'Cancel' }).click(), () => page.keyboard.press('Escape')]) {
+    await page.getByRole('button', { name: 'Block buyer' }).click();
+    await expect(asked).toBeVisible();
+    await expect(asked).toContainText(`${buyerName} (${buyer.email}) will no longer be able to write to you`);
+    await refuse();
+    await expect(asked).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Block buyer' })).toBeVisible();
+  }
+  expect((await storedDocument(`users/${buyer.uid}`, buyer.token)).blocked).toBeUndefined();
+  // Confirmed, the block flips the button; unblocking, which asks nothing, flips it back.
   await page.getByRole('button', { name: 'Block buyer' }).click();
+  await asked.getByRole('button', { name: 'Block', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Unblock buyer' })).toBeVisible();
+  expect((await storedDocument(`users/${buyer.uid}`, buyer.token)).blocked).toBe(true);
   await page.getByRole('button', { name: 'Unblock buyer' }).click();
   await expect(page.getByRole('button', { name: 'Block buyer' })).toBeVisible();
 
@@ -121,6 +134,174 @@ test('an agent marks a buyer’s call request as called', async ({ page }) => {
   // The agent's own cloud session reads the stored request back.
   const { token: agentToken } = (await cloud('/cloud/accounts/signIn', { email: AGENT.email, password: AGENT.password })) as { token: string };
   expect(JSON.stringify(await cloud('/cloud/documents/get', { path: `phone_requests/${requestId}` }, agentToken))).toContain('"called":true');
+});
+
+/** The buyer's app on this page, signed in with his cloud session, in English, on the products home. */
+async function buyerApp(page: Page, buyer: { uid: string; email: string; token: string; expiresAt?: number }): Promise<void> {
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+  await page.addInitScript((session) => localStorage.setItem('merkano.cloud.session', JSON.stringify(session)), {
+    token: buyer.token,
+    expiresAt: buyer.expiresAt ?? Date.now() + 3_600_000,
+    user: { uid: buyer.uid, email: buyer.email },
+  });
+  await page.goto('/');
+  await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+}
+
+test.describe('the buyer’s app on a phone beside the agent’s console', () => {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, userAgent } = devices['Pixel 7'];
+  test.use({ viewport, isMobile, hasTouch, deviceScaleFactor, userAgent });
+
+  test('a call request the buyer makes in the app reaches his agent’s call requests, with the buyer, the number, the product and the time', async ({ page, browser }) => {
+    const buyerName = `Khadija Berrada ${Math.random().toString(36).slice(2, 6)}`;
+    const buyer = await buyerWithConversation(buyerName, 'Hello');
+    await buyerApp(page, buyer);
+    const home = activeScreen(page, 'ProductsPage');
+    const productName = (await home.locator('.product-row .catalogue-row-name').first().textContent())!.trim();
+    await home.locator('.product-row').first().click();
+    await activeScreen(page, 'ProductDetailsPage').getByRole('button', { name: 'Call me' }).click();
+    const callMe = page.locator('[data-screen="CallMePage"]');
+    const phone = `+212 6 ${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    await callMe.getByRole('textbox').fill(phone);
+    const askedAt = Date.now();
+    await callMe.getByRole('button', { name: 'Call me' }).click();
+    await expect(page.getByText('Our Agent will call you soon')).toBeVisible();
+
+    const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const agent = await agentContext.newPage();
+    await agentSignsIn(agent);
+    await agent.getByRole('tab', { name: 'Call requests' }).click();
+    const row = agent.getByRole('row').filter({ hasText: phone });
+    await expect(row).toHaveCount(1);
+    const cells = row.getByRole('cell');
+    await expect(cells.nth(1)).toHaveText(`${buyerName}\n${buyer.email}`);
+    await expect(cells.nth(2)).toHaveText(phone);
+    await expect(cells.nth(3)).toContainText(productName);
+    const shownTime = await agent.evaluate((text) => Date.parse(text), (await cells.nth(0).textContent()) ?? '');
+    expect(Math.abs(shownTime - askedAt)).toBeLessThan(120_000);
+    // The app's document is there to be marked called.
+    await expect(row.getByRole('checkbox', { name: `Called ${phone}` })).not.toBeChecked();
+    await agentContext.close();
+  });
+
+  /** Swipes a conversation row to the left and takes its one option. */
+  async function archiveRow(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+    // A row that has just come (back) takes a swipe once its sliding has set itself up: swiped again until it opens.
+    await expect(async () => {
+      const box = (await row.locator('ion-item').boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await row.getByText('Archive', { exact: true }).click({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(row).toHaveCount(0);
+  }
+
+  test('an archived conversation comes back with the agent’s answer, with its opened push, and from the Archived entry', async ({ page, browser }) => {
+    const buyer = await buyerWithConversation('Aïcha Diallo', 'Do you have sesame seeds?');
+    await buyerApp(page, buyer);
+    await expect.poll(async () => ((await storedDocument(`users/${buyer.uid}`, buyer.token)) as { playerId?: { userId?: string } }).playerId?.userId ?? '').not.toBe('');
+    await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Chats', { exact: true }).click();
+    const chats = activeScreen(page, 'ChatsPage');
+    const row = chats.locator('ion-item-sliding').filter({ hasText: 'Parboiled rice' });
+    const archivedEntry = chats.locator('.chats-archived-entry');
+    await expect(row).toHaveCount(1);
+    await expect(archivedEntry).toHaveCount(0);
+    const clientDeleted = async () => ((await storedDocument(`conversations/${buyer.conversationId}`, buyer.token)) as { client: { deleted: boolean } }).client.deleted;
+
+    // Archived, it leaves the list for the Archived entry at its foot.
+    await archiveRow(page, row);
+    await expect(archivedEntry).toContainText('1');
+
+    // The agent's answer brings it back, live.
+    const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const agent = await agentContext.newPage();
+    await agentSignsIn(agent);
+    await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Aïcha Diallo' }).click();
+    await agent.getByLabel('Reply').fill('Yes, white and hulled');
+    await agent.getByRole('button', { name: 'Send' }).click();
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Yes, white and hulled');
+    await expect(archivedEntry).toHaveCount(0);
+    expect(await clientDeleted()).toBe(false);
+    await agentContext.close();
+
+    // Archived again, opening the answer's push brings it back too.
+    await archiveRow(page, row);
+    await page.getByRole('button', { name: 'Notifications: 1' }).click();
+    await page.getByRole('list', { name: 'Notifications' }).getByRole('listitem').filter({ hasText: 'Yes, white and hulled' }).click();
+    await expect(activeScreen(page, 'MessagesPage')).toBeVisible();
+    await expect.poll(clientDeleted).toBe(false);
+    await page.goBack();
+    await expect(activeScreen(page, 'ChatsPage')).toBeVisible();
+    await expect(row).toHaveCount(1);
+
+    // From the Archived entry, the buyer brings it back himself.
+    await archiveRow(page, row);
+    await archivedEntry.click();
+    const archivedRow = chats.getByRole('list', { name: 'Archived conversations' }).locator('.chat-row-archived').filter({ hasText: 'Parboiled rice' });
+    await expect(archivedRow).toBeVisible();
+    await archivedRow.getByRole('button', { name: 'Unarchive' }).click();
+    await expect(row).toHaveCount(1);
+    await expect(archivedEntry).toHaveCount(0);
+    expect(await clientDeleted()).toBe(false);
+  });
+
+  test('"Enable notifications" off stops the pushes to this device, logged as not delivered; on lets them through again', async ({ page, browser }) => {
+    const buyer = await buyerWithConversation('Mamadou Sow', 'Is the cashew price firm?');
+    await buyerApp(page, buyer);
+    await expect.poll(async () => ((await storedDocument(`users/${buyer.uid}`, buyer.token)) as { playerId?: { userId?: string } }).playerId?.userId ?? '').not.toBe('');
+    const settingsScreen = async () => {
+      await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText('Setting', { exact: true }).click();
+      const settings = activeScreen(page, 'SettingPage');
+      await expect(settings).toBeVisible();
+      return settings.locator('ion-toggle').filter({ hasText: 'Enable notifications' });
+    };
+    let toggle = await settingsScreen();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    // Left and opened again, the switch shows where the device stands.
+    await page.goBack();
+    toggle = await settingsScreen();
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    const agentContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const agent = await agentContext.newPage();
+    await agentSignsIn(agent);
+    await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Mamadou Sow' }).click();
+    const answer = async (text: string) => {
+      await agent.getByLabel('Reply').fill(text);
+      await agent.getByRole('button', { name: 'Send' }).click();
+      await expect(agent.getByRole('list', { name: 'Messages' }).getByRole('listitem').last()).toContainText(text);
+    };
+    const pushStatus = async (text: string) => {
+      await agent.getByRole('tab', { name: 'Push log' }).click();
+      const row = agent.getByRole('row').filter({ hasText: text });
+      await expect(row).toHaveCount(1);
+      const status = (await row.getByRole('cell').last().textContent()) ?? '';
+      await agent.getByRole('tab', { name: 'Conversations' }).click();
+      await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Mamadou Sow' }).click();
+      return status;
+    };
+
+    await answer('The price holds until Friday');
+    expect(await pushStatus('The price holds until Friday')).toBe('unsubscribed');
+    await expect(page.getByRole('button', { name: /^Notifications: [1-9]/ })).toHaveCount(0);
+
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await answer('And the shipment leaves Monday');
+    await expect(page.getByRole('button', { name: 'Notifications: 1' })).toBeVisible();
+    expect(await pushStatus('And the shipment leaves Monday')).toBe('delivered');
+    // The stored settings keep what they held.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.settings'))).toContain('"enable_notifications":true');
+    await agentContext.close();
+  });
 });
 
 test('the agent’s answer reaches the buyer’s device as a push that opens the thread, and the agent is present only while he has it open', async ({ page, browser }) => {

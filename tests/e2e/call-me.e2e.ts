@@ -107,7 +107,8 @@ test.describe('call request', () => {
 
     const received = (await kept('call-requests')).map((e) => e.body);
     const productId = received.find((b) => b.phone === first)?.product_id;
-    expect(received.filter((b) => b.phone === second)).toEqual([{ phone: second, source: '', page: 'product details', product_id: productId, user_id: '', user_email: BUYER.email }]);
+    const { user } = JSON.parse((await page.evaluate(() => localStorage.getItem('merkano.cloud.session')))!) as { user: { uid: string } };
+    expect(received.filter((b) => b.phone === second)).toEqual([{ phone: second, source: 'app', page: 'product details', product_id: productId, user_id: user.uid, user_email: BUYER.email }]);
     expect(bodies.map((b) => Object.keys(JSON.parse(b) as object))).toEqual([
       ['phone', 'source', 'page', 'product_id', 'user_id', 'user_email'],
       ['phone', 'source', 'page', 'product_id', 'user_id', 'user_email'],

@@ -75,6 +75,8 @@ test('a buyer and his agent talk live: his message counts as unread for the agen
   await expect(reopened.getByRole('list', { name: 'Messages' }).locator('.thread-body').last()).toHaveText('The price is 7,100 USD a tonne');
   await expect.poll(async () => ((await storedDocument(`conversations/${cid}`, buyer.token)) as { client: { unread_messages_count: number } }).client.unread_messages_count).toBe(0);
   await agent.getByRole('button', { name: 'Block buyer' }).click();
+  // The console asks first, naming the buyer.
+  await agent.getByRole('dialog').getByRole('button', { name: 'Block', exact: true }).click();
   const notice = reopened.locator('.thread-blocked');
   await expect(notice).toContainText('Chat is disabled because we detected suspicious activity. Please contact');
   await expect(notice.getByRole('link')).toHaveAttribute('href', /^mailto:.+@.+/);

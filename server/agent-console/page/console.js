@@ -18,6 +18,7 @@ const state = {
   tab: 'conversations',
   openId: null,
   shownMessages: '',
+  buyerName: '',
   timer: null,
   presenceTimer: null,
   stream: null,
@@ -158,7 +159,7 @@ const RECORD_TABLES = {
   notices: { title: 'Notices to the sales team', columns: [['receivedAt', 'Received'], ['channel', 'Channel'], ['text', 'Text']] },
   'call-requests': {
     title: 'Call requests',
-    columns: [['receivedAt', 'Received'], ['phone', 'Phone'], ['user_email', 'E-mail'], ['product_id', 'Product'], ['page', 'Page'], ['source', 'Source'], ['called', 'Called']],
+    columns: [['at', 'Asked'], ['buyer', 'Buyer'], ['phone', 'Phone'], ['product', 'Product'], ['called', 'Called']],
   },
   'push-requests': {
     title: 'Push requests',
@@ -306,6 +307,7 @@ async function refreshThread() {
   $('thread-buyer').textContent = [buyer.displayName, buyer.email, buyer.blocked ? 'blocked' : '', conversation.buyerActive ? 'has the conversation open' : '']
     .filter(Boolean)
     .join(' · ');
+  state.buyerName = [buyer.displayName || '(no name)', buyer.email ? `(${buyer.email})` : ''].filter(Boolean).join(' ');
   const block = $('block');
   block.textContent = buyer.blocked ? 'Unblock buyer' : 'Block buyer';
   block.dataset.blocked = String(buyer.blocked);
@@ -415,19 +417,43 @@ $('reply').addEventListener('keydown', (event) => {
   }
 });
 
-$('block').addEventListener('click', async () => {
-  if (!state.openId) return;
+async function setBlocked(id, blocked) {
   try {
-    await api('PUT', `/conversations/${encodeURIComponent(state.openId)}/blocked`, { blocked: $('block').dataset.blocked !== 'true' });
-    await refreshThread();
+    await api('PUT', `/conversations/${encodeURIComponent(id)}/blocked`, { blocked });
+    if (state.openId === id) await refreshThread();
   } catch (error) {
     showError(error);
   }
+}
+
+// Blocking stops the buyer writing to his agent, so the agent is asked first, with the buyer named; unblocking is not.
+$('block').addEventListener('click', () => {
+  const id = state.openId;
+  if (!id) return;
+  if ($('block').dataset.blocked === 'true') return void setBlocked(id, false);
+  const dialog = $('block-dialog');
+  $('block-dialog-title').textContent = `Block ${state.buyerName}?`;
+  $('block-dialog-text').textContent = `${state.buyerName} will no longer be able to write to you or start a conversation until you unblock them.`;
+  dialog.returnValue = '';
+  dialog.addEventListener('close', () => {
+    if (dialog.returnValue === 'block') void setBlocked(id, true);
+  }, { once: true });
+  dialog.showModal();
 });
 
 // --- What the app sent to the sales team ---------------------------------------------------------------------
 
+const buyerText = ({ displayName, email }) => [displayName, email].filter(Boolean).join('\n') || '(unknown buyer)';
+
+function productText({ id, name }) {
+  if (id === null) return 'not known (no copy of the request)';
+  return name ? `${name} (#${id})` : `#${id}`;
+}
+
 function cellText(entry, key) {
+  if (key === 'at') return dateText(entry.at);
+  if (key === 'buyer') return buyerText(entry.buyer);
+  if (key === 'product') return productText(entry.product);
   if (key === 'receivedAt') return entry.receivedAt ? new Date(entry.receivedAt).toLocaleString() : '';
   if (key === 'sentAt') return dateText(entry.sentAt);
   const value = key in (entry.body ?? {}) ? entry.body[key] : entry[key];
@@ -436,8 +462,8 @@ function cellText(entry, key) {
 }
 
 function calledCell(entry) {
-  if (!entry.document) return element('td', { class: 'hint', text: 'no call request document' });
-  const box = element('input', { type: 'checkbox', 'aria-label': `Called ${entry.body.phone ?? ''}` });
+  if (!entry.document) return element('td', { class: 'hint', text: 'not yet written by the app' });
+  const box = element('input', { type: 'checkbox', 'aria-label': `Called ${entry.phone}` });
   box.checked = entry.document.called;
   box.addEventListener('change', async () => {
     box.disabled = true;
@@ -461,7 +487,7 @@ async function refreshRecords(tab) {
     element(
       'tr',
       {},
-      columns.map(([key]) => (key === 'called' ? calledCell(entry) : element('td', { text: cellText(entry, key) }))),
+      columns.map(([key]) => (key === 'called' ? calledCell(entry) : element('td', { class: `cell-${key}`, text: cellText(entry, key) }))),
     ),
   );
   const table = element('table', {}, [

@@ -126,6 +126,36 @@ describe('push relay', () => {
     await device.closed();
   });
 
+  it('delivers nothing to a device that turned pushes off, logging them so, until it turns them on again', async () => {
+    const device = await Device.connect();
+    const ids = await device.register();
+    expect((await device.next('registered')).subscribed).toBe(true);
+    const send = (title: string) => cloud.app.pushRelay.send({ userId: ids.userId, title, message: '-', data: { conversation_id: 'c1' } });
+    const subscription = async (on: Device, enabled: boolean) => {
+      const from = on.frames.length;
+      on.socket.send(JSON.stringify({ type: 'subscription', enabled }));
+      expect(await on.next('subscription', from)).toEqual({ type: 'subscription', subscribed: enabled });
+    };
+    await subscription(device, false);
+    send('While off');
+    // Off holds across reconnections, and covers what was waiting when it was turned off.
+    await device.closed();
+    send('Waiting, then off');
+    const again = await Device.connect();
+    const from = again.frames.length;
+    again.socket.send(JSON.stringify({ type: 'register', deviceKey: ids.deviceKey }));
+    expect(await again.next('registered', from)).toMatchObject({ subscribed: false });
+    await settled(again);
+    expect(again.notifications()).toEqual([]);
+    expect((await log(ids.userId)).map((p) => [p.title, p.status])).toEqual([['While off', 'unsubscribed'], ['Waiting, then off', 'unsubscribed']]);
+
+    await subscription(again, true);
+    send('On again');
+    expect(await again.next('notification')).toMatchObject({ title: 'On again' });
+    expect((await log(ids.userId)).map((p) => p.status)).toEqual(['unsubscribed', 'unsubscribed', 'delivered']);
+    await again.closed();
+  });
+
   it('logs a push addressed to no known device', async () => {
     cloud.app.pushRelay.send({ userId: 'no-such-device', title: 'Lost', message: '-', data: {} });
     expect((await log('no-such-device')).map((p) => p.status)).toEqual(['no-device']);
@@ -142,6 +172,8 @@ describe('push relay', () => {
     { fault: 'text that is not JSON', frame: '{"type":' },
     { fault: 'an unknown message type', frame: JSON.stringify({ type: 'subscribe', topic: 'all' }) },
     { fault: 'an opened report before registering', frame: JSON.stringify({ type: 'opened', pushId: 1 }) },
+    { fault: 'a subscription before registering', frame: JSON.stringify({ type: 'subscription', enabled: false }) },
+    { fault: 'a subscription that is not true or false', frame: JSON.stringify({ type: 'subscription', enabled: 'no' }) },
     { fault: 'a push id that is text', frame: JSON.stringify({ type: 'opened', pushId: '1' }) },
     { fault: 'a frame of 20 kB', frame: JSON.stringify({ type: 'register', deviceKey: 'k'.repeat(20000) }) },
   ])('answers $fault with an error frame and keeps the socket open', async ({ frame }) => {

@@ -10,7 +10,7 @@ import { strictAjv, text, useStrictValidation } from '../../shared/validation';
 import { loopbackOnly } from '../../shared/loopback-only';
 import { InvalidText, strictJson } from '../../strict-text';
 import { RequestLimits } from '../../shared/request-limits';
-import { PUSH_SCHEMA, PushRepository, type LoggedPush } from './push-repository';
+import { PUSH_SCHEMA, PushRepository, upgradePushLog, type LoggedPush } from './push-repository';
 
 export const PUSH_DB_FILE = 'cloud-push.sqlite';
 const MAX_MESSAGE_BYTES = 16 * 1024;
@@ -32,10 +32,11 @@ const deviceMessage = {
   oneOf: [
     { type: 'object', additionalProperties: false, required: ['type'], properties: { type: { const: 'register' }, deviceKey: text(200, 1) } },
     { type: 'object', additionalProperties: false, required: ['type', 'pushId'], properties: { type: { const: 'opened' }, pushId: { type: 'integer', minimum: 1 } } },
+    { type: 'object', additionalProperties: false, required: ['type', 'enabled'], properties: { type: { const: 'subscription' }, enabled: { type: 'boolean' } } },
   ],
 } as const;
 
-type DeviceMessage = { type: 'register'; deviceKey?: string } | { type: 'opened'; pushId: number };
+type DeviceMessage = { type: 'register'; deviceKey?: string } | { type: 'opened'; pushId: number } | { type: 'subscription'; enabled: boolean };
 
 function send(socket: WebSocket, message: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -51,6 +52,7 @@ const notificationOf = (push: LoggedPush) => ({ type: 'notification', pushId: pu
 export const pushPlugin = fp(
   async (app: FastifyInstance, options: { settings: ServerSettings; now?: () => number }) => {
     const db = openSqliteFile(options.settings.dataDir, PUSH_DB_FILE, PUSH_SCHEMA);
+    upgradePushLog(db);
     const pushes = new PushRepository(db, options.now ?? Date.now, PUSH_DEVICE_LIMITS.unownedDevicesKept);
     const sockets = new Map<string, Set<WebSocket>>();
     const validate = strictAjv().compile<DeviceMessage>(deviceMessage);
@@ -92,7 +94,7 @@ export const pushPlugin = fp(
           const why = error instanceof InvalidText ? error.message : `a message is JSON text of at most ${MAX_MESSAGE_BYTES} bytes`;
           return send(socket, { type: 'error', code: 'invalid-argument', message: why });
         }
-        if (!validate(message)) return send(socket, { type: 'error', code: 'invalid-argument', message: 'a message is { type: "register", deviceKey? } or { type: "opened", pushId }' });
+        if (!validate(message)) return send(socket, { type: 'error', code: 'invalid-argument', message: 'a message is { type: "register", deviceKey? }, { type: "opened", pushId } or { type: "subscription", enabled }' });
         if (message.type === 'register') {
           if (++registrations > PUSH_DEVICE_LIMITS.registrationsPerConnection) {
             send(socket, { type: 'error', code: 'resource-exhausted', message: `at most ${PUSH_DEVICE_LIMITS.registrationsPerConnection} registrations per connection` });
@@ -108,11 +110,15 @@ export const pushPlugin = fp(
           userId = registered.ids.userId;
           if (!sockets.has(userId)) sockets.set(userId, new Set());
           sockets.get(userId)?.add(socket);
-          send(socket, { type: 'registered', ids: registered.ids, deviceKey: registered.deviceKey });
+          send(socket, { type: 'registered', ids: registered.ids, deviceKey: registered.deviceKey, subscribed: pushes.subscribed(userId) });
           deliver(userId);
           return;
         }
         if (!userId) return send(socket, { type: 'error', code: 'failed-precondition', message: 'register the device first' });
+        if (message.type === 'subscription') {
+          pushes.setSubscribed(userId, message.enabled);
+          return send(socket, { type: 'subscription', subscribed: message.enabled });
+        }
         if (!pushes.opened(message.pushId, userId)) send(socket, { type: 'error', code: 'not-found', message: `push ${message.pushId} was not delivered to this device` });
       });
     };

@@ -16,7 +16,7 @@ CREATE TABLE IF NOT EXISTS pushes (
   title TEXT NOT NULL,
   message TEXT NOT NULL,
   data TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('no-device', 'waiting', 'delivered')),
+  status TEXT NOT NULL CHECK (status IN ('no-device', 'unsubscribed', 'waiting', 'delivered')),
   sent_at INTEGER NOT NULL,
   delivered_at INTEGER,
   opened_at INTEGER
@@ -28,7 +28,30 @@ CREATE TABLE IF NOT EXISTS device_owners (
 );
 CREATE INDEX IF NOT EXISTS device_owners_device ON device_owners (device_user_id);
 CREATE INDEX IF NOT EXISTS devices_age ON devices (registered_at);
+CREATE TABLE IF NOT EXISTS unsubscribed_devices (
+  user_id TEXT PRIMARY KEY REFERENCES devices (user_id) ON DELETE CASCADE,
+  unsubscribed_at INTEGER NOT NULL
+);
 `;
+
+/**
+ * A push log written before devices could turn pushes off allows fewer statuses: it is copied into a table that
+ * allows them all, keeping every push and its id.
+ */
+export function upgradePushLog(db: Database.Database): void {
+  const { sql } = db.prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'pushes'").get() ?? { sql: '' };
+  if (sql.includes("'unsubscribed'")) return;
+  const columns = 'id, user_id, title, message, data, status, sent_at, delivered_at, opened_at';
+  const created = PUSH_SCHEMA.slice(PUSH_SCHEMA.indexOf('CREATE TABLE IF NOT EXISTS pushes'), PUSH_SCHEMA.indexOf(');', PUSH_SCHEMA.indexOf('CREATE TABLE IF NOT EXISTS pushes')) + 2);
+  db.transaction(() => {
+    db.exec('ALTER TABLE pushes RENAME TO pushes_before');
+    db.exec('DROP INDEX IF EXISTS pushes_waiting');
+    db.exec(created);
+    db.exec(`INSERT INTO pushes (${columns}) SELECT ${columns} FROM pushes_before`);
+    db.exec('DROP TABLE pushes_before');
+    db.exec('CREATE INDEX IF NOT EXISTS pushes_waiting ON pushes (user_id, status, id)');
+  })();
+}
 
 export interface DeviceIds {
   readonly userId: string;
@@ -41,7 +64,8 @@ export interface LoggedPush {
   readonly title: string;
   readonly message: string;
   readonly data: Record<string, unknown>;
-  readonly status: 'no-device' | 'waiting' | 'delivered';
+  /** `unsubscribed`: the device had turned pushes off; such a push is never delivered. */
+  readonly status: 'no-device' | 'unsubscribed' | 'waiting' | 'delivered';
   readonly sentAt: number;
   readonly deliveredAt: number | null;
   readonly openedAt: number | null;
@@ -74,6 +98,10 @@ export class PushRepository {
   private readonly markOpened;
   private readonly logAll;
   private readonly logOf;
+  private readonly isUnsubscribed;
+  private readonly unsubscribe;
+  private readonly resubscribe;
+  private readonly dropWaiting;
 
   constructor(
     db: Database.Database,
@@ -95,6 +123,25 @@ export class PushRepository {
     this.markOpened = db.prepare('UPDATE pushes SET opened_at = ? WHERE id = ? AND user_id = ? AND status = \'delivered\' AND opened_at IS NULL');
     this.logAll = db.prepare<[], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes ORDER BY id`);
     this.logOf = db.prepare<[string], PushRow>(`SELECT ${PUSH_COLUMNS} FROM pushes WHERE user_id = ? ORDER BY id`);
+    this.isUnsubscribed = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM unsubscribed_devices WHERE user_id = ?');
+    this.unsubscribe = db.prepare('INSERT OR IGNORE INTO unsubscribed_devices (user_id, unsubscribed_at) VALUES (?, ?)');
+    this.resubscribe = db.prepare('DELETE FROM unsubscribed_devices WHERE user_id = ?');
+    this.dropWaiting = db.prepare(`UPDATE pushes SET status = 'unsubscribed' WHERE user_id = ? AND status = 'waiting'`);
+  }
+
+  subscribed(userId: string): boolean {
+    return this.isUnsubscribed.get(userId) === undefined;
+  }
+
+  /** Turns delivery to a registered device off or on; off, its pushes are logged and never delivered. */
+  setSubscribed(userId: string, subscribed: boolean): void {
+    if (subscribed) {
+      this.resubscribe.run(userId);
+      return;
+    }
+    // Pushes still waiting for the device when it turns them off are not delivered either.
+    this.unsubscribe.run(userId, this.now());
+    this.dropWaiting.run(userId);
   }
 
   /** The device of a kept device key, or null when no kept device has it. */
@@ -123,7 +170,7 @@ export class PushRepository {
 
   /** Logs a push: waiting for its device, or addressed to no known device. */
   log(push: PushMessage): LoggedPush {
-    const status = this.deviceByUser.get(push.userId) ? 'waiting' : 'no-device';
+    const status = !this.deviceByUser.get(push.userId) ? 'no-device' : this.subscribed(push.userId) ? 'waiting' : 'unsubscribed';
     const { lastInsertRowid } = this.insertPush.run(push.userId, push.title, push.message, JSON.stringify(push.data), status, this.now());
     return { id: Number(lastInsertRowid), ...push, data: { ...push.data }, status, sentAt: this.now(), deliveredAt: null, openedAt: null };
   }

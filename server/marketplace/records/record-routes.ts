@@ -38,7 +38,8 @@ const callBody = {
     page: lineText(200),
     product_id: productId,
     user_id: lineText(128),
-    user_email: { anyOf: [{ const: '' }, EMAIL_SCHEMA] },
+    // The app says "not registred" when the buyer's document has not reached it yet, right after a sign-in.
+    user_email: { anyOf: [{ const: '' }, { const: 'not registred' }, EMAIL_SCHEMA] },
   },
 } as const;
 

@@ -99,12 +99,13 @@ const changes: Attack<Lane>[] = [
 
 /** Each feed, and what in its entries tells A's from B's. */
 const FEEDS: ReadonlyArray<readonly [feed: string, whose: (entry: Record<string, Record<string, unknown>>) => unknown]> = [
-  ['call-requests', (entry) => entry.body.user_id],
+  ['call-requests', (entry) => entry.buyer.uid],
   ['push-requests', (entry) => entry.body.conversation_id],
   ['push-log', (entry) => entry.data.conversation_id],
   ['notices', (entry) => /uidbuyer[ab]/.exec(String(entry.body.text))?.[0]],
 ];
-const OF_A: Record<string, unknown> = { 'call-requests': A, 'push-requests': `${A}-1234`, 'push-log': `${A}-1234`, notices: 'uidbuyera' };
+/** A's entries of each feed; his call requests are the one the marketplace kept and the fixture's document. */
+const OF_A: Record<string, unknown[]> = { 'call-requests': [A, A], 'push-requests': [`${A}-1234`], 'push-log': [`${A}-1234`], notices: ['uidbuyera'] };
 
 const feeds: Attack<Lane>[] = FEEDS.map(([feed, whose]) => ({
   actor: 'agent',
@@ -113,7 +114,7 @@ const feeds: Attack<Lane>[] = FEEDS.map(([feed, whose]) => ({
   attempt: async (lane) => {
     const answer = await ask(lane, 'GET', `/${feed}`);
     expect(answer.status).toBe(200);
-    expect((answer.body as Array<Record<string, Record<string, unknown>>>).map(whose)).toEqual([OF_A[feed]]);
+    expect((answer.body as Array<Record<string, Record<string, unknown>>>).map(whose)).toEqual(OF_A[feed]);
   },
 }));
 

@@ -94,6 +94,9 @@ async function openCallMe({ signedIn = true, buyer = {}, agentStored = true }: O
     get authenticated() {
       return provider.authenticated;
     },
+    get currentUserId() {
+      return provider.currentUserId;
+    },
     get user() {
       return counted(provider.user, views);
     },
@@ -153,10 +156,10 @@ describe('CallMePage', () => {
     const [body] = s.posted('/phone');
     expect(Object.entries(body)).toEqual([
       ['phone', '+212 6 70-00 11 22'],
-      ['source', ''],
+      ['source', 'app'],
       ['page', 'product details'],
       ['product_id', 1001],
-      ['user_id', ''],
+      ['user_id', s.uid],
       ['user_email', BUYER_EMAIL],
     ]);
     const [stored] = await s.callRequests();
@@ -283,7 +286,8 @@ describe('CallMePage', () => {
       await tapped;
       await flush();
 
-      expect(s.posted('/phone')[0].user_email).toBe('not registred');
+      // The e-mail is not known yet; the uid, from the sign-in, is.
+      expect(s.posted('/phone')[0]).toMatchObject({ user_email: 'not registred', user_id: uid });
       expect(s.journal).toEqual(['POST /phone', 'closed true']);
 
       await vi.advanceTimersByTimeAsync(DOCUMENT_WAIT_MS - 1000);

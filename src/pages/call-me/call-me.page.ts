@@ -14,6 +14,8 @@ import { isAcceptablePhoneNumber } from '../../formatting/phone-rules';
 export const NOT_REGISTERED = 'not registred';
 /** Where the request comes from, as the marketplace files it. */
 export const REQUEST_PAGE = 'product details';
+/** Which of the marketplace's front ends sent the request: this app. */
+export const REQUEST_SOURCE = 'app';
 /** A sample international number of 14 digits with the 00 prefix, as the input's placeholder. */
 export const PHONE_PLACEHOLDER = '00212612345678';
 /**
@@ -26,7 +28,7 @@ export interface CallMePageDeps {
   /** The product's id and English name, as the details screen hands them over. */
   readonly productId: string | number;
   readonly productName: string;
-  readonly auth: Pick<AuthProvider, 'authenticated' | 'user' | 'getUserById' | 'requestCall' | 'sendMesssageToSlack'>;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'getUserById' | 'requestCall' | 'sendMesssageToSlack'>;
   readonly phoneRequests: Pick<PhoneRequestsProvider, 'create'>;
   readonly nav: Pick<Navigator, 'present'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
@@ -86,12 +88,14 @@ export class CallMePage implements ScreenLifecycle {
       await alerts.presentAlert('', await translation.get('ENTER_VALID_NUMBER'));
       return;
     }
+    // The buyer's uid, known from the sign-in even before his document arrives, ties the request to him for the
+    // sales team; his e-mail alone does not (it may be empty, or not known yet).
     const body: CallRequestBody = {
       phone,
-      source: '',
+      source: REQUEST_SOURCE,
       page: REQUEST_PAGE,
       product_id: this.deps.productId,
-      user_id: '',
+      user_id: auth.currentUserId,
       user_email: this.currentUser ? this.currentUser.email : NOT_REGISTERED,
     };
     try {

@@ -202,6 +202,32 @@ describe('ChatsPage', () => {
     expect(list.overlays.dialogs).toEqual([]);
   });
 
+  it('keeps the archived ones under the Archived entry, from which the buyer brings one back', async () => {
+    const list = openList();
+    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: participant('Amina', { deleted: true }) }));
+    await list.store(conversation(AMINA, '2', '2026-12-24T11:00:00.000Z'));
+    await list.store(conversation(YOUSSEF, '3', '2026-12-24T10:00:00.000Z', { client: participant('Youssef', { deleted: true }) }));
+    const page = list.make();
+    await settle();
+    const archivedTitles = () => page.archivedConversations.map((c) => c.displayName);
+    expect([titles(page), archivedTitles(), page.archivedShown]).toEqual([['Product 2'], ['Product 1'], false]);
+
+    page.toggleArchived();
+    await page.archive(page.agConversations[0]!);
+    await settle();
+    // Everything archived: the list is empty, and the entry still holds both.
+    expect([page.display, archivedTitles(), page.archivedShown]).toEqual(['empty', ['Product 2', 'Product 1'], true]);
+
+    await page.restore(page.archivedConversations[1]!);
+    await settle();
+    expect([titles(page), archivedTitles()]).toEqual([['Product 1'], ['Product 2']]);
+    expect((await list.documents.get(`conversations/${AMINA}-1`))?.data).toMatchObject({ client: { deleted: false }, updatedAt: '2026-12-24T10:00:00.000Z' });
+    // The last one back closes the entry, which then is not shown.
+    await page.restore(page.archivedConversations[0]!);
+    await settle();
+    expect([titles(page), archivedTitles(), page.archivedShown]).toEqual([['Product 2', 'Product 1'], [], false]);
+  });
+
   it('says why an archive was refused and keeps the row', async () => {
     const list = openList();
     await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z'));
@@ -266,16 +292,16 @@ describe('ChatsPage', () => {
   it('lets go of the query, the sign-in and the network when it ends', async () => {
     const fake = fakeList();
     const page = fake.page();
-    expect([fake.open(), fake.network.listenerCount]).toEqual([1, 2]);
+    expect([fake.open(), fake.archivedOpen(), fake.network.listenerCount]).toEqual([1, 1, 2]);
     const signingIn = page.goSignup();
     page.destroyed();
-    expect([fake.open(), fake.network.listenerCount]).toEqual([0, 0]);
+    expect([fake.open(), fake.archivedOpen(), fake.network.listenerCount]).toEqual([0, 0, 0]);
 
     runInAction(() => (fake.auth.currentUserId = YOUSSEF));
     fake.nav.closeModal();
     await signingIn;
     await settle();
-    expect(fake.open()).toBe(0);
+    expect([fake.open(), fake.archivedOpen()]).toEqual([0, 0]);
     expect(fake.subscriptions).toBe(1);
   });
 });
@@ -285,6 +311,7 @@ function fakeList() {
   const auth = observable({ authenticated: true, currentUserId: AMINA });
   const network = new MemoryNetwork();
   const subscribers = new Set<{ next(list: ListedConversation[]): void; error(error: unknown): void }>();
+  const archived = new Set<unknown>();
   let subscriptions = 0;
   const chats: ConversationListService = {
     init: () => undefined,
@@ -294,7 +321,13 @@ function fakeList() {
         subscribers.add(subscriber);
         return () => subscribers.delete(subscriber);
       }),
+    getArchivedConversationsList: () =>
+      new Observable<ListedConversation[]>((subscriber) => {
+        archived.add(subscriber);
+        return () => archived.delete(subscriber);
+      }),
     archiveConversation: async () => undefined,
+    restoreConversation: async () => undefined,
   };
   const nav = new RecordingNavigator();
   return {
@@ -306,6 +339,7 @@ function fakeList() {
     answer: (list: ListedConversation[]) => subscribers.forEach((s) => s.next(list)),
     fail: () => subscribers.forEach((s) => s.error(new StoreError('unavailable', 'gone'))),
     open: () => subscribers.size,
+    archivedOpen: () => archived.size,
     get subscriptions() {
       return subscriptions;
     },

@@ -19,8 +19,12 @@ export interface ConversationListService {
   init(userRole: string, counterpartRole: string): void;
   /** The signed-in buyer's conversations not archived by him, live; the query is bound to the uid signed in now. */
   getConversationsList(): Observable<ListedConversation[]>;
+  /** The conversations the buyer archived, live, bound like the list. */
+  getArchivedConversationsList(): Observable<ListedConversation[]>;
   /** Takes a conversation out of the buyer's list (`client.deleted` = true); the agent's side keeps it. */
   archiveConversation(conversationId: string): Promise<unknown>;
+  /** Brings an archived conversation back to the list (`client.deleted` = false). */
+  restoreConversation(conversationId: string): Promise<unknown>;
 }
 
 export interface ChatsPageDeps {
@@ -44,20 +48,29 @@ export class ChatsPage implements ScreenLifecycle {
   agConversations: ListedConversation[] = [];
   emptyConversations = false;
   networkConnected = true;
+  /** The archived conversations, newest first, shown under the "Archived" entry at the foot of the list. */
+  archivedConversations: ListedConversation[] = [];
+  /** Whether the "Archived" entry is open, showing them. */
+  archivedShown = false;
 
   private list: Subscription | undefined;
+  private archivedList: Subscription | undefined;
   private ended = false;
   /** The network watch, the following of the sign-in and the list query, for as long as the screen exists. */
   private readonly holdings = new ScreenHoldings();
 
   constructor(private readonly deps: ChatsPageDeps) {
-    makeObservable<ChatsPage, 'applyList' | 'clearList'>(this, {
+    makeObservable<ChatsPage, 'applyList' | 'applyArchived' | 'clearList'>(this, {
       agConversations: observableRef,
       emptyConversations: observable,
       networkConnected: observable,
+      archivedConversations: observableRef,
+      archivedShown: observable,
       display: computed,
       setNetworkConnected: action,
+      toggleArchived: action,
       applyList: action,
+      applyArchived: action,
       clearList: action,
     });
     this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
@@ -77,6 +90,7 @@ export class ChatsPage implements ScreenLifecycle {
     this.holdings.hold(() => {
       this.ended = true;
       this.list?.unsubscribe();
+      this.archivedList?.unsubscribe();
     });
   }
 
@@ -124,6 +138,20 @@ export class ChatsPage implements ScreenLifecycle {
     }
   }
 
+  /** Opens or closes the "Archived" entry. */
+  toggleArchived(): void {
+    this.archivedShown = !this.archivedShown;
+  }
+
+  /** The live lists move the row back once the change is stored; a refused change leaves it and says why. */
+  async restore(conversation: ListedConversation): Promise<void> {
+    try {
+      await this.deps.chats.restoreConversation(conversation.id);
+    } catch (error) {
+      await this.deps.alerts.presentErrorAlert(asJson(error));
+    }
+  }
+
   formatTitle(text: string | undefined): string {
     return cutTitle(text);
   }
@@ -150,12 +178,11 @@ export class ChatsPage implements ScreenLifecycle {
 
   private followList(): void {
     this.list?.unsubscribe();
+    this.archivedList?.unsubscribe();
     if (this.ended) return;
-    this.list = this.deps.chats.getConversationsList().subscribe({
-      next: (conversations) => this.applyList(conversations),
-      // A failing query leaves the rows as they were.
-      error: () => undefined,
-    });
+    // A failing query leaves the rows as they were.
+    this.list = this.deps.chats.getConversationsList().subscribe({ next: (conversations) => this.applyList(conversations), error: () => undefined });
+    this.archivedList = this.deps.chats.getArchivedConversationsList().subscribe({ next: (conversations) => this.applyArchived(conversations), error: () => undefined });
   }
 
   private applyList(conversations: ListedConversation[]): void {
@@ -163,8 +190,15 @@ export class ChatsPage implements ScreenLifecycle {
     this.agConversations = newestFirst(conversations);
   }
 
+  private applyArchived(conversations: ListedConversation[]): void {
+    this.archivedConversations = newestFirst(conversations);
+    if (conversations.length === 0) this.archivedShown = false;
+  }
+
   private clearList(): void {
     this.agConversations = [];
     this.emptyConversations = false;
+    this.archivedConversations = [];
+    this.archivedShown = false;
   }
 }

@@ -11,7 +11,7 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { chatbubbles, trash } from 'ionicons/icons';
+import { archive, chatbubbles, chevronDown, chevronForward, trash } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
@@ -65,41 +65,75 @@ const Content = observer(function Content({ page, translation }: { page: ChatsPa
           <ion-icon className="notice-icon" icon={chatbubbles} aria-hidden="true" />
           <p>{translation.instant('NO_CHAT')}</p>
           <ion-button onClick={() => page.chatNow()}>{translation.instant('CHAT_NOW')}</ion-button>
+          <Archived page={page} translation={translation} />
         </section>
       );
     case 'list':
       return (
-        <ion-list className="chats-list" aria-label="Conversations">
-          {page.agConversations.map((conversation) => (
-            <Row key={conversation.id} page={page} conversation={conversation} />
-          ))}
-        </ion-list>
+        <>
+          <ion-list className="chats-list" aria-label="Conversations">
+            {page.agConversations.map((conversation) => (
+              <Row key={conversation.id} page={page} conversation={conversation} translation={translation} />
+            ))}
+          </ion-list>
+          <Archived page={page} translation={translation} />
+        </>
       );
   }
 });
 
-function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConversation }) {
+/** The entry at the foot of the list, shown while the buyer has archived conversations; open, it lists them. */
+const Archived = observer(function Archived({ page, translation }: { page: ChatsPage; translation: Translator }) {
+  const count = page.archivedConversations.length;
+  if (count === 0) return null;
+  return (
+    <ion-list className="chats-archived" aria-label={translation.instant('ARCHIVED_CONVERSATIONS')}>
+      <ion-item button detail={false} className="chats-archived-entry" aria-expanded={page.archivedShown} onClick={() => page.toggleArchived()}>
+        <ion-icon slot="start" icon={archive} aria-hidden="true" />
+        <ion-label>{translation.instant('ARCHIVED')}</ion-label>
+        <ion-note slot="end" className="chats-archived-count">
+          {count}
+        </ion-note>
+        <ion-icon slot="end" icon={page.archivedShown ? chevronDown : chevronForward} aria-hidden="true" />
+      </ion-item>
+      {page.archivedShown
+        ? page.archivedConversations.map((conversation) => <Row key={conversation.id} page={page} conversation={conversation} translation={translation} archived />)
+        : null}
+    </ion-list>
+  );
+});
+
+function Row({ page, conversation, translation, archived = false }: { page: ChatsPage; conversation: ListedConversation; translation: Translator; archived?: boolean }) {
   const unread = page.unreadCount(conversation);
   const picture = page.rowPicture(conversation);
+  const item = (
+    <ion-item button={!archived} detail={false} onClick={archived ? undefined : () => page.viewMessages(conversation)}>
+      <ion-avatar slot="start" className="chat-row-picture">
+        <LazyPicture src={picture || undefined} placeholder={ROW_PLACEHOLDER} width={ROW_PICTURE_SIZE} height={ROW_PICTURE_SIZE} />
+      </ion-avatar>
+      <ion-label>
+        <h2 className="chat-row-title">{page.formatTitle(conversation.displayName)}</h2>
+        <p className="chat-row-message">{page.lastAgentMessage(conversation)}</p>
+      </ion-label>
+      <div slot="end" className="chat-row-side">
+        <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>
+        {unread > 0 ? (
+          <ion-badge className="chat-row-badge" aria-label={`${unread} unread`}>
+            {unread}
+          </ion-badge>
+        ) : null}
+      </div>
+      {archived ? (
+        <ion-button slot="end" fill="outline" size="small" className="chat-row-unarchive" onClick={() => void page.restore(conversation)}>
+          {translation.instant('UNARCHIVE')}
+        </ion-button>
+      ) : null}
+    </ion-item>
+  );
+  if (archived) return <div className="chat-row chat-row-archived">{item}</div>;
   return (
     <ion-item-sliding className="chat-row">
-      <ion-item button detail={false} onClick={() => page.viewMessages(conversation)}>
-        <ion-avatar slot="start" className="chat-row-picture">
-          <LazyPicture src={picture || undefined} placeholder={ROW_PLACEHOLDER} width={ROW_PICTURE_SIZE} height={ROW_PICTURE_SIZE} />
-        </ion-avatar>
-        <ion-label>
-          <h2 className="chat-row-title">{page.formatTitle(conversation.displayName)}</h2>
-          <p className="chat-row-message">{page.lastAgentMessage(conversation)}</p>
-        </ion-label>
-        <div slot="end" className="chat-row-side">
-          <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>
-          {unread > 0 ? (
-            <ion-badge className="chat-row-badge" aria-label={`${unread} unread`}>
-              {unread}
-            </ion-badge>
-          ) : null}
-        </div>
-      </ion-item>
+      {item}
       <ion-item-options side="end">
         <ion-item-option
           color="danger"
@@ -109,7 +143,7 @@ function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConv
           }}
         >
           <ion-icon slot="start" icon={trash} aria-hidden="true" />
-          Archive
+          {translation.instant('ARCHIVE')}
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

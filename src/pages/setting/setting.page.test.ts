@@ -10,6 +10,7 @@ import { ACCOUNTS_CONFIG, memoryAccounts } from '../../testing/memory-accounts';
 import { initTokens, recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
+import { MemoryPushService } from '../../platform/memory/memory-push-service';
 import { CACHE_CLEARED, SettingPage } from './setting.page';
 
 const FRENCH_STORED = { hasSeenTutorial: true, settings: { language: 'fr', enable_notifications: true } };
@@ -33,6 +34,8 @@ async function openSettings({ stored = FRENCH_STORED, deviceLanguage = 'en', sta
   const { service: analytics, client } = recordingAnalytics();
   const accounts = await memoryAccounts({ signOutFailure });
   const logged: unknown[][] = [];
+  const push = new MemoryPushService();
+  const notifications = { refusal: null as Error | null };
   const open = () =>
     new SettingPage({
       keyValue,
@@ -45,6 +48,10 @@ async function openSettings({ stored = FRENCH_STORED, deviceLanguage = 'en', sta
       analytics,
       menu,
       nav,
+      notifications: {
+        subscribed: () => push.getSubscription(),
+        setSubscribed: (enabled) => (notifications.refusal ? Promise.reject(notifications.refusal) : push.setSubscription(enabled)),
+      },
       logger: { log: (...parts) => void logged.push(parts) },
       mixPanelToken: 'settings-token',
       defaultProfilePicture: ACCOUNTS_CONFIG.defaultProfilePicture,
@@ -53,7 +60,7 @@ async function openSettings({ stored = FRENCH_STORED, deviceLanguage = 'en', sta
   page.entered();
   await settle();
   const events = () => client.events.map(([name]) => name);
-  return { page, open, keyValue, translation, overlays, nav, menu, client, events, accounts, logged };
+  return { page, open, keyValue, translation, overlays, nav, menu, client, events, accounts, logged, push, notifications };
 }
 
 /** Answers the sheet or dialog on screen with the button at `index` (null: closed without a button). */
@@ -166,14 +173,31 @@ describe('SettingPage language', () => {
 });
 
 describe('SettingPage notifications, version and cache', () => {
-  it('keeps the switch position to this opening only: nothing is stored and the next opening shows it on', async () => {
-    const { page, open, keyValue } = await openSettings();
-    page.toggleNotifications(false);
-    expect(page.enableNotifications).toBe(false);
+  it('turns the pushes to this device off and on at the push service; the next opening shows where it stands, nothing is stored', async () => {
+    const { page, open, keyValue, push } = await openSettings();
+    const notice = { title: 'Salma', body: 'Yes', additionalData: { conversation_id: 'c1' } };
+    await page.toggleNotifications(false);
+    expect([page.enableNotifications, push.subscribed]).toEqual([false, false]);
+    push.deliver(push.ids.userId, notice);
+    expect(push.shown).toEqual([]);
     page.destroyed();
-    expect(open().enableNotifications).toBe(true);
+    const reopened = open();
+    await settle();
+    expect(reopened.enableNotifications).toBe(false);
+    await reopened.toggleNotifications(true);
+    expect([reopened.enableNotifications, push.subscribed]).toEqual([true, true]);
+    push.deliver(push.ids.userId, notice);
+    expect(push.shown).toEqual([notice]);
     expect(keyValue.writes).toEqual([]);
     expect(keyValue.peek('settings')).toEqual({ language: 'fr', enable_notifications: true });
+  });
+
+  it('puts the switch back when the push service refuses the change, and logs why', async () => {
+    const { page, push, notifications, logged } = await openSettings();
+    notifications.refusal = new Error('push service unreachable');
+    await page.toggleNotifications(false);
+    expect([page.enableNotifications, push.subscribed]).toEqual([true, true]);
+    expect(logged.map(([what]) => what)).toEqual(['notifications not switched:']);
   });
 
   it('shows "app cache cleared" for two seconds, the second tap replacing the first, and touches nothing', async () => {

@@ -35,6 +35,8 @@ export interface SettingPageDeps {
   readonly analytics: Pick<AnalyticsService, 'init' | 'track'>;
   readonly menu: Pick<MenuControl, 'swipeEnable'>;
   readonly nav: Pick<Navigator, 'setRoot'>;
+  /** The push service's subscription of this device, which the notifications switch shows and changes. */
+  readonly notifications: { subscribed(): Promise<boolean>; setSubscribed(enabled: boolean): Promise<void> };
   readonly logger: Logger;
   readonly mixPanelToken: string;
   /** The user row's picture when the buyer's document has none. */
@@ -56,7 +58,7 @@ export class SettingPage implements ScreenLifecycle {
   private readonly whileExists = new ScreenHoldings();
 
   constructor(private readonly deps: SettingPageDeps) {
-    makeObservable<SettingPage, 'setUser'>(this, {
+    makeObservable<SettingPage, 'setUser' | 'setNotificationsShown'>(this, {
       language: observable,
       enableNotifications: observable,
       user: observableRef,
@@ -64,10 +66,12 @@ export class SettingPage implements ScreenLifecycle {
       showsLogout: computed,
       setLanguage: action,
       toggleNotifications: action,
+      setNotificationsShown: action,
       setUser: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
     void this.showStoredLanguage();
+    void this.showSubscription();
     const view = deps.auth.user.subscribe({ next: (user) => this.setUser(user), error: () => this.setUser(null) });
     this.whileExists.hold(() => view.unsubscribe());
   }
@@ -137,8 +141,31 @@ export class SettingPage implements ScreenLifecycle {
     nav.setRoot('ProductsPage');
   }
 
-  toggleNotifications(enabled: boolean): void {
+  /**
+   * Off stops the pushes to this device at the push service, on lets them through again; the stored settings keep
+   * `enable_notifications` as they had it. A refused change puts the switch back.
+   */
+  async toggleNotifications(enabled: boolean): Promise<void> {
+    if (enabled === this.enableNotifications) return;
     this.enableNotifications = enabled;
+    try {
+      await this.deps.notifications.setSubscribed(enabled);
+    } catch (error) {
+      this.deps.logger.log('notifications not switched:', error);
+      this.setNotificationsShown(!enabled);
+    }
+  }
+
+  private setNotificationsShown(enabled: boolean): void {
+    this.enableNotifications = enabled;
+  }
+
+  private async showSubscription(): Promise<void> {
+    try {
+      this.setNotificationsShown(await this.deps.notifications.subscribed());
+    } catch (error) {
+      this.deps.logger.log('notifications state not read:', error);
+    }
   }
 
   clearCache(): void {

@@ -15,6 +15,7 @@ export const screen: ScreenModule<SettingPage> = {
       analytics: services.analytics,
       menu: services.menu,
       nav,
+      notifications: services.notifications,
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
       defaultProfilePicture: services.config.defaultProfilePicture,

@@ -57,7 +57,7 @@ export const SettingView = observer(function SettingView({ page, context }: Scre
           </ion-item>
           <ion-item>
             <Icon icon={notifications} className="setting-icon" />
-            <ion-toggle checked={page.enableNotifications} onionChange={(event: Event) => page.toggleNotifications((event.target as ToggleElement).checked)}>
+            <ion-toggle checked={page.enableNotifications} onionChange={(event: Event) => void page.toggleNotifications((event.target as ToggleElement).checked)}>
               {t.instant('ENABLE_NOTIFICATIONS')}
             </ion-toggle>
           </ion-item>

@@ -38,6 +38,19 @@ export function describePushServiceContract(name: string, makeAdapter: () => Pro
       expect(opened).toEqual([expect.objectContaining({ title: 'Agent Karim', body: 'Your quote is ready', additionalData: { conversation_id: 'buyer1-p42' } })]);
     });
 
+    it('turns delivery to this device off and on again: off, a push is not shown; on, the next one is', async () => {
+      const { userId } = await subject.push.getIds();
+      expect(await subject.push.getSubscription()).toBe(true);
+      await subject.push.setSubscription(false);
+      expect(await subject.push.getSubscription()).toBe(false);
+      await subject.send(userId, { title: 'While off', message: '-', data: { conversation_id: 'off-p1' } });
+      await subject.push.setSubscription(true);
+      expect(await subject.push.getSubscription()).toBe(true);
+      await subject.send(userId, { title: 'On again', message: '-', data: { conversation_id: 'on-p1' } });
+      await subject.tapNext();
+      expect(opened.map((n) => n.additionalData.conversation_id)).toEqual(['on-p1']);
+    });
+
     it('shows only the pushes addressed to this device', async () => {
       const { userId } = await subject.push.getIds();
       await subject.send(`${userId}-someone-else`, { title: 'Not yours', message: '-', data: { conversation_id: 'other-p1' } });

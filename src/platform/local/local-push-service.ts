@@ -22,7 +22,8 @@ export interface LocalPushServiceOptions {
 }
 
 type RelayMessage =
-  | { type: 'registered'; ids: { userId: string; pushToken: string }; deviceKey: string }
+  | { type: 'registered'; ids: { userId: string; pushToken: string }; deviceKey: string; subscribed: boolean }
+  | { type: 'subscription'; subscribed: boolean }
   | { type: 'notification'; pushId: number; title: string; message: string; additionalData: Record<string, unknown> }
   | { type: 'error'; code: string; message: string };
 
@@ -42,6 +43,10 @@ export class LocalPushService implements PushService {
   private socket: SocketLike | null = null;
   private ids: PushIdentifiers | null = null;
   private idWaiters: Array<(ids: PushIdentifiers) => void> = [];
+  /** The device's subscription as the relay last said, once registered. */
+  private subscribed: boolean | null = null;
+  /** Asked of the relay and not yet confirmed: sent again on each registration until it is. */
+  private wanted: { enabled: boolean; done: Array<() => void> } | null = null;
   private started = false;
   private closed = false;
   private retries = 0;
@@ -76,6 +81,19 @@ export class LocalPushService implements PushService {
   getIds(): Promise<PushIdentifiers> {
     if (this.ids) return Promise.resolve(this.ids);
     return new Promise((resolve) => this.idWaiters.push(resolve));
+  }
+
+  async getSubscription(): Promise<boolean> {
+    await this.getIds();
+    return this.wanted?.enabled ?? this.subscribed ?? true;
+  }
+
+  setSubscription(enabled: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const done = this.wanted && this.wanted.enabled === enabled ? this.wanted.done : [];
+      this.wanted = { enabled, done: [...done, resolve] };
+      this.askSubscription();
+    });
   }
 
   /** Ends the relay socket (tests, tear-down). */
@@ -124,10 +142,25 @@ export class LocalPushService implements PushService {
       const waiting = this.idWaiters;
       this.idWaiters = [];
       for (const resolve of waiting) resolve(this.ids);
+      this.subscribed = message.subscribed !== false;
+      this.askSubscription();
+    } else if (message.type === 'subscription') {
+      this.subscribed = message.subscribed;
+      if (this.wanted?.enabled === message.subscribed) {
+        const { done } = this.wanted;
+        this.wanted = null;
+        for (const resolve of done) resolve();
+      }
     } else if (message.type === 'notification') {
       const notification: ArrivedNotification = { pushId: message.pushId, title: message.title, body: message.message, additionalData: message.additionalData ?? {} };
       this.options.presenter.show(notification, this.display, () => this.opened(socket, notification));
     }
+  }
+
+  /** Tells the relay the wanted subscription, once registered on an open socket; a later registration says it again. */
+  private askSubscription(): void {
+    if (!this.wanted || !this.ids || this.socket?.readyState !== 1) return;
+    this.socket.send(JSON.stringify({ type: 'subscription', enabled: this.wanted.enabled }));
   }
 
   private opened(socket: SocketLike, notification: ArrivedNotification): void {

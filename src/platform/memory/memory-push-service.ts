@@ -4,6 +4,7 @@ import type { ForegroundDisplay, OpenedNotification, PushIdentifiers, PushServic
 export class MemoryPushService implements PushService {
   display: ForegroundDisplay = 'notification';
   initialised = false;
+  subscribed = true;
   readonly shown: OpenedNotification[] = [];
   private handler: ((notification: OpenedNotification) => void) | null = null;
 
@@ -27,9 +28,17 @@ export class MemoryPushService implements PushService {
     return this.ids;
   }
 
-  /** A push addressed to `userId`: shown when it is this device's. */
+  async getSubscription(): Promise<boolean> {
+    return this.subscribed;
+  }
+
+  async setSubscription(enabled: boolean): Promise<void> {
+    this.subscribed = enabled;
+  }
+
+  /** A push addressed to `userId`: shown when it is this device's and it is subscribed. */
   deliver(userId: string, notification: OpenedNotification): void {
-    if (userId === this.ids.userId) this.shown.push(notification);
+    if (userId === this.ids.userId && this.subscribed) this.shown.push(notification);
   }
 
   /** The buyer taps the shown notification at `index`. */
