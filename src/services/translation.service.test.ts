@@ -45,11 +45,11 @@ describe('TranslationService', () => {
     expect([translation.startupLanguage, translation.currentLanguage]).toEqual(['fr', undefined]);
   });
 
-  it('shows each key itself for a device language without a dictionary, reporting nothing', async () => {
+  it('shows the English texts for a device language without a dictionary, keeping that language in force', async () => {
     const translation = new TranslationService(immediateLoader);
     await translation.applyStartupLanguage('de');
-    expect(translation.instant('CHATS')).toBe('CHATS');
-    expect(await translation.getAll(['CHATS', 'TODAY'])).toEqual({ CHATS: 'CHATS', TODAY: 'TODAY' });
+    expect(translation.instant('CHATS')).toBe('Chats');
+    expect(await translation.getAll(['CHATS', 'TODAY', 'NO_SUCH_KEY'])).toEqual({ CHATS: 'Chats', TODAY: 'Today', NO_SUCH_KEY: 'NO_SUCH_KEY' });
     expect(translation.startupLanguage).toBe('de');
   });
 

@@ -8,11 +8,17 @@ export type Dictionary = Readonly<Record<string, string>>;
 /** Reads the dictionary of one language code; fails when the language has none or it cannot be read. */
 export type DictionaryLoader = (code: string) => Promise<Record<string, string>>;
 
+/** The languages the app ships a dictionary of. */
+const SHIPPED_LANGUAGES: ReadonlySet<string> = new Set(['en', 'fr']);
+/** The language whose texts stand in for any other. */
+const FALLBACK_LANGUAGE = 'en';
+
 /**
  * The app's texts in the buyer's language. A language takes effect once its dictionary has been read
  * (or has failed to read, which leaves that language without texts), so a screen never shows a blank
  * in place of texts it showed before. Lookups try the current language, then the start-up language,
- * then answer the key itself; until a language is in force they answer "".
+ * then English when the start-up language is one the app ships no dictionary of (a phone set to any other
+ * language), then answer the key itself; until a language is in force they answer "".
  */
 export class TranslationService implements Translator {
   private readonly dictionaries = observable.map<string, Dictionary>({}, { deep: false });
@@ -48,6 +54,7 @@ export class TranslationService implements Translator {
   async applyStartupLanguage(code: string): Promise<void> {
     const request = ++this.startupRequest;
     await this.load(code);
+    if (!SHIPPED_LANGUAGES.has(code)) await this.load(FALLBACK_LANGUAGE);
     // A later request that finished first must not be overwritten by this one.
     if (request === this.startupRequest) runInAction(() => this.startup.set(code));
     this.markFirstLanguage();
@@ -84,7 +91,8 @@ export class TranslationService implements Translator {
     const startup = this.startup.get();
     if (current === undefined && startup === undefined) return '';
     this.readUnreachedAgain(current, startup);
-    for (const code of [current, startup]) {
+    const fallback = startup !== undefined && !SHIPPED_LANGUAGES.has(startup) ? FALLBACK_LANGUAGE : undefined;
+    for (const code of [current, startup, fallback]) {
       const text = code === undefined ? undefined : this.dictionaries.get(code)?.[key];
       if (text !== undefined) return text;
     }

@@ -86,6 +86,13 @@ test.describe('products home', () => {
     expect(names).toEqual(((await answer.json()) as Array<{ name_fr: string }>).map((p) => p.name_fr));
   });
 
+  test('speaks English on a phone set to a language the app has no texts of', async ({ page }) => {
+    const home = await openHome(page, 'ar');
+    await expect(home.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'All Products' })).toBeVisible();
+    await expect(home.getByText('TRANDING_DEALS')).toHaveCount(0);
+  });
+
   test('offline, shows the offline block and the search bar answers with the no-internet alert', async ({ page, context }) => {
     const home = await openHome(page);
     await context.setOffline(true);
