@@ -49,6 +49,16 @@ describe('the listens a commit reaches', () => {
     expect([...index.affectedBy(written, before)].map((l) => l.name).sort()).toEqual([...expected].sort());
   });
 
+  it('reaches the reads the rules name for a write, and only those', () => {
+    const index = new ListenIndex<Named>((path) =>
+      path === 'settings/b1' ? { profileOf: 'b1', collections: ['conversations/b1-1/messages'] } : { profileOf: null, collections: [] },
+    );
+    for (const listen of LISTENS) index.add(listen);
+    const reached = (path: string) => [...index.affectedBy(new Map([[path, doc(path, { theme: 'dark' })]]), new Map([[path, null]]))].map((l) => l.name).sort();
+    expect(reached('settings/b1')).toEqual(['buyer list', 'buyer profile', 'thread']);
+    expect(reached('users/b1')).toEqual(['buyer profile']);
+  });
+
   it('forgets a listen once removed, and keeps the others of its group', () => {
     const index = newIndex();
     const twin: Named = { ...LISTENS[0], name: 'agents again' };
