@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 /** Packages that reach a device or a remote party: Capacitor's plugins, the Firebase SDK, the analytics SDK, the browser's camera elements. */
-const SDK_PACKAGES = String.raw`/^(@capacitor\u002F|firebase($|\u002F)|@firebase\u002F|mixpanel-browser($|\u002F)|@ionic\u002Fpwa-elements($|\u002F))/`;
+const SDK_PACKAGES = String.raw`/^(@capacitor\u002F|@capacitor-community\u002F|@capawesome\u002F|@capawesome-team\u002F|@capgo\u002F|onesignal-cordova-plugin($|\u002F)|firebase($|\u002F)|@firebase\u002F|mixpanel-browser($|\u002F)|@ionic\u002Fpwa-elements($|\u002F))/`;
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },

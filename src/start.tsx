@@ -149,6 +149,10 @@ export async function start(early: EarlyStart): Promise<void> {
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
+      // Links open screens as typed addresses do, so only once the first root is there to push them over.
+      void import('./app/deep-links')
+        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
+        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
     },
   });
   hashSync.follow(window);

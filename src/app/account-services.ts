@@ -9,6 +9,12 @@ import type { AppVisibility } from '../platform/app-visibility';
 import { MenuHeader } from './menu-header';
 import type { Navigation } from './navigation';
 import { PushStart } from './push-start';
+import { isNativePlatform } from '../platform/device/native-platform';
+
+/** Facebook's app of a phone build, given when the build is made (docs/phone-build.md). */
+function phoneBuildFacebook(): { appId?: string; clientToken?: string } {
+  return { appId: import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined, clientToken: import.meta.env.VITE_FACEBOOK_CLIENT_TOKEN as string | undefined };
+}
 
 /** The services that know the buyer: his accounts, his conversations and call requests, and the pushes that lead him to them. */
 export interface AccountServices {
@@ -34,7 +40,7 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     backend: () => services.backend(),
     http,
     push: () => pushStart.service(),
-    socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
+    socialSignIn: retryingLoad(() => loadSocialSignIn(config, { native: isNativePlatform(), facebook: phoneBuildFacebook() })),
     analytics,
     logger,
   });
@@ -47,7 +53,12 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
   const phoneRequests = new PhoneRequestsProvider({ documents: () => services.backend().then((backend) => backend.documents), collection: config.phone_requests });
   const pushStart: PushStart = new PushStart({
     config,
-    load: () => loadPushService(config, window.localStorage, document),
+    load: () =>
+      loadPushService(config, window.localStorage, document, {
+        native: isNativePlatform(),
+        launchAddress: window.location.href,
+        refused: () => void services.alerts.presentPermissionRefused('notifications'),
+      }),
     auth,
     chat: chats,
     nav,

@@ -1,6 +1,14 @@
 import type { Camera, CameraPhoto, CameraRequest } from '../camera';
+import { PermissionRefused } from '../permissions';
 import { defineBrowserCameraElements } from './browser-camera-elements';
 import { isNativePlatform } from './native-platform';
+
+/** What the adapter uses of the camera plugin's module. */
+export type CameraModule = {
+  readonly Camera: Pick<(typeof import('@capacitor/camera'))['Camera'], 'getPhoto' | 'requestPermissions'>;
+  readonly CameraResultType: (typeof import('@capacitor/camera'))['CameraResultType'];
+  readonly CameraSource: (typeof import('@capacitor/camera'))['CameraSource'];
+};
 
 /** A picture redrawn as PNG, fitted inside the size asked for; what the device does when asked for PNG. */
 async function pngInBrowser(picture: Blob, request: CameraRequest): Promise<Blob> {
@@ -30,11 +38,17 @@ export class CapacitorCamera implements Camera {
   constructor(
     private readonly web = !isNativePlatform(),
     private readonly elements: () => Promise<void> = defineBrowserCameraElements,
+    private readonly module: () => Promise<CameraModule> = () => import('@capacitor/camera'),
   ) {}
 
   async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
     if (this.web) await this.elements();
-    const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera: plugin, CameraResultType, CameraSource } = await this.module();
+    if (!this.web) {
+      // Asked first, so that a refusal is told to the buyer rather than taken for a cancelled picture.
+      const status = await plugin.requestPermissions({ permissions: [request.source] });
+      if (status[request.source] === 'denied') throw new PermissionRefused(request.source);
+    }
     const photo = await plugin.getPhoto({
       quality: request.quality,
       allowEditing: request.allowEditing,
