@@ -2,9 +2,12 @@
  * Builds the web app and brings the Android and iOS projects up to date with it, the plugins and the configuration:
  * `npm run native:sync`. The Capacitor CLI needs Node 22 or later; on an older Node it runs under Node 22 fetched
  * from the npm registry. The projects' version is the package's.
+ *
+ * `MERKANO_CONFIG=<file>` bundles that deployment's configuration as the app's config.json (a hosted build);
+ * `MERKANO_SERVER_URL=<origin>` makes the shell load the app from a running local back end instead (docs/phone-build.md).
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,8 +43,26 @@ function capacitor(args: string[]): void {
   else run('npx', ['-y', '-p', `node@${CLI_NODE_MAJOR}`, 'node', CLI, ...args]);
 }
 
+/** A deployment's configuration file, checked before it is bundled: a phone cannot be told later that it is wrong. */
+export function checkedConfig(text: string, file: string): void {
+  let config: { backend?: { kind?: unknown }; elasticSearch?: unknown; merkanoAPI?: unknown };
+  try {
+    config = JSON.parse(text) as typeof config;
+  } catch (error) {
+    throw new Error(`${file} is not JSON: ${String(error)}`);
+  }
+  if (typeof config.elasticSearch !== 'string' || typeof config.merkanoAPI !== 'string' || (config.backend?.kind !== 'local' && config.backend?.kind !== 'firebase')) {
+    throw new Error(`${file} is not a configuration of the app (elasticSearch, merkanoAPI and backend.kind are needed)`);
+  }
+}
+
 function main(): void {
   run('npx', ['vite', 'build']);
+  const bundled = process.env.MERKANO_CONFIG;
+  if (bundled) {
+    checkedConfig(readFileSync(bundled, 'utf8'), bundled);
+    copyFileSync(bundled, join(root, 'dist', 'config.json'));
+  }
   capacitor(['sync']);
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   const gradlePath = join(root, 'android', 'app', 'build.gradle');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_LINK_HOST, APP_SCHEME } from '../../src/app/deep-links';
-import { buildNumber, stampVersion } from '../../tools/native-sync';
+import { buildNumber, checkedConfig, stampVersion } from '../../tools/native-sync';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -138,5 +138,17 @@ describe('the committed Android and iOS projects', () => {
     expect(plistStrings(plist, 'CFBundleURLSchemes')).toEqual([APP_SCHEME]);
     expect(plistStrings(plist, 'UIBackgroundModes')).toContain('remote-notification');
     expect(plistStrings(read('ios', 'App', 'App', 'App.entitlements'), 'com.apple.developer.associated-domains')).toEqual([`applinks:${APP_LINK_HOST}`]);
+  });
+});
+
+describe("a deployment's configuration bundled into a phone build", () => {
+  it.each([
+    ['not JSON', '{ "backend": ', /is not JSON/],
+    ['no back end', '{ "elasticSearch": "https://s", "merkanoAPI": "https://m" }', /backend\.kind/],
+    ['an unknown back end', '{ "elasticSearch": "https://s", "merkanoAPI": "https://m", "backend": { "kind": "cloud" } }', /backend\.kind/],
+  ])('is refused when %s', (_case, text, message) => expect(() => checkedConfig(text, 'hosted.json')).toThrow(message));
+
+  it('is taken when it names its endpoints and back end', () => {
+    expect(() => checkedConfig('{ "elasticSearch": "https://s", "merkanoAPI": "https://m", "backend": { "kind": "firebase" } }', 'hosted.json')).not.toThrow();
   });
 });
