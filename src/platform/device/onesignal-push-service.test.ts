@@ -4,7 +4,7 @@ import type { OpenedNotification } from '../push-service';
 import { OneSignalPushService, type PushPlugin } from './onesignal-push-service';
 
 /** The vendor's plugin as the device runs it: a subscription id that comes once the device is registered, and its two events. */
-function fakePlugin(options: { ids?: (string | null)[]; token?: string | null; granted?: boolean } = {}) {
+function fakePlugin(options: { ids?: (string | null)[]; token?: string | null; granted?: boolean; askable?: boolean } = {}) {
   const ids = [...(options.ids ?? ['subscription-1'])];
   const listeners: { click?: (event: NotificationClickEvent) => void; foregroundWillDisplay?: (event: NotificationWillDisplayEvent) => void } = {};
   const plugin: PushPlugin = {
@@ -14,6 +14,7 @@ function fakePlugin(options: { ids?: (string | null)[]; token?: string | null; g
         listeners[name] = listener;
       }) as PushPlugin['Notifications']['addEventListener'],
       requestPermission: vi.fn(async () => options.granted ?? true),
+      canRequestPermission: vi.fn(async () => options.askable ?? true),
     },
     User: {
       pushSubscription: {
@@ -101,16 +102,16 @@ describe('push notifications through the vendor plugin', () => {
   });
 
   it.each([
-    ['refuses', async (): Promise<boolean> => false, 1],
-    ['grants', async (): Promise<boolean> => true, 0],
-    ['cannot be asked', async (): Promise<boolean> => Promise.reject(new Error('no activity')), 1],
-  ] as const)('tells the app when the buyer %s notifications', async (_case, answer, told) => {
-    const fake = fakePlugin();
+    ['refuses', true, async (): Promise<boolean> => false, 1, 1],
+    ['grants', true, async (): Promise<boolean> => true, 1, 0],
+    ['cannot be asked', true, async (): Promise<boolean> => Promise.reject(new Error('no activity')), 1, 1],
+    ['decided on an earlier start', false, async (): Promise<boolean> => false, 0, 0],
+  ] as const)('asks for notifications when the buyer was never asked, and tells the app when he %s', async (_case, askable, answer, asked, told) => {
+    const fake = fakePlugin({ askable });
     fake.plugin.Notifications.requestPermission = vi.fn(answer);
     const refused = vi.fn();
     setUp(new OneSignalPushService(refused, async () => fake.plugin));
-    await settle();
-    await settle();
-    expect(refused).toHaveBeenCalledTimes(told);
+    for (let i = 0; i < 4; i++) await settle();
+    expect([vi.mocked(fake.plugin.Notifications.requestPermission).mock.calls.length, refused.mock.calls.length]).toEqual([asked, told]);
   });
 });

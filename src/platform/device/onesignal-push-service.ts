@@ -4,7 +4,7 @@ import type { ForegroundDisplay, OpenedNotification, PushIdentifiers, PushServic
 /** What the adapter uses of the push vendor's plugin. */
 export type PushPlugin = {
   initialize: OneSignalPlugin['initialize'];
-  Notifications: Pick<OneSignalPlugin['Notifications'], 'addEventListener' | 'requestPermission'>;
+  Notifications: Pick<OneSignalPlugin['Notifications'], 'addEventListener' | 'requestPermission' | 'canRequestPermission'>;
   User: { pushSubscription: Pick<OneSignalPlugin['User']['pushSubscription'], 'getIdAsync' | 'getTokenAsync'> };
 };
 
@@ -63,6 +63,16 @@ export class OneSignalPushService implements PushService {
     }
   }
 
+  /** Asked once, on the first start: a buyer who refused is told then, not again at every start. */
+  private async askPermission(plugin: PushPlugin): Promise<void> {
+    try {
+      if (!(await plugin.Notifications.canRequestPermission())) return;
+      if (!(await plugin.Notifications.requestPermission(false))) this.refused();
+    } catch {
+      this.refused();
+    }
+  }
+
   private async begin(): Promise<PushPlugin> {
     const plugin = await this.plugin();
     plugin.initialize(this.appId);
@@ -73,12 +83,7 @@ export class OneSignalPushService implements PushService {
       const { title, body, additionalData } = event.notification;
       this.handler?.({ title, body, additionalData: (additionalData ?? {}) as Record<string, unknown> });
     });
-    void plugin.Notifications.requestPermission(false).then(
-      (granted) => {
-        if (!granted) this.refused();
-      },
-      () => this.refused(),
-    );
+    void this.askPermission(plugin);
     return plugin;
   }
 }
