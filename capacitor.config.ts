@@ -16,7 +16,8 @@ const config: CapacitorConfig = {
     StatusBar: { backgroundColor: '#ed8021', style: 'DARK', overlaysWebView: false },
     // Android's edge-to-edge web views may not know the notch's insets: Capacitor then gives them as CSS variables.
     SystemBars: { insetsHandling: 'css' },
-    SplashScreen: { launchShowDuration: 1500, launchAutoHide: true, backgroundColor: '#ffffff', showSpinner: false },
+    // Hidden as soon as the first screen is drawn; after 3 s at the latest, should the app fail to start.
+    SplashScreen: { launchShowDuration: 3000, launchAutoHide: true, backgroundColor: '#ffffff', showSpinner: false },
     Keyboard: { resize: 'body', resizeOnFullScreen: true },
   },
 };
