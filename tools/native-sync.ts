@@ -49,7 +49,7 @@ export function checkedConfig(text: string, file: string): void {
   try {
     config = JSON.parse(text) as typeof config;
   } catch (error) {
-    throw new Error(`${file} is not JSON: ${String(error)}`);
+    throw new Error(`${file} is not JSON: ${String(error)}`, { cause: error });
   }
   if (typeof config.elasticSearch !== 'string' || typeof config.merkanoAPI !== 'string' || (config.backend?.kind !== 'local' && config.backend?.kind !== 'firebase')) {
     throw new Error(`${file} is not a configuration of the app (elasticSearch, merkanoAPI and backend.kind are needed)`);
