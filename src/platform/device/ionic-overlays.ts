@@ -58,7 +58,10 @@ export class IonicOverlays implements Overlays {
       message: options.message,
       duration: options.duration,
       position: 'bottom',
-      buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
+      buttons: [
+        ...(options.action ? [{ text: options.action.text, handler: options.action.run }] : []),
+        ...(options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : []),
+      ],
     });
     await toast.present();
     return { dismiss: () => toast.dismiss().then(() => undefined), closed: toast.onDidDismiss().then(() => undefined) };
