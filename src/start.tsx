@@ -178,8 +178,9 @@ export async function start(early: EarlyStart): Promise<void> {
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
     void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
-    // The phone build's shell serves the app's files itself: only the web build keeps them in a service worker.
-    if (!isNativePlatform()) {
+    // The phone build's shell serves the app's files itself: only the web build keeps them in a service worker (the
+    // dev server has none to serve).
+    if (import.meta.env.PROD && !isNativePlatform()) {
       void import('./app/offline-shell').then(
         ({ keepAppOffline }) => keepAppOffline(services.toasts, translation, consoleLogger, () => askHomeListingAgain(products)),
         (error: unknown) => consoleLogger.log('offline shell not started:', error),
