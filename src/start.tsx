@@ -34,7 +34,7 @@ import { TranslationService } from './services/translation.service';
 import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
-import { askHomeListingAgain } from './pages/products/home-listing';
+import { homeListingRequests } from './pages/products/home-listing';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 import { whenIdle } from './ui/when-idle';
 
@@ -182,7 +182,7 @@ export async function start(early: EarlyStart): Promise<void> {
     // dev server has none to serve).
     if (import.meta.env.PROD && !isNativePlatform()) {
       void import('./app/offline-shell').then(
-        ({ keepAppOffline }) => keepAppOffline(services.toasts, translation, consoleLogger, () => askHomeListingAgain(products)),
+        ({ keepAppOffline }) => keepAppOffline(services.toasts, translation, consoleLogger, () => homeListingRequests(products)),
         (error: unknown) => consoleLogger.log('offline shell not started:', error),
       );
     }

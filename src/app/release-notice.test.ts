@@ -16,6 +16,9 @@ class AnnouncedReleases implements AppUpdates {
   takeNewRelease(): void {
     this.taken += 1;
   }
+  keep(): void {
+    throw new Error('The notice keeps nothing itself');
+  }
 }
 
 async function followed(language: 'en' | 'fr') {

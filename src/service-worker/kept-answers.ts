@@ -1,5 +1,7 @@
 /** The message with which the app tells a waiting worker to take over (workbox-window's own). */
 export const SKIP_WAITING = 'SKIP_WAITING';
+/** The message with which the app asks the worker to fetch and keep JSON POSTs it made before the worker was there. */
+export const KEEP_REQUESTS = 'KEEP_REQUESTS';
 
 /** Answers the worker keeps, each asked for from the network first and taken from its cache only when that fails. */
 export interface KeptAnswers {

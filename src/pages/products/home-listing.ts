@@ -19,10 +19,7 @@ export function prefetchHomeListing(products: Pick<ProductsProvider, 'prefetchEl
   products.prefetchElasticProducts(pageRequest(0));
 }
 
-/**
- * Asks for the home's first two requests once more, their answers unused: for the service worker that has just come,
- * which keeps them for a start without network (the first ones were asked for before it was there).
- */
-export function askHomeListingAgain(products: Pick<ProductsProvider, 'getElasticProducts'>): void {
-  for (const request of [DEALS_REQUEST, pageRequest(0)]) void products.getElasticProducts(request).catch(() => undefined);
+/** The home's first two requests as they go to the endpoint. */
+export function homeListingRequests(products: Pick<ProductsProvider, 'listingRequest'>) {
+  return [DEALS_REQUEST, pageRequest(0)].map((request) => products.listingRequest(request));
 }

@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
-import type { AppUpdates, AppUpdatesListener } from '../app-updates';
+import { KEEP_REQUESTS } from '../../service-worker/kept-answers';
+import type { AppUpdates, AppUpdatesListener, KeptRequest } from '../app-updates';
 import type { Logger } from '../logger';
 
 /** How often an open app asks whether a new release was deployed, besides each time it comes back to the front. */
@@ -58,5 +59,9 @@ export class ServiceWorkerUpdates implements AppUpdates {
 
   takeNewRelease(): void {
     this.workbox?.messageSkipWaiting();
+  }
+
+  keep(requests: readonly KeptRequest[]): void {
+    this.workbox?.messageSW({ type: KEEP_REQUESTS, requests }).catch((error: unknown) => this.logger.log('answers not kept:', error));
   }
 }
