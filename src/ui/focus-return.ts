@@ -19,13 +19,18 @@ export class FocusReturn {
 
   /** Follows the focus and the framework's overlays from now on; answers the function that stops. */
   follow(): () => void {
-    const focused = (event: FocusEvent) => (this.lastFocused = event.target instanceof Element ? event.target : null);
+    // A focus that came with the page's own focus (the first Tab into it) brings no focus event: a key pressed on the
+    // control tells it as well.
+    const acted = (event: Event) => {
+      if (event.target instanceof Element && event.target !== this.document.body) this.lastFocused = event.target;
+    };
     // Alerts and action sheets give the focus back themselves, unless what opened them has gone meanwhile.
     const overlayGone = () => this.layerGone(null);
-    this.document.addEventListener('focusin', focused, true);
+    const followed = ['focusin', 'keydown'] as const;
+    for (const type of followed) this.document.addEventListener(type, acted, true);
     this.document.addEventListener('didDismiss', overlayGone);
     return () => {
-      this.document.removeEventListener('focusin', focused, true);
+      for (const type of followed) this.document.removeEventListener(type, acted, true);
       this.document.removeEventListener('didDismiss', overlayGone);
     };
   }
