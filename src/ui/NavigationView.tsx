@@ -142,9 +142,12 @@ function nameAndFocus(layer: HTMLElement, titleId: string): () => void {
   const attempt = (left: number) => {
     const active = layer.ownerDocument.activeElement;
     if (active && active !== layer && active !== layer.ownerDocument.body) return;
-    const target = firstField(layer) ?? focusableTitle(layer);
+    // A field not shown yet (its Ionic content still starting) is waited for rather than passed over for the title.
+    const field = firstField(layer);
+    const fieldComing = !field && left > 0 && layer.querySelector('input:not([type="hidden"]), textarea, select') !== null;
+    const target = field ?? (fieldComing ? null : focusableTitle(layer));
     if (target) focusStop(target);
-    if (layer.ownerDocument.activeElement !== target && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+    if ((!target || layer.ownerDocument.activeElement !== target) && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
   };
   attempt(FOCUS_FRAMES);
   return () => {

@@ -255,6 +255,7 @@ test('the picture preview takes the focus on its title, keeps Tab on its two but
   const buyer = newBuyer();
   await cloud('/api/v2/signup', buyer);
   await openHome(page);
+  await page.keyboard.press('Tab');
   await signInWithKeys(page, buyer);
   await activeScreen(page, 'ProductsPage').getByRole('button', { name: 'Chat with your agent' }).click();
   const thread = activeScreen(page, 'MessagesPage');
