@@ -2,8 +2,8 @@ import { canTakeFocus, focusStop } from './focus-stops';
 
 /**
  * Gives the focus back when a layer goes (a modal, a popped screen, the side menu, an overlay): to the control that
- * opened it, or else to the screen on top (its title; a modal's first field). Only a focus that went nowhere (the page's body) is given
- * back: a layer that took the focus itself, or a buyer who moved it, keeps it.
+ * opened it, or else to the screen on top (its title; a modal's first field). Only a focus that went nowhere (the
+ * page's body) is given back: a layer that took the focus itself, or a buyer who moved it, keeps it.
  */
 export class FocusReturn {
   /** The element focused last, still known after an opening blurred it (the side menu blurs what opened it). */
@@ -24,8 +24,11 @@ export class FocusReturn {
     const acted = (event: Event) => {
       if (event.target instanceof Element && event.target !== this.document.body) this.lastFocused = event.target;
     };
-    // Alerts and action sheets give the focus back themselves, unless what opened them has gone meanwhile.
-    const overlayGone = () => this.layerGone(null);
+    // Alerts, action sheets and loadings give the focus back themselves, unless what had it has gone meanwhile; a
+    // toast never takes it.
+    const overlayGone = (event: Event) => {
+      if (event.target instanceof Element && event.target.tagName !== 'ION-TOAST') this.layerGone(null);
+    };
     const followed = ['focusin', 'keydown'] as const;
     for (const type of followed) this.document.addEventListener(type, acted, true);
     this.document.addEventListener('didDismiss', overlayGone);
