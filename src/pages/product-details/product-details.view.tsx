@@ -68,11 +68,11 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
         <ion-toolbar>
           <div className="details-actions">
             <ion-button expand="block" onClick={() => void page.phoneModal()}>
-              <ion-icon slot="start" icon={call} />
+              <ion-icon slot="start" icon={call} aria-hidden="true" />
               {t.instant('CALL_ME')}
             </ion-button>
             <ion-button expand="block" onClick={() => void page.setChat()}>
-              <ion-icon slot="start" icon={chatbubbles} />
+              <ion-icon slot="start" icon={chatbubbles} aria-hidden="true" />
               {t.instant('CHAT_NOW')}
             </ion-button>
           </div>

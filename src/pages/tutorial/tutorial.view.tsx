@@ -48,7 +48,7 @@ export const TutorialView = observer(function TutorialView({ page, context }: Sc
                 {page.isLast(index) ? (
                   <ion-button className="tutorial-start" fill="clear" size="large" onClick={() => page.startApp()}>
                     {t.instant('GET_STARTED')}
-                    <ion-icon slot="end" icon={arrowForward} />
+                    <ion-icon slot="end" icon={arrowForward} aria-hidden="true" />
                   </ion-button>
                 ) : null}
               </div>
