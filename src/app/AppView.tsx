@@ -3,6 +3,7 @@ import type { AppRoot } from './app-root';
 import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
 import { NavigationView } from '../ui/NavigationView';
+import { ScreenAnnouncer } from '../ui/ScreenAnnouncer';
 import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from './SideMenu';
 import type { SideMenuPanel } from './SideMenuPanel';
@@ -26,6 +27,7 @@ export function AppView({ root, nav, translation, menuPanel, onMenuAttached }: A
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} />
       </div>
+      <ScreenAnnouncer nav={nav} />
     </ion-app>
   );
 }

@@ -36,6 +36,20 @@ class Tour {
     await keepShot(this.page, `${this.name.replace(/\s+/g, '-')}-${stop.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
   }
 
+  /**
+   * A screen: its title is its page's one main heading and, once the app has moved to it, the polite live region says
+   * that title.
+   */
+  async screen(name: string, announced = true): Promise<void> {
+    const layer = this.page.locator(`.modal-layer[data-screen="${name}"], .screen-layer[data-screen="${name}"]:not([hidden])`);
+    const heading = layer.getByRole('heading', { level: 1 });
+    await expect(heading, `${name}'s main heading`).toHaveCount(1);
+    await expect(heading).not.toHaveText('');
+    const title = (await heading.textContent())!.trim();
+    if (announced) await expect(this.page.locator('.screen-announcer'), `what is said on opening ${name}`).toHaveText(title);
+    await this.stop(name);
+  }
+
   expectClean(): void {
     const under24 = this.targets.filter((t) => t.width < 24 || t.height < 24);
     const under44 = this.targets.filter((t) => (t.width < 44 || t.height < 44) && !SMALL_TARGETS_KEPT.some((kept) => kept.target.test(t.target)));
@@ -74,7 +88,7 @@ async function back(page: Page, screen: string): Promise<void> {
 async function byAddress(tour: Tour, page: Page, screen: string, segment: string): Promise<void> {
   await page.evaluate((s) => (location.hash = `#/${s}`), segment);
   await expect(activeScreen(page, screen)).toBeVisible();
-  await tour.stop(screen);
+  await tour.screen(screen);
   await back(page, screen);
 }
 
@@ -82,19 +96,32 @@ async function signedOutTour(page: Page, language: Language): Promise<Tour> {
   const tour = new Tour(page, `${language} signed-out`);
   await openApp(page, language, false);
   await expect(activeScreen(page, 'TutorialPage').locator('ion-button').first()).toBeVisible();
-  await tour.stop('TutorialPage');
+  await tour.screen('TutorialPage', false);
   await page.evaluate(() => localStorage.clear());
 
   await openApp(page, language);
   await expect(home(page).locator('.product-row').first()).toBeVisible();
   await expect(home(page).locator('.deal-card').first()).toBeVisible();
-  await tour.stop('ProductsPage');
+  await tour.screen('ProductsPage', false);
+  // A deal card's focus ring shows whole: nothing lies over the card's right-hand side, nor is it past the row's end.
+  const deal = home(page).locator('.deal-card').first();
+  await page.keyboard.press('Tab');
+  await deal.focus();
+  await expect(deal).toHaveCSS('outline-style', 'solid');
+  await expect.poll(async () => (await deal.boundingBox())!.x).toBe(0);
+  const box = (await deal.boundingBox())!;
+  const onTop = await page.evaluate(([x, y]) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit?.closest('.deal-card') === document.activeElement ? 'the card' : `${hit?.tagName} ${hit?.className}`;
+  }, [box.x + box.width - 3, box.y + box.height / 2]);
+  expect(onTop, "what lies at the focused card's right-hand edge").toBe('the card');
+  await deal.blur();
   await openMenu(page, 'ProductsPage');
   await tour.stop('side menu');
   await page.locator('ion-menu .menu-header').click();
   const login = activeScreen(page, 'LoginPage');
   await expect(login.locator('input[type="email"]')).toBeVisible();
-  await tour.stop('LoginPage');
+  await tour.screen('LoginPage');
   await login.locator('input[type="email"]').fill('nobody@buyers.test');
   await login.locator('input[type="password"]').fill('not-the-password');
   await login.locator('.sign-in-submit').click();
@@ -104,12 +131,16 @@ async function signedOutTour(page: Page, language: Language): Promise<Tour> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await login.locator('.sign-in-forgot').click();
   await expect(activeScreen(page, 'ResetPassPage').locator('input[type="email"]')).toBeVisible();
-  await tour.stop('ResetPassPage');
+  await tour.screen('ResetPassPage');
   await activeScreen(page, 'ResetPassPage').locator('.reset-pass-cancel').click();
   await login.locator('.sign-in-link:not(.sign-in-forgot)').click();
   const signup = activeScreen(page, 'SignupPage');
   await expect(signup.locator('input[type="email"]')).toBeVisible();
-  await tour.stop('SignupPage');
+  await tour.screen('SignupPage');
+  await expect(signup.locator('input[type="password"]')).toHaveAttribute('autocomplete', 'new-password');
+  await expect(signup.locator('input[type="email"]')).toHaveAttribute('autocomplete', 'email');
+  await expect(login.locator('input[type="password"]')).toHaveAttribute('autocomplete', 'current-password');
+  await expect(login.locator('input[type="email"]')).toHaveAttribute('autocomplete', 'email');
   await signup.locator('.sign-in-close').click();
   await expect(page.locator('[data-screen="SignupPage"]')).toHaveCount(0);
   await login.locator('.sign-in-close').click();
@@ -118,7 +149,7 @@ async function signedOutTour(page: Page, language: Language): Promise<Tour> {
   await home(page).locator('.search-lookalike').click();
   const search = activeScreen(page, 'SearchPage');
   await expect(search.locator('ion-searchbar input')).toBeVisible();
-  await tour.stop('SearchPage');
+  await tour.screen('SearchPage');
   await search.locator('ion-searchbar input').fill('rice');
   await expect(search.locator('.search-row, li').first()).toBeVisible();
   await tour.stop('SearchPage with results');
@@ -127,7 +158,7 @@ async function signedOutTour(page: Page, language: Language): Promise<Tour> {
   await home(page).locator('.product-row').first().click();
   const details = activeScreen(page, 'ProductDetailsPage');
   await expect(details.locator('.details-name')).toBeVisible();
-  await tour.stop('ProductDetailsPage');
+  await tour.screen('ProductDetailsPage');
   await back(page, 'ProductDetailsPage');
 
   for (const [index, screen] of [
@@ -140,7 +171,7 @@ async function signedOutTour(page: Page, language: Language): Promise<Tour> {
     const shown = activeScreen(page, screen);
     await expect(shown.locator('ion-content')).toBeVisible();
     await expect(shown.locator('ion-button, .setting-language').first()).toBeVisible();
-    await tour.stop(screen);
+    await tour.screen(screen);
     // Chats becomes the root; the others were pushed over the home.
     if (screen === 'ChatsPage') await menuEntry(page, 'ChatsPage', 0);
     else await back(page, screen);
@@ -189,7 +220,38 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await (await chooser).setFiles({ name: 'price list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   await expect(thread.locator('.thread-row.own .thread-file')).toBeVisible();
   await expect(thread.locator('.thread-row.own .thread-progress')).toHaveCount(0);
-  await tour.stop('MessagesPage');
+  await tour.screen('MessagesPage');
+  // Each message is read with who wrote it and when; a file with its name, type, size and what a tap does.
+  const you = language === 'en' ? 'You' : 'Vous';
+  await expect(thread.locator('.thread-row.own .visually-hidden').first()).toHaveText(new RegExp(`^${you}, \\d\\d:\\d\\d:\\s*$`));
+  await expect(thread.locator('.thread-row.other .visually-hidden').first()).toHaveText(/^\p{L}[\p{L} ]+, \d\d:\d\d:\s*$/u);
+  await expect(thread.locator('.thread-file-open')).toHaveAccessibleName(
+    language === 'en' ? 'price list.pdf, pdf - 15.00 bytes; a tap opens the file' : 'price list.pdf, pdf - 15.00 bytes; un toucher ouvre le fichier',
+  );
+  // A message on its way says so, and one that could not be sent says so too.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.startsWith('/cloud/documents/'),
+    async (route) => {
+      if (route.request().postData()?.includes('Held back')) await held;
+      await route.continue();
+    },
+  );
+  await thread.locator('.thread-input input').fill('Held back');
+  await thread.locator('.thread-send').click();
+  await expect(thread.locator('.thread-row.pending .visually-hidden').last()).toHaveText(language === 'en' ? '(Sending)' : '(Envoi en cours)');
+  await tour.stop('MessagesPage with a message on its way');
+  release();
+  await expect(thread.locator('.thread-row.pending')).toHaveCount(0);
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.context().setOffline(true);
+  await thread.locator('.thread-input input').fill('Written offline');
+  await thread.locator('.thread-send').click();
+  await expect(thread.locator('.thread-row.failed .thread-failed')).toBeVisible();
+  await tour.stop('MessagesPage with a message not sent');
+  await page.context().setOffline(false);
+  await expect(thread.locator('.thread-row.failed')).toHaveCount(0);
 
   await thread.locator('.thread-tool').first().click();
   const camera = page.waitForEvent('filechooser');
@@ -197,7 +259,7 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await (await camera).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: solidPng(320, 240) });
   const preview = activeScreen(page, 'PicHolderPage');
   await expect(preview.locator('img')).toBeVisible();
-  await tour.stop('PicHolderPage');
+  await tour.screen('PicHolderPage');
   await preview.locator('.pic-holder-close').click();
   await expect(preview).toHaveCount(0);
   await back(page, 'MessagesPage');
@@ -205,11 +267,11 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await home(page).locator('.product-row').first().click();
   const details = activeScreen(page, 'ProductDetailsPage');
   await expect(details.locator('.details-name')).toBeVisible();
-  await tour.stop('ProductDetailsPage');
+  await tour.screen('ProductDetailsPage');
   await details.locator('.details-actions ion-button').first().click();
   const callMe = activeScreen(page, 'CallMePage');
   await expect(callMe.locator('input').first()).toBeVisible();
-  await tour.stop('CallMePage');
+  await tour.screen('CallMePage');
   await callMe.locator('ion-button').last().click();
   await expect(page.locator('[data-screen="CallMePage"]')).toHaveCount(0);
   await page.context().setOffline(true);
@@ -226,18 +288,18 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await page.locator('ion-menu ion-item').nth(1).click();
   const chats = activeScreen(page, 'ChatsPage');
   await expect(chats.locator('ion-item-sliding').first()).toBeVisible();
-  await tour.stop('ChatsPage');
+  await tour.screen('ChatsPage');
   await menuEntry(page, 'ChatsPage', 0);
 
   await menuEntry(page, 'ProductsPage', 2);
   await expect(activeScreen(page, 'Profile2Page').locator('.agent-card')).toBeVisible();
-  await tour.stop('Profile2Page');
+  await tour.screen('Profile2Page');
   await back(page, 'Profile2Page');
 
   await menuEntry(page, 'ProductsPage', 3);
   const profile = activeScreen(page, 'ProfilePage');
   await expect(profile.locator('.profile-card')).toBeVisible();
-  await tour.stop('ProfilePage');
+  await tour.screen('ProfilePage');
   await profile.locator('.profile-picture-button').click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await tour.stop('action sheet of the profile picture');
@@ -248,7 +310,7 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await menuEntry(page, 'ProductsPage', 4);
   const settings = activeScreen(page, 'SettingPage');
   await expect(settings.locator('.setting-user')).toBeVisible();
-  await tour.stop('SettingPage');
+  await tour.screen('SettingPage');
   await settings.locator('.setting-language').click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await tour.stop('action sheet of the languages');
@@ -282,6 +344,24 @@ function solidPng(width: number, height: number): Buffer {
 }
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+test('the page speaks the language in force: the stored one, then the one picked in the settings', async ({ page }) => {
+  const lang = page.locator('html');
+  await openApp(page, 'fr');
+  await expect(home(page).locator('.product-row').first()).toBeVisible();
+  await expect(lang).toHaveAttribute('lang', 'fr');
+  for (const [index, code] of [
+    [0, 'en'],
+    [1, 'fr'],
+  ] as const) {
+    await menuEntry(page, 'ProductsPage', 4);
+    await activeScreen(page, 'SettingPage').locator('.setting-language').click();
+    await page.locator('ion-action-sheet button').nth(index).click();
+    await expect(lang).toHaveAttribute('lang', code);
+    // A new language takes the buyer back to the home.
+    await expect(home(page).locator('.product-row').first()).toBeVisible();
+  }
+});
 
 test.describe('every screen meets WCAG 2.2 AA and has tap targets a finger can hit', () => {
   for (const language of LANGUAGES) {

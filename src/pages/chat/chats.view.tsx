@@ -71,14 +71,14 @@ const Content = observer(function Content({ page, translation }: { page: ChatsPa
       return (
         <ion-list className="chats-list" aria-label="Conversations">
           {page.agConversations.map((conversation) => (
-            <Row key={conversation.id} page={page} conversation={conversation} />
+            <Row key={conversation.id} page={page} conversation={conversation} translation={translation} />
           ))}
         </ion-list>
       );
   }
 });
 
-function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConversation }) {
+function Row({ page, conversation, translation }: { page: ChatsPage; conversation: ListedConversation; translation: Translator }) {
   const unread = page.unreadCount(conversation);
   const picture = page.rowPicture(conversation);
   return (
@@ -94,9 +94,12 @@ function Row({ page, conversation }: { page: ChatsPage; conversation: ListedConv
         <div slot="end" className="chat-row-side">
           <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>
           {unread > 0 ? (
-            <ion-badge className="chat-row-badge" aria-label={`${unread} unread`}>
-              {unread}
-            </ion-badge>
+            <>
+              <ion-badge className="chat-row-badge" aria-hidden="true">
+                {unread}
+              </ion-badge>
+              <span className="visually-hidden">{`${unread} ${translation.instant(unread === 1 ? 'UNREAD_MESSAGE' : 'UNREAD_MESSAGES')}`}</span>
+            </>
           ) : null}
         </div>
       </ion-item>

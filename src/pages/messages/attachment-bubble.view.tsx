@@ -57,7 +57,11 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
           ) : null}
         </div>
         {progressLine}
-        {bubble.showsTime ? <span className="thread-attachment-time">{time}</span> : null}
+        {bubble.showsTime ? (
+          <span className="thread-attachment-time" aria-hidden="true">
+            {time}
+          </span>
+        ) : null}
       </div>
     );
   }
@@ -66,7 +70,12 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
   return (
     <div className="thread-attachment thread-file">
       <div className="thread-file-line">
-        <button type="button" className="thread-file-open" aria-label={shownFileName(attachment.fileName)} onClick={() => void attachments.openFile(attachment)}>
+        <button
+          type="button"
+          className="thread-file-open"
+          aria-label={`${shownFileName(attachment.fileName)}, ${fileDetails(stored.fileExt, stored.fileSize)}; ${t.instant('OPENS_FILE')}`}
+          onClick={() => void attachments.openFile(attachment)}
+        >
           <img className="thread-file-icon" src={getFileIcon(stored.contentType)} alt="" width={32} height={32} />
           <span className="thread-file-title">{fileTitle(stored.fileName)}</span>
         </button>
@@ -82,7 +91,8 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
         </div>
       </div>
       {progressLine}
-      <p className="thread-file-details">
+      {/* The open button's name already says the type and size, and each message's time is read before it. */}
+      <p className="thread-file-details" aria-hidden="true">
         <span>{fileDetails(stored.fileExt, stored.fileSize)}</span>
         {progress !== undefined ? <span className="thread-percent">{progress}%</span> : null}
         <span className="thread-attachment-time">{time}</span>

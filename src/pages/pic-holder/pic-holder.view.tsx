@@ -9,9 +9,10 @@ import './pic-holder.css';
 defineContent();
 
 /** The picture at the screen's full width on black, without a bar; send and close float over its lower corners. */
-export const PicHolderView = observer(function PicHolderView({ page }: ScreenViewProps<PicHolderPage>) {
+export const PicHolderView = observer(function PicHolderView({ page, context }: ScreenViewProps<PicHolderPage>) {
   return (
     <ion-content className="pic-holder" fullscreen>
+      <h1 className="visually-hidden">{context.services.translation.instant('PICTURE_PREVIEW')}</h1>
       <div className="pic-holder-area">{page.pictureURL ? <img className="pic-holder-picture" src={page.pictureURL} alt="" /> : null}</div>
       <button type="button" className="pic-holder-button pic-holder-close" aria-label="Close" onClick={() => page.back()}>
         <Icon icon={close} />

@@ -52,7 +52,7 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
         <section className="details-block">
           <div className="details-summary">
             {page.priceLine ? <p className="details-price">{page.priceLine}</p> : null}
-            <h1 className="details-name">{page.name}</h1>
+            <h2 className="details-name">{page.name}</h2>
             <p className="catalogue-origin details-origin">{origin}</p>
           </div>
           {page.showsVerifiedBadge ? (

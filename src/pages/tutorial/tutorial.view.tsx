@@ -27,6 +27,7 @@ export const TutorialView = observer(function TutorialView({ page, context }: Sc
     <>
       <ion-header className="ion-no-border tutorial-header">
         <ion-toolbar>
+          <h1 className="visually-hidden">{t.instant('WELCOME_TO_MERKANO')}</h1>
           <ion-buttons slot="end">
             {page.showSkip ? (
               <ion-button color="primary" onClick={() => page.startApp()}>
