@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
-import { cloud } from './support/cloud';
+import { cloud, newCloudBuyer } from './support/cloud';
 import { axeFindings, keepShot, tapTargets, type TapTarget } from './support/accessibility';
 
 /**
@@ -12,6 +12,7 @@ import { axeFindings, keepShot, tapTargets, type TapTarget } from './support/acc
  */
 
 const LANGUAGES = ['en', 'fr'] as const;
+const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
 type Language = (typeof LANGUAGES)[number];
 
 /** Targets under 44×44 px that stay, and why (none may be under 24×24). */
@@ -375,4 +376,44 @@ test.describe('every screen meets WCAG 2.2 AA and has tap targets a finger can h
       (await signedInTour(page, language)).expectClean();
     });
   }
+});
+
+test.describe("the agents' console", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('meets WCAG 2.2 AA signed out, and on each of its tabs with a conversation open', async ({ page }) => {
+    const findings: string[] = [];
+    const buyer = await newCloudBuyer('Youssef Amrani', AGENT.uid);
+    const id = `${buyer.uid}-1001`;
+    const now = new Date().toISOString();
+    const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 1, displayName });
+    await cloud(
+      '/cloud/documents/set',
+      { path: `conversations/${id}`, data: { createdAt: now, updatedAt: now, id, client: participant('Youssef Amrani'), agent: participant('Salma Benali'), productId: 1001, displayName: 'Parboiled rice', photoURL: '', last_message: 'Any rice left?', clientId: buyer.uid, agentId: AGENT.uid } },
+      buyer.token,
+    );
+    await cloud('/cloud/documents/set', { path: `conversations/${id}/messages/m${Date.now()}`, data: { createdAt: now, id: `m${Date.now()}`, from: buyer.uid, body: 'Any rice left?' } }, buyer.token);
+
+    await page.goto('/agent/');
+    await expect(page.getByLabel('E-mail')).toBeVisible();
+    findings.push(...(await axeFindings(page, 'console signed out')));
+    await page.getByLabel('E-mail').fill(AGENT.email);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert').first()).not.toBeEmpty();
+    findings.push(...(await axeFindings(page, 'console with a refused sign-in')));
+    await page.getByLabel('Password').fill(AGENT.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: 'Youssef Amrani' }).click();
+    await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+    findings.push(...(await axeFindings(page, 'console with a conversation open')));
+    const tabs = page.getByRole('tab');
+    for (const name of await tabs.allTextContents()) {
+      await tabs.filter({ hasText: name }).click();
+      await expect(tabs.filter({ hasText: name })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('main:not([hidden]) h2').first()).not.toBeEmpty();
+      findings.push(...(await axeFindings(page, `console tab ${name}`)));
+    }
+    expect(findings, 'WCAG rules broken, by stop').toEqual([]);
+  });
 });
