@@ -226,8 +226,9 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   const you = language === 'en' ? 'You' : 'Vous';
   await expect(thread.locator('.thread-row.own .visually-hidden').first()).toHaveText(new RegExp(`^${you}, \\d\\d:\\d\\d:\\s*$`));
   await expect(thread.locator('.thread-row.other .visually-hidden').first()).toHaveText(/^\p{L}[\p{L} ]+, \d\d:\d\d:\s*$/u);
-  await expect(thread.locator('.thread-file-open')).toHaveAccessibleName(
-    language === 'en' ? 'price list.pdf, pdf - 15.00 bytes; a tap opens the file' : 'price list.pdf, pdf - 15.00 bytes; un toucher ouvre le fichier',
+  await expect(thread.locator('.thread-file-open')).toHaveAccessibleName('price list.pdf');
+  await expect(thread.locator('.thread-file-open')).toHaveAccessibleDescription(
+    language === 'en' ? 'pdf - 15.00 bytes; a tap opens the file' : 'pdf - 15.00 bytes; un toucher ouvre le fichier',
   );
   // A message on its way says so, and one that could not be sent says so too.
   let release!: () => void;
