@@ -280,6 +280,8 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   await details.locator('.details-actions ion-button').first().click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await tour.stop('alert of no network');
+  // Axe cannot tell the colour under an alert's buttons (they lie over its backdrop): the darker orange, 5.6:1 on white.
+  await expect(page.locator('ion-alert .alert-button').first()).toHaveCSS('color', 'rgb(168, 78, 13)');
   await page.locator('ion-alert button').first().click();
   await page.context().setOffline(false);
   await back(page, 'ProductDetailsPage');
