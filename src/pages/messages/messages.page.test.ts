@@ -28,7 +28,8 @@ import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
 import { MessagesPage, type ThreadAccounts, type ThreadChat, type ThreadConversation } from './messages.page';
-import { attachmentBubble, type ThreadDevices } from './thread-attachments';
+import { attachmentBubble } from './displayed-attachment';
+import type { ThreadDevices } from './file-sender';
 
 const BUYER: UserProfile = {
   uid: 'buyer-1',
