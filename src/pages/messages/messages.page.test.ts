@@ -27,7 +27,8 @@ import { aProduct } from '../../testing/product-builder';
 import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
-import { MessagesPage, type ThreadAccounts, type ThreadChat, type ThreadConversation } from './messages.page';
+import { MessagesPage } from './messages.page';
+import type { ThreadAccounts, ThreadChat, ThreadConversation } from './thread-deps';
 import { attachmentBubble } from './displayed-attachment';
 import type { ThreadDevices } from './file-sender';
 

@@ -1,28 +1,16 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
-import type { Navigator, ScreenLifecycle } from '../../app/screen';
+import type { ScreenLifecycle } from '../../app/screen';
 import { lockMenuSwipe } from '../../app/menu-swipe-lock';
 import { checkOffline, watchNetwork } from '../../app/network-watch';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import type { Message } from '../../models/message';
 import type { UserProfile } from '../../models/user-profile';
-import type { AppVisibility } from '../../platform/app-visibility';
-import type { DevicePlatform } from '../../platform/device-info';
-import type { DocumentStore } from '../../platform/document-store';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { Logger } from '../../platform/logger';
-import type { MenuControl } from '../../platform/menu-control';
-import type { Network } from '../../platform/network';
 import { messageNotice } from '../../platform/shared/sales-team-texts';
-import type { ActionSheetService } from '../../services/action-sheet.service';
-import type { AlertService } from '../../services/alert.service';
-import { asJson, type AnalyticsService } from '../../services/analytics.service';
-import type { AuthProvider } from '../../services/auth-provider';
-import type { LoadingService } from '../../services/loading.service';
-import type { ProductsProvider } from '../../services/products-provider';
+import { asJson } from '../../services/analytics.service';
 import { SalesTeamNotices } from '../../services/sales-team-notices';
-import type { Translator } from '../../services/translator';
-import type { ThreadDevices, ThreadFileChat } from './file-sender';
+import { recordReceived } from './received-events';
 import { StoredMessages } from './stored-messages';
+import type { MessagesPageDeps, ThreadDisplay, ThreadScroller } from './thread-deps';
 import { ThreadAttachments } from './thread-attachments';
 import { ThreadOutbox } from './thread-outbox';
 import { ThreadPresence } from './thread-presence';
@@ -31,72 +19,10 @@ import { buildRows, type ThreadMessage, type ThreadRow } from './thread-rows';
 import { ThreadTitle } from './thread-title';
 import { PAGE_SIZE, ThreadWindow } from './thread-window';
 
-/** After each live answer and when first shown. */
-export const SCROLL_AFTER_ANSWER_MS = 700;
-export const SCROLL_AFTER_FOCUS_MS = 200;
-export const SCROLL_AFTER_SEND_MS = 100;
-
-/** What the thread reads of the conversation record it is opened with. */
-export interface ThreadConversation {
-  readonly id: string;
-  readonly displayName: string;
-  readonly productId?: number | string;
-}
-
-/** The conversation service's operations the thread calls. */
-export interface ThreadChat extends ThreadFileChat {
-  init(buyerRole: string, counterpartRole: string): void;
-  /** Completes once the message is stored; fails with the store's error when it could not be. */
-  sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
-  /** Sets `client.active` and clears the buyer's unread count. */
-  updateConnectionStatut(conversationId: string, active: boolean): Promise<unknown>;
-}
-
-export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMesssageToSlack' | 'sendPushNotifications'>;
-
-/** What the view lets the screen move: set by the view while it is shown. */
-export interface ThreadScroller {
-  toBottom(): void;
-  focusInput(): void;
-}
-
-export type ThreadDisplay = 'unavailable' | 'blocked' | 'loading' | 'thread';
-
-export interface MessagesPageDeps {
-  /** Absent when the screen is opened by its address alone, without the conversation its openers hand over. */
-  readonly conversation: ThreadConversation | undefined;
-  readonly chat: ThreadChat;
-  readonly accounts: ThreadAccounts;
-  /** The document store, for the thread's own queries of the conversation's messages. */
-  readonly documents: () => Promise<DocumentStore>;
-  readonly conversationsCollection: string;
-  readonly products: Pick<ProductsProvider, 'getProductById'>;
-  readonly keyValue: KeyValueStore;
-  readonly analytics: Pick<AnalyticsService, 'init' | 'track'>;
-  readonly alerts: Pick<AlertService, 'presentAlert'>;
-  readonly translation: Pick<Translator, 'get'>;
-  readonly loading: Pick<LoadingService, 'show'>;
-  readonly actionSheets: Pick<ActionSheetService, 'choose'>;
-  /** Camera, files and uploads, built on first use. */
-  readonly devices: () => Promise<ThreadDevices>;
-  readonly platform: DevicePlatform;
-  readonly menu: Pick<MenuControl, 'swipeEnable'>;
-  readonly nav: Navigator;
-  readonly network: Network;
-  readonly visibility: AppVisibility;
-  readonly logger: Logger;
-  readonly mixPanelToken: string;
-  /**
-   * Runs work that must not hold up the frame that shows a live answer (the browser's next quiet moment in the app;
-   * at once when absent).
-   */
-  readonly afterPaint?: (work: () => void) => void;
-  readonly supportEmail: string;
-  readonly now?: () => Date;
-  readonly random?: () => number;
-}
-
-const isTextMessage = (message: ThreadMessage) => message.attachement === undefined;
+/** After each live answer and when first shown; after the field is focused; after a send. */
+const SCROLL_AFTER_ANSWER_MS = 700;
+const SCROLL_AFTER_FOCUS_MS = 200;
+const SCROLL_AFTER_SEND_MS = 100;
 
 /**
  * One conversation with the buyer's agent, coordinating its parts: the window of the newest messages and its paging,
@@ -133,29 +59,31 @@ export class MessagesPage implements ScreenLifecycle {
     this.notices = new SalesTeamNotices(accounts, logger);
     this.profiles = new ThreadProfiles(accounts, logger);
     this.titles = new ThreadTitle(conversation?.displayName ?? '', deps.keyValue, deps.products);
-    this.presence = new ThreadPresence({ conversationId: id, buyerUid, write: (cid, active) => deps.chat.updateConnectionStatut(cid, active), logger });
-    const { alerts, loading, actionSheets, nav, network, translation, platform, devices, chat } = deps;
-    this.attachments = new ThreadAttachments({
-      host: { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => this.currentUser, agent: () => this.currentAgent, scrollToBottom: (delayMs) => this.scrollToBottom(delayMs) },
-      ...{ platform, devices, chat, alerts, loading, actionSheets, nav, logger, random, now: this.now, notices: this.notices },
-    });
+    this.presence = new ThreadPresence({ ...deps, conversationId: id, buyerUid });
+    const host = { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => this.currentUser, agent: () => this.currentAgent, scrollToBottom: (delayMs: number) => this.scrollToBottom(delayMs) };
+    this.attachments = new ThreadAttachments({ ...deps, host, notices: this.notices, now: this.now, random });
+    const received = (newestFirst: readonly ThreadMessage[]) => recordReceived(newestFirst, buyerUid(), deps.analytics, deps.afterPaint);
     const messages = new StoredMessages(buyerUid, (messageId, own, stored) => this.attachments.processFiles(messageId, own, stored));
     this.window = new ThreadWindow({
+      ...deps,
       collection: `${deps.conversationsCollection}/${id}/messages`,
-      ...{ documents: deps.documents, buyerUid, messages, logger },
+      buyerUid,
+      messages,
       windowAnswered: (newestFirst) => {
-        this.recordReceived(newestFirst);
+        received(newestFirst);
         this.outbox.windowAnswered(this.window.messages, this.window.messages.length === PAGE_SIZE);
         this.scrollToBottom(SCROLL_AFTER_ANSWER_MS);
       },
-      pageAnswered: (newestFirst) => this.recordReceived(newestFirst),
+      pageAnswered: received,
     });
     this.outbox = new ThreadOutbox({
+      ...deps,
       conversationId: id,
-      send: (cid, message) => chat.sendMessage(cid, message),
+      buyerUid,
       isShown: (messageId) => this.window.messages.some((m) => m.id === messageId),
       delivered: (record) => this.announce(record),
-      ...{ buyerUid, network, alerts, translation, logger, random, now: this.now },
+      now: this.now,
+      random,
     });
     makeObservable<MessagesPage, 'setRows'>(this, {
       chatBox: observable,
@@ -170,7 +98,7 @@ export class MessagesPage implements ScreenLifecycle {
     });
     void deps.analytics.init(deps.mixPanelToken);
     if (!conversation) return;
-    chat.init('client', 'agent');
+    deps.chat.init('client', 'agent');
     void this.titles.lookUp(conversation.productId);
     this.window.open();
     this.whileExists.hold(this.profiles.follow());
@@ -183,7 +111,7 @@ export class MessagesPage implements ScreenLifecycle {
     // Presence asked for before the kept sign-in is restored is written once the buyer is known.
     this.whileExists.hold(reaction(buyerUid, () => this.presence.write()));
     this.whileExists.hold(
-      watchNetwork(network, {
+      watchNetwork(deps.network, {
         offline: () => this.setNetworkConnected(false),
         online: () => {
           this.setNetworkConnected(true);
@@ -191,7 +119,7 @@ export class MessagesPage implements ScreenLifecycle {
         },
       }),
     );
-    checkOffline(network, () => this.setNetworkConnected(false));
+    checkOffline(deps.network, () => this.setNetworkConnected(false));
   }
 
   get currentUser(): UserProfile | undefined {
@@ -307,18 +235,6 @@ export class MessagesPage implements ScreenLifecycle {
 
   private setRows(rows: ThreadRow[]): void {
     this.rows = rows;
-  }
-
-  /** Recorded once the answer is on screen: a window of agent messages is a dozen events, each a request. */
-  private recordReceived(messages: readonly ThreadMessage[]): void {
-    const buyer = this.deps.accounts.currentUserId;
-    const count = messages.filter((message) => isTextMessage(message) && message.from !== buyer).length;
-    if (count === 0) return;
-    const record = () => {
-      for (let i = 0; i < count; i++) void this.deps.analytics.track('Message Received');
-    };
-    if (this.deps.afterPaint) this.deps.afterPaint(record);
-    else record();
   }
 
   /** The notice to the sales team, the event and the push to the agent's device, for a stored message. */

@@ -14,7 +14,8 @@ export interface Outgoing {
 
 export interface ThreadOutboxDeps {
   readonly conversationId: string;
-  readonly send: (conversationId: string, message: Message<Date>) => Promise<unknown>;
+  /** Completes once the message is stored; fails with the store's error when it could not be. */
+  readonly chat: { sendMessage(conversationId: string, message: Message<Date>): Promise<unknown> };
   readonly buyerUid: () => string;
   /** Whether the live window shows the message now. */
   readonly isShown: (id: string) => boolean;
@@ -100,7 +101,7 @@ export class ThreadOutbox {
 
   private async deliver(record: Message<Date>): Promise<void> {
     try {
-      await this.deps.send(this.deps.conversationId, record);
+      await this.deps.chat.sendMessage(this.deps.conversationId, record);
     } catch (error) {
       this.set(record, 'failed');
       void this.tellNotSent(error);

@@ -4,8 +4,10 @@ import { asJson } from '../../services/analytics.service';
 export interface ThreadPresenceDeps {
   readonly conversationId: string;
   readonly buyerUid: () => string;
-  /** Sets `client.active` and clears the buyer's unread count. */
-  readonly write: (conversationId: string, active: boolean) => Promise<unknown>;
+  readonly chat: {
+    /** Sets `client.active` and clears the buyer's unread count. */
+    updateConnectionStatut(conversationId: string, active: boolean): Promise<unknown>;
+  };
   readonly logger: Logger;
 }
 
@@ -30,6 +32,6 @@ export class ThreadPresence {
     const active = this.wanted;
     if (!this.deps.buyerUid() || active === this.written) return;
     this.written = active;
-    this.deps.write(this.deps.conversationId, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
+    this.deps.chat.updateConnectionStatut(this.deps.conversationId, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
   }
 }
