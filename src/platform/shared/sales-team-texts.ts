@@ -36,7 +36,7 @@ export function attachmentNotice(agent: NoticeAgent | undefined, buyer: NoticeBu
   return `* ${named(buyer)}* send a file attachement to ${agent?.slack ?? ''} | *${conversationName}\n${contentURL}`;
 }
 
-/** The buyer asks to be phoned about a product. */
+/** The buyer asks to be phoned about a product; the doubled spaces belong to the text. */
 export function callRequestNotice(buyer: NoticeBuyer, phone: string, productName: string, agentSlack: string): string {
   return `*${named(buyer)}* with phone number *${phone}*  have requested a call for product *${productName}*  | agent :${agentSlack}`;
 }
