@@ -53,7 +53,7 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
   });
   const init = vi.spyOn(chats, 'init');
   const launchHelpChat = vi.fn();
-  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav });
+  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined } });
   const signIn = (uid: string | null) =>
     runInAction(() => {
       auth.authenticated = uid !== null;
@@ -289,6 +289,20 @@ describe('ChatsPage', () => {
     expect(titles(page)).toEqual(['Product 1']);
   });
 
+  it.each([
+    ['the list', 'conversations not listed', (fake: ReturnType<typeof fakeList>) => fake.fail()],
+    ['the archived list', 'archived conversations not listed', (fake: ReturnType<typeof fakeList>) => fake.failArchived()],
+  ])('logs a failing query of %s and offers "Try again", which asks both lists again', (_which, line, fail) => {
+    const fake = fakeList();
+    const page = fake.page();
+    fail(fake);
+    expect([page.display, fake.logged.filter((l) => l.startsWith(line))]).toEqual(['failed', [expect.stringContaining('"code":')]]);
+    page.retryList();
+    expect([fake.subscriptions, fake.open(), fake.archivedOpen(), page.display]).toEqual([2, 1, 1, 'list']);
+    fake.answer([conversation(AMINA, '1', '2026-12-24T10:00:00.000Z')]);
+    expect([page.display, titles(page)]).toEqual(['list', ['Product 1']]);
+  });
+
   it('lets go of the query, the sign-in and the network when it ends', async () => {
     const fake = fakeList();
     const page = fake.page();
@@ -330,14 +344,18 @@ function fakeList() {
     restoreConversation: async () => undefined,
   };
   const nav = new RecordingNavigator();
+  const logged: string[] = [];
+  const logger = { log: (...parts: unknown[]) => void logged.push(parts.join(' ')) };
   return {
     auth,
     network,
     nav,
+    logged,
     page: () =>
-      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav }),
+      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav, logger }),
     answer: (list: ListedConversation[]) => subscribers.forEach((s) => s.next(list)),
     fail: () => subscribers.forEach((s) => s.error(new StoreError('unavailable', 'gone'))),
+    failArchived: () => archived.forEach((s) => (s as { error(error: unknown): void }).error(new StoreError('permission-denied', 'refused'))),
     open: () => subscribers.size,
     archivedOpen: () => archived.size,
     get subscriptions() {
