@@ -4,12 +4,13 @@ import { Observable } from 'rxjs';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
-import { StoreError } from '../../platform/document-store';
+import { StoreError, type WriteData } from '../../platform/document-store';
 import { Timestamp } from '../../platform/timestamp';
 import { AlertService } from '../../services/alert.service';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
+import { aConversation, aParticipant } from '../../testing/conversation-builder';
 import { ChatsPage, HELP_ROW_PICTURE, type ConversationListService } from './chats.page';
 import type { ListedConversation } from './conversation-order';
 import { ChatProvider } from '../../services/chat-provider';
@@ -18,25 +19,10 @@ const AMINA = 'uid-amina';
 const YOUSSEF = 'uid-youssef';
 const NOW = new Date(2026, 11, 24, 15, 30);
 
-const participant = (displayName: string, more: object = {}) => ({ deleted: false, active: false, unread_messages_count: 0, displayName, ...more });
-
 /** A stored conversation of `clientId`, as the app writes a new one (times as date text). */
 function conversation(clientId: string, productId: string, updatedAt: string, more: Record<string, unknown> = {}) {
-  const id = `${clientId}-${productId}`;
-  return {
-    createdAt: updatedAt,
-    updatedAt,
-    id,
-    client: participant('Amina El Fassi'),
-    agent: participant('Salma Benali'),
-    productId,
-    displayName: `Product ${productId}`,
-    photoURL: `https://pictures.test/${productId}.jpg`,
-    last_message: '',
-    clientId,
-    agentId: 'agent-salma',
-    ...more,
-  };
+  const fields = { clientId, agentId: 'agent-salma', productId, clientName: 'Amina El Fassi', agentName: 'Salma Benali', at: updatedAt };
+  return aConversation(fields, { displayName: `Product ${productId}`, photoURL: `https://pictures.test/${productId}.jpg`, ...more }) as unknown as ListedConversation & WriteData;
 }
 
 function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
@@ -140,8 +126,8 @@ describe('ChatsPage', () => {
       conversation(AMINA, 'merkanohelp', new Date(2026, 11, 24, 9, 5).toISOString(), {
         displayName: 'Help and assitance',
         photoURL: 'https://cdn.test/help.png',
-        client: participant('Amina El Fassi', { unread_messages_count: 3 }),
-        agent: participant('Salma Benali', { last_message: 'How can I help?' }),
+        client: aParticipant('Amina El Fassi', { unread_messages_count: 3 }),
+        agent: aParticipant('Salma Benali', { last_message: 'How can I help?' }),
       }),
     );
     await list.store(conversation(AMINA, '21', yesterday, { displayName: 'Parboiled rice 25 kgs' }));
@@ -180,7 +166,7 @@ describe('ChatsPage', () => {
 
   it('lists neither archived conversations nor another buyer’s', async () => {
     const list = openList();
-    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: participant('Amina', { deleted: true }) }));
+    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: aParticipant('Amina', { deleted: true }) }));
     await list.store(conversation(YOUSSEF, '2', '2026-12-24T10:00:00.000Z'));
     await list.store(conversation(AMINA, '3', '2026-12-24T10:00:00.000Z'));
     const page = list.make();
@@ -204,9 +190,9 @@ describe('ChatsPage', () => {
 
   it('keeps the archived ones under the Archived entry, from which the buyer brings one back', async () => {
     const list = openList();
-    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: participant('Amina', { deleted: true }) }));
+    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: aParticipant('Amina', { deleted: true }) }));
     await list.store(conversation(AMINA, '2', '2026-12-24T11:00:00.000Z'));
-    await list.store(conversation(YOUSSEF, '3', '2026-12-24T10:00:00.000Z', { client: participant('Youssef', { deleted: true }) }));
+    await list.store(conversation(YOUSSEF, '3', '2026-12-24T10:00:00.000Z', { client: aParticipant('Youssef', { deleted: true }) }));
     const page = list.make();
     await settle();
     const archivedTitles = () => page.archivedConversations.map((c) => c.displayName);
