@@ -7,17 +7,16 @@ import type { Message } from '../../models/message';
 import type { UserProfile } from '../../models/user-profile';
 import { messageNotice } from '../../platform/shared/sales-team-texts';
 import { asJson } from '../../services/analytics.service';
-import { SalesTeamNotices } from '../../services/sales-team-notices';
-import { recordReceived } from './received-events';
-import { StoredMessages } from './stored-messages';
 import type { MessagesPageDeps, ThreadDisplay, ThreadScroller } from './thread-deps';
-import { ThreadAttachments } from './thread-attachments';
-import { ThreadOutbox } from './thread-outbox';
-import { ThreadPresence } from './thread-presence';
-import { ThreadProfiles } from './thread-profiles';
-import { buildRows, type ThreadMessage, type ThreadRow } from './thread-rows';
-import { ThreadTitle } from './thread-title';
-import { PAGE_SIZE, ThreadWindow } from './thread-window';
+import type { ThreadAttachments } from './thread-attachments';
+import type { ThreadOutbox } from './thread-outbox';
+import { threadParts } from './thread-parts';
+import type { ThreadPresence } from './thread-presence';
+import type { ThreadProfiles } from './thread-profiles';
+import type { ThreadTitle } from './thread-title';
+import type { ThreadWindow } from './thread-window';
+import type { SalesTeamNotices } from '../../services/sales-team-notices';
+import { buildRows, type ThreadRow } from './thread-rows';
 
 /** After each live answer and when first shown; after the field is focused; after a send. */
 const SCROLL_AFTER_ANSWER_MS = 700;
@@ -50,41 +49,16 @@ export class MessagesPage implements ScreenLifecycle {
   private readonly whileExists = new ScreenHoldings();
 
   constructor(private readonly deps: MessagesPageDeps) {
-    const { conversation, accounts, logger } = deps;
-    const id = conversation?.id ?? '';
+    const { conversation, accounts } = deps;
     const buyerUid = () => accounts.currentUserId;
-    const random = deps.random ?? Math.random;
     this.supportEmail = deps.supportEmail;
     this.now = deps.now ?? (() => new Date());
-    this.notices = new SalesTeamNotices(accounts, logger);
-    this.profiles = new ThreadProfiles(accounts, logger);
-    this.titles = new ThreadTitle(conversation?.displayName ?? '', deps.keyValue, deps.products);
-    this.presence = new ThreadPresence({ ...deps, conversationId: id, buyerUid });
-    const host = { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => this.currentUser, agent: () => this.currentAgent, scrollToBottom: (delayMs: number) => this.scrollToBottom(delayMs) };
-    this.attachments = new ThreadAttachments({ ...deps, host, notices: this.notices, now: this.now, random });
-    const received = (newestFirst: readonly ThreadMessage[]) => recordReceived(newestFirst, buyerUid(), deps.analytics, deps.afterPaint);
-    const messages = new StoredMessages(buyerUid, (messageId, own, stored) => this.attachments.processFiles(messageId, own, stored));
-    this.window = new ThreadWindow({
-      ...deps,
-      collection: `${deps.conversationsCollection}/${id}/messages`,
-      buyerUid,
-      messages,
-      windowAnswered: (newestFirst) => {
-        received(newestFirst);
-        this.outbox.windowAnswered(this.window.messages, this.window.messages.length === PAGE_SIZE);
-        this.scrollToBottom(SCROLL_AFTER_ANSWER_MS);
-      },
-      pageAnswered: received,
-    });
-    this.outbox = new ThreadOutbox({
-      ...deps,
-      conversationId: id,
-      buyerUid,
-      isShown: (messageId) => this.window.messages.some((m) => m.id === messageId),
-      delivered: (record) => this.announce(record),
+    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
       now: this.now,
-      random,
-    });
+      scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
+      windowAnswered: () => this.scrollToBottom(SCROLL_AFTER_ANSWER_MS),
+      delivered: (record) => this.announce(record),
+    }));
     makeObservable<MessagesPage, 'setRows'>(this, {
       chatBox: observable,
       networkConnected: observable,
