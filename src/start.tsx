@@ -34,6 +34,7 @@ import { TranslationService } from './services/translation.service';
 import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
+import { homeListingRequests } from './pages/products/home-listing';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 import { whenIdle } from './ui/when-idle';
 
@@ -152,6 +153,10 @@ export async function start(early: EarlyStart): Promise<void> {
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
+      // Links open screens as typed addresses do, so only once the first root is there to push them over.
+      void import('./app/deep-links')
+        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
+        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
     },
   });
   hashSync.follow(window);
@@ -170,6 +175,9 @@ export async function start(early: EarlyStart): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
   );
+  if (isNativePlatform()) {
+    void import('./platform/device/capacitor-splash-screen').then(({ hideSplashScreen }) => hideSplashScreen()).catch((error: unknown) => consoleLogger.log('splash screen not hidden:', error));
+  }
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
@@ -180,6 +188,14 @@ export async function start(early: EarlyStart): Promise<void> {
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
     void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
+    // The phone build's shell serves the app's files itself: only the web build keeps them in a service worker (the
+    // dev server has none to serve).
+    if (import.meta.env.PROD && !isNativePlatform()) {
+      void import('./app/offline-shell').then(
+        ({ keepAppOffline }) => keepAppOffline(services.toasts, translation, consoleLogger, () => homeListingRequests(products)),
+        (error: unknown) => consoleLogger.log('offline shell not started:', error),
+      );
+    }
   });
 }
 

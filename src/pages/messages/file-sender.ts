@@ -7,6 +7,7 @@ import type { DevicePlatform } from '../../platform/device-info';
 import type { UploadProgress } from '../../platform/file-storage';
 import type { Logger } from '../../platform/logger';
 import type { OverlayHandle } from '../../platform/overlays';
+import { isPermissionRefused } from '../../platform/permissions';
 import { ATTACHMENT_PUSH_TEXT, attachmentNotice } from '../../platform/shared/sales-team-texts';
 import type { ActionSheetService } from '../../services/action-sheet.service';
 import type { AlertService } from '../../services/alert.service';
@@ -49,7 +50,7 @@ export interface FileSenderDeps {
   readonly copies: Pick<LocalCopies, 'remember'>;
   readonly chat: ThreadFileChat;
   readonly notices: Pick<SalesTeamNotices, 'tell' | 'push'>;
-  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentPermissionRefused'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
   readonly nav: Pick<Navigator, 'present'>;
@@ -99,6 +100,7 @@ export class FileSender {
     } catch (error) {
       this.deps.logger.log('camera picture not taken', asJson(error));
       await overlay.dismiss();
+      if (isPermissionRefused(error)) void this.deps.alerts.presentPermissionRefused(error.permission);
       return;
     }
     await overlay.dismiss();
@@ -117,7 +119,8 @@ export class FileSender {
     try {
       picture = await (await this.deps.devices()).camera.getPictureFromPhotoLibrary();
     } catch (error) {
-      void this.deps.alerts.presentAlert('', asJson(error));
+      if (isPermissionRefused(error)) void this.deps.alerts.presentPermissionRefused(error.permission);
+      else void this.deps.alerts.presentAlert('', asJson(error));
       return;
     }
     if (picture) await this.sendFile(picture);

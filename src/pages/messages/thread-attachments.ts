@@ -16,7 +16,7 @@ export interface ThreadAttachmentsDeps {
   readonly devices: () => Promise<ThreadDevices>;
   readonly chat: ThreadFileChat;
   readonly notices: Pick<SalesTeamNotices, 'tell' | 'push'>;
-  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentPermissionRefused'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
   readonly nav: Pick<Navigator, 'present'>;
@@ -63,6 +63,10 @@ export class ThreadAttachments {
 
   takePicture(): Promise<void> {
     return this.sender.takePicture();
+  }
+
+  getPicture(): Promise<void> {
+    return this.sender.getPicture();
   }
 
   /** The operation button of own bubbles: cancels a file still uploading. */

@@ -8,10 +8,14 @@ import './pic-holder.css';
 
 defineContent();
 
-/** The picture at the screen's full width on black, without a bar; send and close float over its lower corners. */
-export const PicHolderView = observer(function PicHolderView({ page }: ScreenViewProps<PicHolderPage>) {
+/**
+ * The picture at the screen's full width on black, without a bar; send and close float over its lower corners. Its
+ * title is there for screen readers alone, and names the dialog.
+ */
+export const PicHolderView = observer(function PicHolderView({ page, context }: ScreenViewProps<PicHolderPage>) {
   return (
     <ion-content className="pic-holder" fullscreen>
+      <h1 className="pic-holder-title">{context.services.translation.instant('PICTURE_TO_SEND')}</h1>
       <div className="pic-holder-area">{page.pictureURL ? <img className="pic-holder-picture" src={page.pictureURL} alt="" /> : null}</div>
       <button type="button" className="pic-holder-button pic-holder-close" aria-label="Close" onClick={() => page.back()}>
         <Icon icon={close} />

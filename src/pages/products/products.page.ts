@@ -40,6 +40,8 @@ export class ProductsPage implements ScreenLifecycle {
   startPagination = 0;
   readonly sizePagination = PAGE_SIZE;
   networkConnected = true;
+  /** The home was opened with no network: what the catalogue still answered (kept by the browser) is shown. */
+  openedOffline = false;
   lang: string | undefined = undefined;
   /** The deals or the first page of the current generation have not answered yet. */
   dealsPending = true;
@@ -54,11 +56,14 @@ export class ProductsPage implements ScreenLifecycle {
   private readonly watch = new ScreenHoldings();
 
   constructor(private readonly deps: ProductsPageDeps) {
-    makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage'>(this, {
+    makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage' | 'openOffline'>(this, {
       deals: observableRef,
       products: observableRef,
       startPagination: observable,
       networkConnected: observable,
+      openedOffline: observable,
+      showsKeptCatalogue: computed,
+      openOffline: action,
       lang: observable,
       dealsPending: observable,
       firstPagePending: observable,
@@ -102,7 +107,15 @@ export class ProductsPage implements ScreenLifecycle {
 
   loaded(): void {
     void this.deps.analytics.track('Visited Homepage');
-    checkOffline(this.deps.network, () => this.setOffline());
+    checkOffline(this.deps.network, () => this.openOffline());
+  }
+
+  /**
+   * Offline, the notice shows alone, unless the home was opened offline and the catalogue answered anyway: then its
+   * kept answers show under the notice, rather than nothing at all.
+   */
+  get showsKeptCatalogue(): boolean {
+    return !this.networkConnected && this.openedOffline && (this.products.length > 0 || this.deals.length > 0);
   }
 
   left(): void {
@@ -115,6 +128,11 @@ export class ProductsPage implements ScreenLifecycle {
 
   setOffline(): void {
     this.networkConnected = false;
+  }
+
+  private openOffline(): void {
+    this.networkConnected = false;
+    this.openedOffline = true;
   }
 
   openSearch(): void {
