@@ -20,7 +20,8 @@ import { LocalDocumentStore } from '../src/platform/local/local-document-store';
 import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
-import { buyerWithConversation, cloudCall, SEEDED_AGENT } from './support/conversation-fixture';
+import { AGENT as SEEDED_AGENT } from '../tests/e2e/support/seeded-agent';
+import { buyerWithConversation, cloudCall } from './support/conversation-fixture';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 40);
 const WARM_UP = 8;
