@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { fetchedAhead } from './support/fetched-ahead';
 
 const SEARCH_ENDPOINT = '/search/product';
 
@@ -88,6 +89,8 @@ test.describe('products home', () => {
 
   test('offline, shows the offline block and the search bar answers with the no-internet alert', async ({ page, context }) => {
     const home = await openHome(page);
+    // The alert's code comes once the home is shown, with the other parts it does not draw.
+    await fetchedAhead(page, [{ address: /\/ion-alert-[\w-]+\.js$/ }]);
     await context.setOffline(true);
     await expect(home.getByText('No Internet Connection!')).toBeVisible();
     await expect(home.locator('.product-row')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { holdLaterWork } from './first-pictures';
 
 export interface LazyPictureProps {
   /** Picture address; absent: only the placeholder (or the empty reserved box) shows. */
@@ -68,6 +69,10 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
     }
     return watchArrival(box.current, () => setNear(true));
   }, [near, hasPicture]);
+
+  // A picture of the first screen keeps the later work waiting until it is shown.
+  const firstPicture = eager && hasPicture && state === 'loading';
+  useEffect(() => (firstPicture ? holdLaterWork() : undefined), [firstPicture]);
 
   const showPicture = hasPicture && near && state !== 'failed';
   return (
