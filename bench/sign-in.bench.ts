@@ -8,6 +8,7 @@ import { SEED_BUYERS } from '../server/seed/people';
 import { DEFAULT_DEMO_PASSWORD } from '../server/marketplace/marketplace-settings';
 import { startWholeServer } from '../server/marketplace/testing/test-servers';
 import { hashPassword, passwordMatches } from '../server/shared/passwords';
+import { reportFigures } from './support/figures';
 
 const RUNS = Number(process.env.RUNS ?? 40);
 const WARM_UP = 5;
@@ -66,6 +67,7 @@ try {
   console.log(`sign-in:               p50 ${ms(signInFigure.p50)}, p95 ${ms(signInFigure.p95)}`);
   console.log(`password checks alone: p50 ${ms(checksFigure.p50)}, p95 ${ms(checksFigure.p95)}`);
   console.log(`ratio sign-in / checks: p50 ${(signInFigure.p50 / checksFigure.p50).toFixed(2)}, p95 ${(signInFigure.p95 / checksFigure.p95).toFixed(2)}`);
+  reportFigures('sign-in', [{ name: 'e-mail sign-in, p50 (its password checks alone)', value: signInFigure.p50, baseline: checksFigure.p50, unit: 'ms' }]);
 } finally {
   await server.close();
 }
