@@ -67,7 +67,9 @@ async function seeTutorial(origin: string): Promise<void> {
 async function audit(name: string, url: string): Promise<Result[]> {
   const results: Result[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const answer = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+    // A run that Chromium broke off (now and then an interstitial on a hash address) is run once more.
+    let answer = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+    if (answer?.lhr.runtimeError) answer = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
     if (!answer) throw new Error(`Lighthouse returned nothing for ${url}`);
     if (answer.lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${answer.lhr.runtimeError.message}`);
     if (REPORTS) {
