@@ -119,8 +119,8 @@ const DealsSlider = observer(function DealsSlider({ page }: { page: ProductsPage
 
 /**
  * The deals, first as a natively scrolling row (it glides and stops anywhere) holding the cards in view; once the
- * first page of products is there too and the browser is idle, the other cards are drawn and the slider library takes
- * the row over, with free scrolling and the same −85 px spacing.
+ * first page of products is there too, the first pictures are shown and the browser is idle, the other cards are
+ * drawn and the slider library takes the row over, with free scrolling and the same −85 px spacing.
  */
 const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPage; deals: readonly Product[] }) {
   const root = useRef<HTMLDivElement>(null);
@@ -148,9 +148,13 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
         () => undefined,
       );
     };
+    // After the cards' first pictures: the library and the other cards would only slow them down.
     const stopWaiting = when(
       () => !page.firstPagePending,
-      () => (cancelIdle = whenIdle(takeOver)),
+      () =>
+        void firstPicturesShown().then(() => {
+          if (!gone) cancelIdle = whenIdle(takeOver);
+        }),
     );
     return () => {
       gone = true;
