@@ -49,7 +49,7 @@ export function isMet(figure: Figure): boolean | undefined {
   return (target.atMost === undefined || measured <= target.atMost) && (target.atLeast === undefined || measured >= target.atLeast);
 }
 
-const number = (value: number) => (Number.isInteger(value) ? String(value) : Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toPrecision(3));
+const number = (value: number) => (Number.isInteger(value) ? String(value) : Math.abs(value) >= 1000 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toPrecision(3));
 const withUnit = (value: number, unit: string) => (unit ? `${number(value)} ${unit}` : number(value));
 
 function targetText(figure: Figure): string {
