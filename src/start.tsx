@@ -37,6 +37,7 @@ import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 import { firstPicturesShown } from './ui/catalogue/first-pictures';
+import { firstScreenHasSettled } from './ui/first-screen-settled';
 import { whenIdle } from './ui/when-idle';
 
 /** Longest the first render waits for the first screen's texts and content; past it, the frame shows with placeholders. */
@@ -172,6 +173,7 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    firstScreenHasSettled();
     void menuPanel.load();
     void overlays.prepare();
     void defineScreenSpinner().catch((error: unknown) => consoleLogger.log('screen spinner not fetched:', error));

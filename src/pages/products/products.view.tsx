@@ -14,6 +14,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { firstPicturesShown } from '../../ui/catalogue/first-pictures';
+import { firstScreenSettled } from '../../ui/first-screen-settled';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
 import { afterNextFrame } from '../../ui/after-next-frame';
 import { LazyPart } from '../../ui/lazy-part';
@@ -29,11 +30,14 @@ defineInfiniteScroll();
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
 /**
- * Pull-to-refresh and the next page's spinner join the list right after the frame that shows the first screen's content
- * and its first pictures (nobody pulls, and no next page is asked for, before it shows), and their code with them. The
+ * Pull-to-refresh and the next page's spinner join the list after the frame that shows the first screen's content, once
+ * the launch has settled (nobody pulls, and no next page is asked for, before it shows), and their code with them. The
  * infinite scroll itself is there from the start, so that a scroll to the foot right away is still seen.
  */
 const listControls = new LazyPart(() => import('../../ui/list-controls'));
+
+/** Once the launch's first screen has settled (this one or the one above it) and this one's first pictures are shown. */
+const afterLaunch = () => firstScreenSettled().then(() => firstPicturesShown());
 
 /** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
 const DEAL_SPACING = -85;
@@ -52,7 +56,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
     let gone = false;
     const stopWaiting = when(
       () => !page.dealsPending && !page.firstPagePending,
-      () => (callOff = afterNextFrame(() => void firstPicturesShown().then(() => (gone ? undefined : listControls.load())))),
+      () => (callOff = afterNextFrame(() => void afterLaunch().then(() => (gone ? undefined : listControls.load())))),
     );
     return () => {
       gone = true;
@@ -148,11 +152,11 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
         () => undefined,
       );
     };
-    // After the cards' first pictures: the library and the other cards would only slow them down.
+    // After the launch and the cards' first pictures: the library and the other cards would only slow them down.
     const stopWaiting = when(
       () => !page.firstPagePending,
       () =>
-        void firstPicturesShown().then(() => {
+        void afterLaunch().then(() => {
           if (!gone) cancelIdle = whenIdle(takeOver);
         }),
     );
