@@ -30,8 +30,8 @@ defineInfiniteScroll();
 type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
 /**
- * Pull-to-refresh and the next page's spinner join the list after the frame that shows the first screen's content, once
- * the launch has settled (nobody pulls, and no next page is asked for, before it shows), and their code with them. The
+ * Pull-to-refresh and the next page's spinner join the list right after the frame that shows the first screen's content
+ * and its first pictures (nobody pulls, and no next page is asked for, before it shows), and their code with them. The
  * infinite scroll itself is there from the start, so that a scroll to the foot right away is still seen.
  */
 const listControls = new LazyPart(() => import('../../ui/list-controls'));
@@ -56,7 +56,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
     let gone = false;
     const stopWaiting = when(
       () => !page.dealsPending && !page.firstPagePending,
-      () => (callOff = afterNextFrame(() => void afterLaunch().then(() => (gone ? undefined : listControls.load())))),
+      () => (callOff = afterNextFrame(() => void firstPicturesShown().then(() => (gone ? undefined : listControls.load())))),
     );
     return () => {
       gone = true;
