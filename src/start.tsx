@@ -167,10 +167,6 @@ export async function start(early: EarlyStart): Promise<void> {
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
-      // Links open screens as typed addresses do, so only once the first root is there to push them over.
-      void import('./app/deep-links')
-        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
-        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
     },
   });
   hashSync.follow(window);
@@ -188,6 +184,15 @@ export async function start(early: EarlyStart): Promise<void> {
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+  );
+  // Links open screens as typed addresses do, so only once the first root is there to push them over; and after the
+  // first frame is drawn, whose paint their code would otherwise hold.
+  void rootSettled.then(() =>
+    whenIdle(() => {
+      void import('./app/deep-links')
+        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
+        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
+    }),
   );
   if (isNativePlatform()) {
     void import('./platform/device/capacitor-splash-screen').then(({ hideSplashScreen }) => hideSplashScreen()).catch((error: unknown) => consoleLogger.log('splash screen not hidden:', error));
