@@ -30,9 +30,11 @@ const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.
     if (!seen) return;
-    prefetchHomeListing(provider, preloadPicture);
-    // Search opened at its address shows over the home: its own first answer is asked for with the home's.
-    if (screenBySegment(segmentOfHash(window.location.hash)) === 'SearchPage') prefetchTrending(provider, preloadPicture);
+    // Search opened at its address shows over the home: its own first answer is asked for with the home's, and its
+    // thumbnails take the place of the home's first picture, which it hides.
+    const searchFirst = screenBySegment(segmentOfHash(window.location.hash)) === 'SearchPage';
+    prefetchHomeListing(provider, searchFirst ? () => undefined : preloadPicture);
+    if (searchFirst) prefetchTrending(provider, preloadPicture);
   },
   () => undefined,
 );
