@@ -171,6 +171,17 @@ test.describe('search', () => {
     return search;
   }
 
+  test('opened at its address, shows its trending products while the account services part cannot be fetched, once asked for', async ({ page }) => {
+    const bodies = listingBodies(page);
+    await page.route(/\/account-services-[\w-]+\.js$/, (route) => route.abort());
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    await page.goto('/#/search');
+    const search = activeScreen(page, 'SearchPage');
+    await expect(search.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(search.locator('.search-row')).toHaveCount(3);
+    expect(bodies.filter((body) => body.size === 3 && body.search_query === '')).toHaveLength(1);
+  });
+
   test('opens with the input focused and three trending products', async ({ page }) => {
     const search = await openSearch(page);
     await expect(search.locator('ion-searchbar input')).toBeFocused();
