@@ -60,6 +60,9 @@ test.describe("the browser's Back", () => {
   test('closes the open side menu and leaves the screen under it; a menu closed beside it leaves no step behind', async ({ page }) => {
     const details = await openProduct(page);
     const menu = page.locator('ion-menu');
+    // The menu joins the page after the first screen's pictures.
+    await expect(menu).toBeAttached();
+    await page.evaluate(() => customElements.whenDefined('ion-menu'));
     await details.evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')!.open());
     await expect(menu).toHaveClass(/show-menu/);
     await page.goBack();
