@@ -37,7 +37,6 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     throw new Error('Not used by this benchmark');
   };
   const chat: ThreadChat = {
-    init: () => undefined,
     sendMessage: async () => 'success',
     updateConnectionStatut: async () => undefined,
     sendFileMessage: unused,

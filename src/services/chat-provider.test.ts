@@ -350,14 +350,15 @@ describe('finding conversations', () => {
   });
 });
 
-describe('init', () => {
-  it('keeps the roles of the first call', async () => {
-    const { service, store } = await chatSetup({ signedIn: BUYER.uid });
+describe('roles', () => {
+  it.each([
+    ['the buyer\'s by default', undefined, [true, false]],
+    ['the ones it was built with', { user: 'agent', counterpart: 'client' }, [false, true]],
+  ])('acts in %s', async (_case, roles, activeClientAndAgent) => {
+    const { service, store } = await chatSetup({ signedIn: BUYER.uid, roles });
     await store.set('conversations/c1', storedConversation('c1'));
-    service.init('client', 'agent');
-    service.init('agent', 'client');
     await service.updateConnectionStatut('c1', true);
     const after = (await store.get('conversations/c1'))!.data;
-    expect([(after.client as { active: boolean }).active, (after.agent as { active: boolean }).active]).toEqual([true, false]);
+    expect([(after.client as { active: boolean }).active, (after.agent as { active: boolean }).active]).toEqual(activeClientAndAgent);
   });
 });

@@ -35,6 +35,8 @@ export interface ChatProviderDeps {
   /** The account service, built beside this one. */
   readonly auth: () => ChatAuth;
   readonly logger: Logger;
+  /** The roles the app acts in and talks to; the buyer's ("client", "agent") when not given. */
+  readonly roles?: { readonly user: string; readonly counterpart: string };
   readonly now?: () => Date;
   readonly random?: () => number;
 }
@@ -49,23 +51,16 @@ type WhoseState = { readonly [role: string]: unknown };
  * sales agent in the role "agent"; the role names are the prefixes of the participant fields.
  */
 export class ChatProvider {
-  private userRole = 'client';
-  private counterpartRole = 'agent';
-  private rolesSet = false;
+  private readonly userRole: string;
+  private readonly counterpartRole: string;
   private readonly now: () => Date;
   private readonly random: () => number;
 
   constructor(private readonly deps: ChatProviderDeps) {
     this.now = deps.now ?? (() => new Date());
     this.random = deps.random ?? Math.random;
-  }
-
-  /** Sets the roles on the first call; later calls change nothing. Until then the app's own roles apply. */
-  init(userRole: string, counterpartRole: string): void {
-    if (this.rolesSet) return;
-    this.userRole = userRole;
-    this.counterpartRole = counterpartRole;
-    this.rolesSet = true;
+    this.userRole = deps.roles?.user ?? 'client';
+    this.counterpartRole = deps.roles?.counterpart ?? 'agent';
   }
 
   /**
@@ -241,14 +236,6 @@ export class ChatProvider {
     await documents.set(this.messagePath(cid, intro.id), toPlainMap(intro) as unknown as WriteData);
     this.announce(buyer, agent, productName);
     return 'success';
-  }
-
-  isUserActive(conversation: WhoseState): boolean {
-    return participant(conversation, this.counterpartRole).active === true;
-  }
-
-  messagesCount(conversation: WhoseState): number {
-    return participant(conversation, this.counterpartRole).unread_messages_count;
   }
 
   /**

@@ -4,7 +4,7 @@ import type { UserProfile } from '../models/user-profile';
 import type { DocumentStore } from '../platform/document-store';
 import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { AlertService } from '../services/alert.service';
-import { ChatProvider, type ChatAuth, type GreetingTexts } from '../services/chat-provider';
+import { ChatProvider, type ChatAuth, type ChatProviderDeps, type GreetingTexts } from '../services/chat-provider';
 import { LoadingService } from '../services/loading.service';
 import { MemoryOverlays } from '../platform/memory/memory-overlays';
 import { ChatLauncher } from '../ui/chat-launcher';
@@ -96,7 +96,9 @@ export interface ChatSetup {
 
 /**
  * The conversation service over a memory store (or what `serviceStore` wraps it in), with the buyer and his agent stored and a clock that ticks 1 s per read. */
-export async function chatSetup(options: { store?: MemoryDocumentStore; signedIn?: string; serviceStore?: (store: MemoryDocumentStore) => DocumentStore } = {}): Promise<ChatSetup> {
+export async function chatSetup(
+  options: { store?: MemoryDocumentStore; signedIn?: string; serviceStore?: (store: MemoryDocumentStore) => DocumentStore; roles?: ChatProviderDeps['roles'] } = {},
+): Promise<ChatSetup> {
   const store = options.store ?? new MemoryDocumentStore();
   await store.set(`users/${BUYER.uid}`, { ...BUYER });
   await store.set(`users/${AGENT.uid}`, { ...AGENT });
@@ -110,6 +112,7 @@ export async function chatSetup(options: { store?: MemoryDocumentStore; signedIn
     auth: () => auth,
     logger: { log: (...parts) => void logged.push(parts.join(' ')) },
     now: () => new Date((tick += 1000)),
+    ...(options.roles ? { roles: options.roles } : {}),
   });
   return { service, store, auth, logged };
 }

@@ -16,7 +16,6 @@ export const HELP_ROW_PICTURE = 'assets/images/Info-icon.jpg';
 
 /** What the list needs of the conversation service. */
 export interface ConversationListService {
-  init(userRole: string, counterpartRole: string): void;
   /** The signed-in buyer's conversations not archived by him, live; the query is bound to the uid signed in now. */
   getConversationsList(): Observable<ListedConversation[]>;
   /** The conversations the buyer archived, live, bound like the list. */
@@ -75,7 +74,6 @@ export class ChatsPage implements ScreenLifecycle {
     });
     this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
     this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
-    deps.chats.init('client', 'agent');
     this.followList();
     this.holdings.hold(
       reaction(

@@ -115,15 +115,10 @@ interface Send {
 
 /** The conversation service: every send waits until the test stores or fails it. */
 class ScriptedChat implements ThreadChat {
-  readonly roles: string[][] = [];
   readonly presence: boolean[] = [];
   readonly sends: Send[] = [];
 
   constructor(private readonly store: MemoryDocumentStore) {}
-
-  init(buyerRole: string, counterpartRole: string): void {
-    this.roles.push([buyerRole, counterpartRole]);
-  }
 
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -277,13 +272,12 @@ describe('MessagesPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('opening', () => {
-    it('sets the roles, lists nothing until both profiles are known, then shows the newest 15 oldest first', async () => {
+    it('lists nothing until both profiles are known, then shows the newest 15 oldest first', async () => {
       const store = new MemoryDocumentStore();
       await seed(store, 20);
       const thread = openThread({ store });
       thread.accounts.profiles.get(AGENT.uid)!.next(null);
       await thread.show();
-      expect(thread.chat.roles).toEqual([['client', 'agent']]);
       expect(thread.page.display).toBe('loading');
       thread.accounts.profiles.get(AGENT.uid)!.next(AGENT);
       await settle();
@@ -785,7 +779,7 @@ describe('MessagesPage', () => {
     const watch = vi.spyOn(store, 'watchQuery');
     const thread = openThread({ conversation: null, store });
     await thread.show();
-    expect([thread.page.display, thread.chat.roles, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], [], []]);
+    expect([thread.page.display, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], []]);
   });
 });
 

@@ -42,7 +42,6 @@ export interface ThreadConversation {
 
 /** The conversation service's operations the thread calls. */
 export interface ThreadChat extends ThreadFileChat {
-  init(buyerRole: string, counterpartRole: string): void;
   /** Completes once the message is stored; fails with the store's error when it could not be. */
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
   /** Sets `client.active` and clears the buyer's unread count. */
@@ -226,7 +225,6 @@ export class MessagesPage implements ScreenLifecycle {
     });
     void deps.analytics.init(deps.mixPanelToken);
     if (!deps.conversation) return;
-    deps.chat.init('client', 'agent');
     deps.accounts.getUserCountry().then(
       action((answer: { country_name?: unknown }) => (this.userCountry = text(answer?.country_name))),
       action(() => (this.userCountry = '')),
