@@ -30,7 +30,7 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     user: buyer,
     getUserById: () => agent,
     getUserCountry: async () => ({ country_name: 'Morocco' }),
-    sendMesssageToSlack: async () => 'ok',
+    sendMessageToSlack: async () => 'ok',
     sendPushNotifications: () => undefined,
   };
   const unused = async (): Promise<never> => {
@@ -38,9 +38,9 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
   };
   const chat: ThreadChat = {
     sendMessage: async () => 'success',
-    updateConnectionStatut: async () => undefined,
+    updateConnectionStatus: async () => undefined,
     sendFileMessage: unused,
-    updateFileMessageStatut: unused,
+    updateFileMessageStatus: unused,
     removeMessage: () => undefined,
   };
   const overlays = new MemoryOverlays();

@@ -213,7 +213,7 @@ describe('AuthProvider state and documents', () => {
   it('posts the notice, the call request and the push to their endpoints, a push failure ignored', async () => {
     const s = await setUp();
     s.http.reply(200, 'ok').reply(200, 'ok').reply(500, 'down');
-    await s.service.sendMesssageToSlack('a new conversation started with Amina');
+    await s.service.sendMessageToSlack('a new conversation started with Amina');
     await s.service.requestCall({ phone: '+221770000000', source: 'app', page: 'product', product_id: 12, user_id: 'u', user_email: 'e' });
     s.service.sendPushNotifications({ id: { userId: 'agent-device' }, message: 'Hi', title: 'Amina', conversation_id: 'c1' });
     await settle();

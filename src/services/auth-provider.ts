@@ -216,7 +216,7 @@ export class AuthProvider {
     return this.countries.lookUp();
   }
 
-  sendMesssageToSlack(message: string): Promise<unknown> {
+  sendMessageToSlack(message: string): Promise<unknown> {
     return this.relay.post(message);
   }
 

@@ -137,7 +137,7 @@ describe('the unread rule', () => {
     const count = async () => ((await store.get('conversations/c1'))!.data.agent as { unread_messages_count: number }).unread_messages_count;
     expect(await count()).toBe(3);
 
-    await service.updateFileMessageStatut('c1', file!.id, 'https://files.test/offer.pdf', 'application/pdf', 'uploaded', 'offer.pdf');
+    await service.updateFileMessageStatus('c1', file!.id, 'https://files.test/offer.pdf', 'application/pdf', 'uploaded', 'offer.pdf');
 
     expect((await store.get(file!.path))!.data.attachement).toEqual({ fileName: 'offer.pdf', fileSize: 10, fileExt: 'pdf', contentURL: 'https://files.test/offer.pdf', contentType: 'application/pdf', statut: 'uploaded' });
     expect(await count()).toBe(4);
@@ -147,7 +147,7 @@ describe('the unread rule', () => {
   it('marks the buyer present or gone and clears his own count, touching nothing else', async () => {
     const { service, store } = await chatSetup({ signedIn: BUYER.uid });
     await store.set('conversations/c1', storedConversation('c1', { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Buyer One' } }));
-    await service.updateConnectionStatut('c1', true);
+    await service.updateConnectionStatus('c1', true);
     const after = (await store.get('conversations/c1'))!.data;
     expect(after).toEqual({ ...storedConversation('c1'), client: { deleted: false, active: true, unread_messages_count: 0, displayName: 'Buyer One' } });
   });
@@ -357,7 +357,7 @@ describe('roles', () => {
   ])('acts in %s', async (_case, roles, activeClientAndAgent) => {
     const { service, store } = await chatSetup({ signedIn: BUYER.uid, roles });
     await store.set('conversations/c1', storedConversation('c1'));
-    await service.updateConnectionStatut('c1', true);
+    await service.updateConnectionStatus('c1', true);
     const after = (await store.get('conversations/c1'))!.data;
     expect([(after.client as { active: boolean }).active, (after.agent as { active: boolean }).active]).toEqual(activeClientAndAgent);
   });

@@ -42,7 +42,7 @@ export interface ChatProviderDeps {
 }
 
 /** What the conversations need of the account service. */
-export type ChatAuth = Pick<AuthProvider, 'currentUserId' | 'getUserCountry' | 'sendMesssageToSlack'>;
+export type ChatAuth = Pick<AuthProvider, 'currentUserId' | 'getUserCountry' | 'sendMessageToSlack'>;
 
 type WhoseState = { readonly [role: string]: unknown };
 
@@ -166,7 +166,7 @@ export class ChatProvider {
   }
 
   /** The buyer's presence in the thread; entering or leaving it also clears his own unread count. */
-  async updateConnectionStatut(cid: string, active: boolean): Promise<void> {
+  async updateConnectionStatus(cid: string, active: boolean): Promise<void> {
     const documents = await this.deps.documents();
     await documents.update(this.conversationPath(cid), {
       [`${this.userRole}.active`]: active,
@@ -180,7 +180,7 @@ export class ChatProvider {
     await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
   }
 
-  async updateFileMessageStatut(
+  async updateFileMessageStatus(
     cid: string,
     mid: string,
     contentURL: string,
@@ -205,7 +205,7 @@ export class ChatProvider {
       .catch((error: unknown) => this.deps.logger.log('message not removed', asJson(error)));
   }
 
-  async creatConversation(conversation: Conversation): Promise<void> {
+  async createConversation(conversation: Conversation): Promise<void> {
     const documents = await this.deps.documents();
     await documents.set(this.conversationPath(conversation.id), conversation as unknown as WriteData);
   }
@@ -219,7 +219,7 @@ export class ChatProvider {
     const existing = await documents.get(this.conversationPath(conversationId(buyer.uid, product.id)));
     if (existing) return existing.data as unknown as StoredConversation;
     const record = toPlainMap(newConversation(buyer, agent, product, this.now())) as Conversation;
-    await this.creatConversation(record);
+    await this.createConversation(record);
     await this.sendAgentMessage(record.id, buyer, agent, product.name ?? '', texts);
     return record;
   }
@@ -268,7 +268,7 @@ export class ChatProvider {
     const auth = this.deps.auth();
     auth
       .getUserCountry()
-      .then((answer) => auth.sendMesssageToSlack(newConversationNotice(agent, buyer, answer?.country_name, productName)))
+      .then((answer) => auth.sendMessageToSlack(newConversationNotice(agent, buyer, answer?.country_name, productName)))
       .catch((error: unknown) => logger.log('new conversation not announced', asJson(error)));
   }
 

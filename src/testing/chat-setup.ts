@@ -81,7 +81,7 @@ export class FakeChatAuth implements ChatAuth {
     return { country_name: this.country };
   }
 
-  async sendMesssageToSlack(message: string): Promise<unknown> {
+  async sendMessageToSlack(message: string): Promise<unknown> {
     this.notices.push(message);
     return 'ok';
   }

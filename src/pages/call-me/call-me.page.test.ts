@@ -102,7 +102,7 @@ async function openCallMe({ signedIn = true, buyer = {}, agentStored = true }: O
     },
     getUserById: (id: string) => counted(provider.getUserById(id), views),
     requestCall: provider.requestCall.bind(provider),
-    sendMesssageToSlack: provider.sendMesssageToSlack.bind(provider),
+    sendMessageToSlack: provider.sendMessageToSlack.bind(provider),
   };
   const phoneRequests = new PhoneRequestsProvider({ documents: async () => documents, collection: 'phone_requests' });
   const overlays = new MemoryOverlays();

@@ -28,7 +28,7 @@ export interface CallMePageDeps {
   /** The product's id and English name, as the details screen hands them over. */
   readonly productId: string | number;
   readonly productName: string;
-  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'getUserById' | 'requestCall' | 'sendMesssageToSlack'>;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'getUserById' | 'requestCall' | 'sendMessageToSlack'>;
   readonly phoneRequests: Pick<PhoneRequestsProvider, 'create'>;
   readonly nav: Pick<Navigator, 'present'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
@@ -131,7 +131,7 @@ export class CallMePage implements ScreenLifecycle {
     phoneRequests.create({ email: buyer.email, phoneNumber: phone, agent: buyer.agent }).catch((error: unknown) => logger.log('call request document not written', asJson(error)));
     // A missing agent document still lets the sales team hear of the request, without the agent's handle.
     const agent = await firstOf(auth.getUserById(buyer.agent), wait, false);
-    auth.sendMesssageToSlack(callRequestNotice(buyer, phone, productName, agent?.slack ?? '')).catch((error: unknown) => logger.log('call request notice not sent', asJson(error)));
+    auth.sendMessageToSlack(callRequestNotice(buyer, phone, productName, agent?.slack ?? '')).catch((error: unknown) => logger.log('call request notice not sent', asJson(error)));
   }
 }
 

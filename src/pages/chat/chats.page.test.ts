@@ -48,7 +48,7 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
   const chats = new ChatProvider({
     config: { conversations: 'conversations' },
     documents: async () => documents,
-    auth: () => ({ ...auth, get currentUserId() { return auth.currentUserId; }, getUserCountry: async () => ({}), sendMesssageToSlack: async () => undefined }),
+    auth: () => ({ ...auth, get currentUserId() { return auth.currentUserId; }, getUserCountry: async () => ({}), sendMessageToSlack: async () => undefined }),
     logger: { log: () => undefined },
   });
   const launchHelpChat = vi.fn();

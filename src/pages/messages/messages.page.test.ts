@@ -83,7 +83,7 @@ class FollowedAccounts implements ThreadAccounts {
     return this.country;
   }
 
-  async sendMesssageToSlack(message: string): Promise<unknown> {
+  async sendMessageToSlack(message: string): Promise<unknown> {
     this.notices.push(message);
     return 'ok';
   }
@@ -142,7 +142,7 @@ class ScriptedChat implements ThreadChat {
     });
   }
 
-  async updateConnectionStatut(_conversationId: string, active: boolean): Promise<void> {
+  async updateConnectionStatus(_conversationId: string, active: boolean): Promise<void> {
     this.presence.push(active);
   }
 
@@ -156,7 +156,7 @@ class ScriptedChat implements ThreadChat {
     await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
   }
 
-  async updateFileMessageStatut(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
+  async updateFileMessageStatus(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
     this.statusUpdates.push({ id, contentURL, contentType, statut, lastMessage });
     await this.store.update(`conversations/${conversationId}/messages/${id}`, { 'attachement.statut': statut, 'attachement.contentURL': contentURL, 'attachement.contentType': contentType });
   }
@@ -857,7 +857,7 @@ describe('MessagesPage: attachments', () => {
     async function pickDocument(thread: ReturnType<typeof openThread>, name = 'spec sheet.pdf', text = 'PDF bytes') {
       thread.device.files.files.set(`file:///tmp/${name}`, memoryFile(text, 'application/pdf'));
       thread.device.picker.picked = `/tmp/${name}`;
-      const choice = thread.page.attachments.chooseAttachement();
+      const choice = thread.page.attachments.chooseAttachment();
       await settle();
       const sheet = thread.overlays.sheets.at(-1)!;
       sheet.answer(2);
@@ -940,7 +940,7 @@ describe('MessagesPage: attachments', () => {
       ['ios', 'camera roll'],
     ] as const)('on %s the library button reads "%s"', async (platform, library) => {
       const thread = openThread({ platform });
-      void thread.page.attachments.chooseAttachement();
+      void thread.page.attachments.chooseAttachment();
       await settle();
       expect(thread.overlays.sheets[0].options.buttons[1].text).toBe(library);
     });

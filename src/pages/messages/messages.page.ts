@@ -45,10 +45,10 @@ export interface ThreadChat extends ThreadFileChat {
   /** Completes once the message is stored; fails with the store's error when it could not be. */
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
   /** Sets `client.active` and clears the buyer's unread count. */
-  updateConnectionStatut(conversationId: string, active: boolean): Promise<unknown>;
+  updateConnectionStatus(conversationId: string, active: boolean): Promise<unknown>;
 }
 
-export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMesssageToSlack' | 'sendPushNotifications'>;
+export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMessageToSlack' | 'sendPushNotifications'>;
 
 /** A message as the thread holds it: stored (with its document handle, the paging cursor) or still on its way. */
 export interface ThreadMessage extends Message {
@@ -593,7 +593,7 @@ export class MessagesPage implements ScreenLifecycle {
     const agent = this.currentAgent;
     const sender = buyer?.email || buyer?.displayName || '';
     const notice = `${agent?.slack ?? ''} you have a message from ${sender} *(${this.userCountry})* | *${conversation.displayName}*\n\`\`\`${record.body}\`\`\``;
-    accounts.sendMesssageToSlack(notice).then(
+    accounts.sendMessageToSlack(notice).then(
       (answer) => logger.log('notice sent', asJson(answer)),
       (error: unknown) => logger.log('notice not sent', asJson(error)),
     );
@@ -614,7 +614,7 @@ export class MessagesPage implements ScreenLifecycle {
     const active = this.shouldBePresent;
     if (!conversation || !this.buyerUid || active === this.present) return;
     this.present = active;
-    this.deps.chat.updateConnectionStatut(conversation.id, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
+    this.deps.chat.updateConnectionStatus(conversation.id, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
   }
 
   private followProfiles(): void {

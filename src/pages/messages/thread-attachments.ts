@@ -31,7 +31,7 @@ export interface ThreadDevices {
   readonly upload: Pick<UploadProvider, 'uploadFile'>;
 }
 
-export type ThreadFileChat = Pick<ChatProvider, 'sendFileMessage' | 'updateFileMessageStatut' | 'removeMessage'>;
+export type ThreadFileChat = Pick<ChatProvider, 'sendFileMessage' | 'updateFileMessageStatus' | 'removeMessage'>;
 
 /** What the attachments take from the thread they belong to. */
 export interface AttachmentHost {
@@ -48,7 +48,7 @@ export interface ThreadAttachmentsDeps {
   readonly platform: DevicePlatform;
   readonly devices: () => Promise<ThreadDevices>;
   readonly chat: ThreadFileChat;
-  readonly accounts: Pick<AuthProvider, 'sendMesssageToSlack' | 'sendPushNotifications'>;
+  readonly accounts: Pick<AuthProvider, 'sendMessageToSlack' | 'sendPushNotifications'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
@@ -176,7 +176,7 @@ export class ThreadAttachments {
     return this.processFiles(messageId, own, stored);
   }
 
-  async chooseAttachement(): Promise<void> {
+  async chooseAttachment(): Promise<void> {
     const ios = this.isIos;
     const chosen = await this.deps.actionSheets.choose({
       header: 'upload file',
@@ -317,7 +317,7 @@ export class ThreadAttachments {
     }
     this.setProgress(record.id, undefined);
     const { contentURL, contentType, fileName } = record.attachement;
-    chat.updateFileMessageStatut(host.conversationId, record.id, contentURL, contentType, 'uploaded', fileName).catch((error: unknown) => logger.log('file status not written', asJson(error)));
+    chat.updateFileMessageStatus(host.conversationId, record.id, contentURL, contentType, 'uploaded', fileName).catch((error: unknown) => logger.log('file status not written', asJson(error)));
     void overlay?.dismiss();
     this.announce(contentURL);
     if (!overlay) host.scrollToBottom(SCROLL_AFTER_UPLOAD_MS);
@@ -329,7 +329,7 @@ export class ThreadAttachments {
     const agent = host.agent();
     const sender = buyer?.email || buyer?.displayName || '';
     const notice = `* ${sender}* send a file attachement to ${agent?.slack ?? ''} | *${host.conversationName}\n${contentURL}`;
-    accounts.sendMesssageToSlack(notice).then(
+    accounts.sendMessageToSlack(notice).then(
       (answer) => logger.log('notice sent', asJson(answer)),
       (error: unknown) => logger.log('notice not sent', asJson(error)),
     );

@@ -37,7 +37,7 @@ export function describeBuyerConversation(name: string, buyerStore: () => Docume
       const greetings = await store.query({ collection: 'conversations/buyerOne-1234/messages', orderBy: { field: 'createdAt' } });
       expect(greetings.map((m) => m.data.body)).toEqual(['Hello Buyer', 'I’m Agent Two are you interested in importing Cashew ?']);
 
-      await service.updateConnectionStatut(conversation.id, true);
+      await service.updateConnectionStatus(conversation.id, true);
       expect(await service.sendMessage(conversation.id, newMessage(BUYER.uid, 'What is the minimum order?'))).toBe('success');
       const after = (await store.get('conversations/buyerOne-1234'))!.data;
       expect(after.updatedAt).toBeInstanceOf(Timestamp);
