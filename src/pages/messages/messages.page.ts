@@ -461,7 +461,7 @@ export class MessagesPage implements ScreenLifecycle {
 
   private windowAnswered(docs: StoredDocument[]): void {
     this.windowAnswers += 1;
-    const newestFirst = docs.map((doc) => this.toThreadMessage(doc, 'window'));
+    const newestFirst = docs.map((doc) => this.toThreadMessage(doc));
     this.recordReceived(newestFirst);
     const list = newestFirst.reverse();
     this.forgetBuiltMessagesBut(list);
@@ -479,11 +479,11 @@ export class MessagesPage implements ScreenLifecycle {
   }
 
   /**
-   * A stored message as the thread shows it, its attachment prepared (the live window's way or an older page's). A
+   * A stored message as the thread shows it, its attachment prepared. A
    * text message whose stored data is as it was is the object built before; a file message is prepared at every
    * answer, as the local copy of its file may have come or gone since.
    */
-  private toThreadMessage(doc: StoredDocument, from: 'window' | 'page'): ThreadMessage {
+  private toThreadMessage(doc: StoredDocument): ThreadMessage {
     const data = doc.data as unknown as Record<string, unknown>;
     const id = text(data.id) || doc.id;
     const sender = text(data.from);
@@ -493,7 +493,7 @@ export class MessagesPage implements ScreenLifecycle {
       if (known && sameStoredData(known.data, data)) return known.message;
     }
     const own = sender === this.buyerUid;
-    const attachement = stored && (from === 'window' ? this.attachments.processFiles(id, own, stored) : this.attachments.processFilesMore(id, own, stored));
+    const attachement = stored && this.attachments.processFiles(id, own, stored);
     const message: ThreadMessage = {
       ...(data as unknown as ThreadMessage),
       id,
@@ -531,7 +531,7 @@ export class MessagesPage implements ScreenLifecycle {
     complete();
     // A live answer since the request has put the newest messages back, and the page would sit in front of a gap.
     if (asked !== this.windowAnswers) return;
-    const newestFirst = docs.map((doc) => this.toThreadMessage(doc, 'page'));
+    const newestFirst = docs.map((doc) => this.toThreadMessage(doc));
     this.recordReceived(newestFirst);
     const page = newestFirst.reverse();
     this.allMessages = [...page, ...this.allMessages];

@@ -171,11 +171,6 @@ export class ThreadAttachments {
     return attachment;
   }
 
-  /** Older pages are prepared as the live window is. */
-  processFilesMore(messageId: string, own: boolean, stored: Attachment): DisplayedAttachment {
-    return this.processFiles(messageId, own, stored);
-  }
-
   async chooseAttachment(): Promise<void> {
     const ios = this.isIos;
     const chosen = await this.deps.actionSheets.choose({
