@@ -2,7 +2,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import type { AppRoot } from './app-root';
 import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
-import { NavigationView } from '../ui/NavigationView';
+import { NavigationView } from './NavigationView';
 import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from './SideMenu';
 import type { SideMenuPanel } from './SideMenuPanel';

@@ -1,5 +1,4 @@
 import { firstValueFrom } from 'rxjs';
-import type { AppServices } from '../app/app-services';
 import type { Navigator } from '../app/screen';
 import type { ConversationSubject } from '../models/conversation';
 import type { UserProfile } from '../models/user-profile';
@@ -157,7 +156,7 @@ export class ChatLauncher {
 }
 
 /** The launcher of one screen, over the shared services. */
-export function chatLauncherFor(services: AppServices, nav: Navigator): ChatLauncher {
+export function chatLauncherFor(services: Omit<ChatLauncherDeps, 'nav' | 'helpIcon'> & { readonly config: { readonly helpIcon: string } }, nav: ChatLauncherDeps['nav']): ChatLauncher {
   const { chats, auth, translation, analytics, loading, alerts, config } = services;
   return new ChatLauncher({ chats, auth, translation, analytics, loading, alerts, nav, helpIcon: config.helpIcon });
 }

@@ -11,7 +11,7 @@ import { queryFault } from './wire-checks';
 import { ListenIndex } from './listen-index';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
-import { InvalidText, strictJson } from '../../strict-text';
+import { InvalidText, strictJson } from '../../shared/strict-text';
 
 /**
  * What one caller's live queries may make the server hold. The app's heaviest use (a conversation list, a thread's

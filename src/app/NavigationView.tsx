@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { Navigation, ScreenEntry } from '../app/navigation';
-import { OFFLINE_PICTURE } from './OfflineNotice';
-import { ScreenHeader } from './ScreenHeader';
+import type { Navigation, ScreenEntry } from './navigation';
+import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
+import { ScreenHeader } from '../ui/ScreenHeader';
 
 defineSpinner();
 
