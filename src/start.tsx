@@ -152,6 +152,10 @@ export async function start(early: EarlyStart): Promise<void> {
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
+      // Links open screens as typed addresses do, so only once the first root is there to push them over.
+      void import('./app/deep-links')
+        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
+        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
     },
   });
   hashSync.follow(window);
@@ -170,6 +174,9 @@ export async function start(early: EarlyStart): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
   );
+  if (isNativePlatform()) {
+    void import('./platform/device/capacitor-splash-screen').then(({ hideSplashScreen }) => hideSplashScreen()).catch((error: unknown) => consoleLogger.log('splash screen not hidden:', error));
+  }
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {

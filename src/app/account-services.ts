@@ -12,6 +12,12 @@ import { PushStart } from './push-start';
 import { conversationOnScreen } from './conversation-on-screen';
 import type { NotificationTrayOptions } from '../platform/local/local-push-service-tray';
 import type { Translator } from '../services/translator';
+import { isNativePlatform } from '../platform/device/native-platform';
+
+/** Facebook's app of a phone build, given when the build is made (docs/phone-build.md). */
+function phoneBuildFacebook(): { appId?: string; clientToken?: string } {
+  return { appId: import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined, clientToken: import.meta.env.VITE_FACEBOOK_CLIENT_TOKEN as string | undefined };
+}
 
 /** The services that know the buyer: his accounts, his conversations and call requests, and the pushes that lead him to them. */
 export interface AccountServices {
@@ -37,7 +43,7 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     backend: () => services.backend(),
     http,
     push: () => pushStart.service(),
-    socialSignIn: retryingLoad(() => loadSocialSignIn(config)),
+    socialSignIn: retryingLoad(() => loadSocialSignIn(config, { native: isNativePlatform(), facebook: phoneBuildFacebook() })),
     analytics,
     logger,
   });
@@ -51,7 +57,13 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
   const visibility = new DocumentAppVisibility();
   const pushStart: PushStart = new PushStart({
     config,
-    load: () => loadPushService(config, window.localStorage, document, trayOptions(nav, visibility, services.translation)),
+    load: () =>
+      loadPushService(config, window.localStorage, document, {
+        native: isNativePlatform(),
+        launchAddress: window.location.href,
+        refused: () => void services.alerts.presentPermissionRefused('notifications'),
+        tray: trayOptions(nav, visibility, services.translation),
+      }),
     auth,
     chat: chats,
     nav,

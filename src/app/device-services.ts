@@ -1,6 +1,10 @@
 import type { DeviceInfo } from '../platform/device-info';
 import type { ExternalLinks } from '../platform/external-links';
+import type { FileOpener } from '../platform/file-opener';
+import type { FilePicker } from '../platform/file-picker';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { PhotoViewer } from '../platform/photo-viewer';
+import { isNativePlatform } from '../platform/device/native-platform';
 import type { Logger } from '../platform/logger';
 import type { BackendAdapters } from '../platform/shared/backend-adapters';
 import { BrowserExternalLinks } from '../platform/device/browser-external-links';
@@ -15,6 +19,16 @@ import { FilesProvider } from '../services/files-provider';
 import { UploadProvider } from '../services/upload-provider';
 import type { Navigation } from './navigation';
 import { NavigationCamera, NavigationPhotoViewer } from './device-layers';
+
+/** The shell's file chooser, file opener and photo viewer, fetched in the shell only. */
+async function nativeFileParts(displayURL: (address: string) => Promise<string>): Promise<{ picker: FilePicker; opener: FileOpener; viewer: PhotoViewer }> {
+  const [{ NativeFilePicker }, { NativeFileOpener }, { NativePhotoViewer }] = await Promise.all([
+    import('../platform/device/native-file-picker'),
+    import('../platform/device/native-file-opener'),
+    import('../platform/device/native-photo-viewer'),
+  ]);
+  return { picker: new NativeFilePicker(), opener: new NativeFileOpener(), viewer: new NativePhotoViewer(displayURL) };
+}
 
 /** The services behind attachments and profile pictures, and the device's mail and phone links. */
 export interface DeviceServices {
@@ -39,7 +53,9 @@ export async function createDeviceServices({ device, keyValue, logger, backend, 
   const { platform } = device;
   const picked = new BrowserPickedFiles();
   const files = await CapacitorFileSystem.open(picked);
-  const picker = new BrowserFilePicker(picked);
+  // The shell has the systems' own pickers, opener and viewer; a browser keeps its file input, tab and overlay.
+  const native = isNativePlatform() ? await nativeFileParts((address) => files.displayURL(address)) : null;
+  const picker = native?.picker ?? new BrowserFilePicker(picked);
   return {
     camera: new CameraProvider({ platform, camera: new NavigationCamera(new CapacitorCamera(), layers), files, picker, logger }),
     files: new FilesProvider({
@@ -47,8 +63,8 @@ export async function createDeviceServices({ device, keyValue, logger, backend, 
       picker,
       files,
       keyValue,
-      opener: new BrowserFileOpener((address) => files.blob(address)),
-      viewer: new NavigationPhotoViewer(new BrowserPhotoViewer((address) => files.displayURL(address)), layers),
+      opener: native?.opener ?? new BrowserFileOpener((address) => files.blob(address)),
+      viewer: native?.viewer ?? new NavigationPhotoViewer(new BrowserPhotoViewer((address) => files.displayURL(address)), layers),
     }),
     upload: new UploadProvider({ storage: async () => (await backend()).storage }),
     links: new BrowserExternalLinks(),

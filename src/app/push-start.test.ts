@@ -50,7 +50,7 @@ const conversation = (id: string): Conversation => ({
   agentId: 'agent-salma',
 });
 
-async function setUp(options: { lookup?: ConversationLookup['getConversationById']; failUserWrites?: boolean } = {}) {
+async function setUp(options: { lookup?: ConversationLookup['getConversationById']; failUserWrites?: boolean; backendReached?: Promise<void> } = {}) {
   const documents = new MemoryDocumentStore();
   const userWrites: WriteData[] = [];
   const recorded: DocumentStore = new Proxy(documents, {
@@ -72,7 +72,10 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
   http.failTransport('no geo lookup here');
   const auth: AuthProvider = new AuthProvider({
     config: { merkanoAPI: 'https://market.test/api', freegeoipAPI: 'https://geo.test', slack: { slackMessageAPI: 'https://market.test/slack', slackChannel: 's' }, users: 'users', doubleAuthKey: 'Shared#8', defaultProfilePicture: '', googlePlusWebClientId: '' },
-    backend: async () => ({ auth: backendAuth, documents: recorded }),
+    backend: async () => {
+      await options.backendReached;
+      return { auth: backendAuth, documents: recorded };
+    },
     http,
     push: () => start.service(),
     socialSignIn: async () => {
@@ -218,6 +221,22 @@ describe('an opened push', () => {
     await settle();
     expect(s.lookups).toEqual(['u-1001']);
     expect(s.nav.opened.map((o) => o.name)).toEqual([active]);
+  });
+
+  it("that started the app, before the buyer's session was back, opens its thread once it is", async () => {
+    let reach!: () => void;
+    const s = await setUp({ lookup: async (id) => conversation(id), backendReached: new Promise((resolve) => (reach = resolve)) });
+    // The session kept on the device from an earlier run, not yet read back by the app.
+    await s.backendAuth.createAccountWithEmail('amina.kept@buyers.test', 'Shared#8');
+    s.nav.setRoot('ProductsPage');
+    s.push.deliver(DEVICE.userId, opened('u-1001'));
+    s.push.open();
+    await settle();
+    expect(s.nav.opened.map((o) => o.name)).toEqual(['ProductsPage']);
+    reach();
+    await when(() => s.auth.authenticated);
+    await settle();
+    expect(s.nav.opened.at(-1)).toEqual({ how: 'push', name: 'MessagesPage', params: conversation('u-1001') });
   });
 
   it('without a conversation id reads nothing', async () => {

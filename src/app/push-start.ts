@@ -23,7 +23,7 @@ export interface PushStartDeps {
   readonly config: Pick<AppConfig, 'oneSignalConfig'>;
   /** Fetches the device's push service; a failed fetch is tried again on the next use. */
   readonly load: () => Promise<PushService>;
-  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'updateUserProfile'>;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'updateUserProfile' | 'signInStateKnown'>;
   readonly chat: ConversationLookup;
   readonly nav: Pick<Navigator, 'push' | 'activeName'>;
   readonly logger: Logger;
@@ -105,6 +105,8 @@ export class PushStart {
   private async opened(notification: OpenedNotification): Promise<void> {
     const id = notification.additionalData.conversation_id;
     if (typeof id !== 'string' || id === '') return;
+    // A tap that started the app comes before the buyer's session is back: the thread waits for it.
+    await this.deps.auth.signInStateKnown;
     let conversation: Conversation | null | undefined;
     try {
       conversation = await this.deps.chat.getConversationById(id);

@@ -1,7 +1,15 @@
 import type { Overlays } from '../platform/overlays';
+import type { DevicePermission } from '../platform/permissions';
 import type { Translator } from './translator';
 
 export const ERROR_ALERT_TITLE = 'An error has occurred.';
+
+/** The dictionaries' text for each refused permission. */
+const PERMISSION_TEXTS: Record<DevicePermission, string> = {
+  camera: 'PERMISSION_REFUSED_CAMERA',
+  photos: 'PERMISSION_REFUSED_PHOTOS',
+  notifications: 'PERMISSION_REFUSED_NOTIFICATIONS',
+};
 
 /** Alert dialogs shared by the screens. */
 export class AlertService {
@@ -18,6 +26,13 @@ export class AlertService {
   /** The system's plain alert, for the few texts shown that way. */
   presentSystemAlert(message: string): Promise<void> {
     return this.overlays.systemAlert(message);
+  }
+
+  /** Why what the buyer asked for cannot be done: he refused the device's permission, which its settings give back. */
+  async presentPermissionRefused(permission: DevicePermission): Promise<void> {
+    const key = PERMISSION_TEXTS[permission];
+    const texts = await this.translation.getAll([key]);
+    await this.presentAlert('', texts[key] ?? key);
   }
 
   presentErrorAlert(message: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DevicePlatform } from '../platform/device-info';
 import { MemoryCamera, MemoryFilePicker, MemoryFileSystem, memoryFile } from '../platform/memory/memory-files';
+import { PermissionRefused } from '../platform/permissions';
 import { CameraProvider } from './camera-provider';
 
 function provider(platform: DevicePlatform) {
@@ -54,6 +55,17 @@ describe('CameraProvider: pictures for a message', () => {
     expect(await subject.getPictureFromCamera()).toBeNull();
     expect(await subject.getPictureFromPhotoLibrary()).toBeNull();
     expect(lines).toEqual(['CAMERA ERROR -> {"message":"camera unavailable","code":"UNAVAILABLE"}', 'CAMERA ERROR -> {"name":"Error","message":"User cancelled photos app"}']);
+  });
+
+  it.each([
+    ['getPictureFromCamera', 'camera'],
+    ['getPictureFromPhotoLibrary', 'photos'],
+    ['getPictureFromCameraProfile', 'camera'],
+    ['getPictureFromPhotoLibraryProfile', 'photos'],
+  ] as const)('%s fails with the refused %s permission, for the screen to tell the buyer', async (operation, permission) => {
+    const { camera, subject } = provider('android');
+    camera.answers.push({ failure: new PermissionRefused(permission) });
+    await expect(subject[operation]()).rejects.toEqual(new PermissionRefused(permission));
   });
 
   it.each<DevicePlatform>(['ios', 'android'])('%s: a failure after the picture was taken fails the operation', async (platform) => {

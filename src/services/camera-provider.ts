@@ -3,6 +3,7 @@ import type { DevicePlatform } from '../platform/device-info';
 import type { FilePicker } from '../platform/file-picker';
 import type { FileSystem } from '../platform/file-system';
 import type { Logger } from '../platform/logger';
+import { isPermissionRefused } from '../platform/permissions';
 import { randomId } from '../models/random-id';
 import { asJson } from './analytics.service';
 import { copiesPickedFiles, fileExt, lastSegment, type PickedFile } from './files-provider';
@@ -63,6 +64,8 @@ export class CameraProvider {
       address = photo.path;
       format = photo.format;
     } catch (error) {
+      // A refusal is the buyer's to learn about; a cancel or a failure of the camera leaves nothing to send.
+      if (isPermissionRefused(error)) throw error;
       logger.log(CAMERA_ERROR + asJson(error));
       return null;
     }
@@ -85,6 +88,7 @@ export class CameraProvider {
       if (photo.base64 === undefined) throw new Error('The camera gave no picture data.');
       return { dataUrl: 'data:image/png;base64,' + photo.base64 };
     } catch (error) {
+      if (isPermissionRefused(error)) throw error;
       return { dataUrl: null, failure: CAMERA_ERROR + asJson(error) };
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PermissionRefused } from '../../platform/permissions';
 import { observable, reaction, runInAction } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { FileMessage, Message, StoredAttachmentStatut } from '../../models/message';
@@ -961,6 +962,18 @@ describe('MessagesPage: attachments', () => {
       await taking;
       await settle();
       expect(thread.page.rows.map((r) => [r.message.body, r.message.attachement?.isPicture])).toEqual(sent ? [['IMG_01.jpg', true]] : []);
+    });
+
+    it.each([
+      ['takePicture', 'camera', "Merkano may not use the camera. To take a picture, allow the camera for Merkano in your phone's settings."],
+      ['getPicture', 'photos', "Merkano may not open your photos. To send one, allow access to photos for Merkano in your phone's settings."],
+    ] as const)('%s with the %s permission refused tells the buyer how to allow it, and sends nothing', async (operation, permission, text) => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      thread.device.camera.answers.push({ failure: new PermissionRefused(permission) });
+      await thread.page.attachments[operation]();
+      await settle();
+      expect([openDialogText(thread), thread.overlays.loadings.map((l) => l.open), thread.page.rows]).toEqual([text, operation === 'takePicture' ? [false] : [], []]);
     });
 
     it('on iOS a camera picture is sent at once under a loading overlay, and shown once uploaded', async () => {

@@ -90,7 +90,7 @@ export interface MessagesPageDeps {
   readonly products: Pick<ProductsProvider, 'getProductById'>;
   readonly keyValue: KeyValueStore;
   readonly analytics: Pick<AnalyticsService, 'init' | 'track'>;
-  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentPermissionRefused'>;
   readonly translation: Pick<Translator, 'get'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;

@@ -17,6 +17,7 @@ import type { ChatProvider } from '../../services/chat-provider';
 import type { FilesProvider, PickedFile } from '../../services/files-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { UploadProvider } from '../../services/upload-provider';
+import { isPermissionRefused } from '../../platform/permissions';
 
 /** After a file is stored, and after its upload. */
 export const SCROLL_AFTER_FILE_MS = 100;
@@ -49,7 +50,7 @@ export interface ThreadAttachmentsDeps {
   readonly devices: () => Promise<ThreadDevices>;
   readonly chat: ThreadFileChat;
   readonly accounts: Pick<AuthProvider, 'sendMessageToSlack' | 'sendPushNotifications'>;
-  readonly alerts: Pick<AlertService, 'presentAlert'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentPermissionRefused'>;
   readonly loading: Pick<LoadingService, 'show'>;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
   readonly nav: Pick<Navigator, 'present'>;
@@ -190,6 +191,7 @@ export class ThreadAttachments {
     } catch (error) {
       this.deps.logger.log('camera picture not taken', asJson(error));
       await overlay.dismiss();
+      if (isPermissionRefused(error)) void this.deps.alerts.presentPermissionRefused(error.permission);
       return;
     }
     await overlay.dismiss();
@@ -208,7 +210,8 @@ export class ThreadAttachments {
     try {
       picture = await (await this.deps.devices()).camera.getPictureFromPhotoLibrary();
     } catch (error) {
-      void this.deps.alerts.presentAlert('', asJson(error));
+      if (isPermissionRefused(error)) void this.deps.alerts.presentPermissionRefused(error.permission);
+      else void this.deps.alerts.presentAlert('', asJson(error));
       return;
     }
     if (picture) await this.sendFile(picture);

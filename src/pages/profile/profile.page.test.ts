@@ -9,6 +9,7 @@ import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { ActionSheetService } from '../../services/action-sheet.service';
 import { AlertService } from '../../services/alert.service';
 import type { ProfilePicture } from '../../services/camera-provider';
+import { PermissionRefused } from '../../platform/permissions';
 import { LoadingService } from '../../services/loading.service';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { memoryAccounts } from '../../testing/memory-accounts';
@@ -41,10 +42,14 @@ async function openProfile({ signedIn = true, document = NEVER_SAVED, platform =
   const nav = new RecordingNavigator();
   const logged: string[] = [];
   /** What the camera and the library answer next. */
-  const pictures: { camera: ProfilePicture; photos: ProfilePicture } = { camera: { dataUrl: PNG_DATA_URL }, photos: { dataUrl: PNG_DATA_URL } };
+  const pictures: { camera: ProfilePicture | PermissionRefused; photos: ProfilePicture | PermissionRefused } = { camera: { dataUrl: PNG_DATA_URL }, photos: { dataUrl: PNG_DATA_URL } };
+  const answer = async (picture: ProfilePicture | PermissionRefused) => {
+    if (picture instanceof PermissionRefused) throw picture;
+    return picture;
+  };
   const page = new ProfilePage({
     auth: accounts.service,
-    camera: async () => ({ getPictureFromCameraProfile: async () => pictures.camera, getPictureFromPhotoLibraryProfile: async () => pictures.photos }),
+    camera: async () => ({ getPictureFromCameraProfile: () => answer(pictures.camera), getPictureFromPhotoLibraryProfile: () => answer(pictures.photos) }),
     storage: async () => storage,
     platform,
     actionSheets: new ActionSheetService(overlays),
@@ -309,6 +314,19 @@ describe('ProfilePage: changing the picture', () => {
     expect(setup.overlays.loadings.every((l) => !l.open)).toBe(true);
     expect(setup.storage.objects.size).toBe(0);
     expect([setup.page.picture, (await setup.stored()).photoURL]).toEqual(['https://pictures.test/old.png', 'https://pictures.test/old.png']);
+  });
+
+  it.each([
+    ['camera', 0, "Merkano may not use the camera. To take a picture, allow the camera for Merkano in your phone's settings."],
+    ['photos', 1, "Merkano may not open your photos. To send one, allow access to photos for Merkano in your phone's settings."],
+  ] as const)('with the %s permission refused tells the buyer how to allow it, closes the overlay and keeps the picture', async (permission, button, text) => {
+    const setup = await openProfile({ document: { ...NEVER_SAVED, photoURL: 'https://pictures.test/old.png' } });
+    setup.pictures[permission] = new PermissionRefused(permission);
+    await choose(setup, button);
+    await settle();
+    expect(setup.overlays.dialogs.map((d) => [d.options.header, d.options.subHeader])).toEqual([['', text]]);
+    expect(setup.overlays.loadings.every((l) => !l.open)).toBe(true);
+    expect([setup.storage.objects.size, setup.page.picture]).toEqual([0, 'https://pictures.test/old.png']);
   });
 
   it('closes the library overlay once the upload has started, before it completes', async () => {

@@ -14,6 +14,7 @@ import type { AuthProvider } from '../../services/auth-provider';
 import type { CameraProvider, ProfilePicture } from '../../services/camera-provider';
 import type { LoadingService } from '../../services/loading.service';
 import { isValidPhone } from '../../formatting/phone-rules';
+import { isPermissionRefused } from '../../platform/permissions';
 
 export const PROFILE_PLACEHOLDER = 'assets/images/avatar/profileDefault.png';
 export const FULL_NAME_EMPTY = 'Full name cannot be empty';
@@ -35,7 +36,7 @@ export interface ProfilePageDeps {
   readonly platform: DevicePlatform;
   readonly actionSheets: Pick<ActionSheetService, 'choose'>;
   readonly loading: Pick<LoadingService, 'show'>;
-  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentSystemAlert'>;
+  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentSystemAlert' | 'presentPermissionRefused'>;
   readonly analytics: Pick<AnalyticsService, 'init' | 'track' | 'peopleSet' | 'identify'>;
   readonly network: Network;
   readonly nav: Pick<Navigator, 'present'>;
@@ -198,7 +199,12 @@ export class ProfilePage implements ScreenLifecycle {
     try {
       picture = await take(await this.deps.camera());
     } catch (error) {
-      // Only the device services' code failing to arrive lands here; the camera service itself never fails.
+      // A refused permission, or the device services' code failing to arrive.
+      if (isPermissionRefused(error)) {
+        await taken();
+        void this.deps.alerts.presentPermissionRefused(error.permission);
+        return;
+      }
       picture = { dataUrl: null, failure: asJson(error) };
     }
     if (picture.dataUrl !== null) void this.uploadPicture(picture.dataUrl);

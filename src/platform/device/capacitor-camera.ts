@@ -1,4 +1,5 @@
 import type { Camera, CameraPhoto, CameraRequest } from '../camera';
+import { PermissionRefused } from '../permissions';
 import { defineBrowserCameraElements } from './browser-camera-elements';
 import { jpegOrientation } from './jpeg-orientation';
 import { isNativePlatform } from './native-platform';
@@ -33,6 +34,13 @@ async function compactInBrowser(picture: Blob, request: CameraRequest): Promise<
   }
 }
 
+/** What the adapter uses of the camera plugin's module. */
+export type CameraModule = {
+  readonly Camera: Pick<(typeof import('@capacitor/camera'))['Camera'], 'getPhoto' | 'requestPermissions'>;
+  readonly CameraResultType: (typeof import('@capacitor/camera'))['CameraResultType'];
+  readonly CameraSource: (typeof import('@capacitor/camera'))['CameraSource'];
+};
+
 /** A picture redrawn as PNG, fitted inside the size asked for; what the device does when asked for PNG. */
 async function pngInBrowser(picture: Blob, request: CameraRequest): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
@@ -58,14 +66,20 @@ export class CapacitorCamera implements Camera {
   constructor(
     private readonly web = !isNativePlatform(),
     private readonly elements: () => Promise<void> = defineBrowserCameraElements,
-    private readonly page: Pick<Document, 'querySelectorAll'> = document,
+    private readonly module: () => Promise<CameraModule> = () => import('@capacitor/camera'),
+    private readonly page: () => Pick<Document, 'querySelectorAll'> = () => document,
   ) {}
 
   async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
     if (this.web) await this.elements();
-    const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera: plugin, CameraResultType, CameraSource } = await this.module();
+    if (!this.web) {
+      // Asked first, so that a refusal is told to the buyer rather than taken for a cancelled picture.
+      const status = await plugin.requestPermissions({ permissions: [request.source] });
+      if (status[request.source] === 'denied') throw new PermissionRefused(request.source);
+    }
     // The web camera element answers a photo of null when its own close button is tapped: the plugin then fails as cancelled.
-    const cancel = () => this.page.querySelectorAll('pwa-camera-modal').forEach((element) => element.dispatchEvent(new CustomEvent('onPhoto', { detail: null })));
+    const cancel = () => this.page().querySelectorAll('pwa-camera-modal').forEach((element) => element.dispatchEvent(new CustomEvent('onPhoto', { detail: null })));
     if (this.web) request.signal?.addEventListener('abort', cancel, { once: true });
     let photo: Awaited<ReturnType<typeof plugin.getPhoto>>;
     try {

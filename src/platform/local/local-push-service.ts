@@ -19,6 +19,25 @@ export interface LocalPushServiceOptions {
   readonly storage: DeviceStorage;
   readonly presenter: NotificationPresenter;
   readonly openSocket?: SocketFactory;
+  /** The push whose tap started the app, handed to the opened handler as soon as it is set. */
+  readonly launchedBy?: OpenedNotification | null;
+}
+
+/** The query of the page's address that stands, in a browser, for a start from a tapped push about a conversation. */
+const LAUNCH_QUERY = 'opened_push_conversation';
+
+/**
+ * The push that started the app in a browser: the page opened at `?opened_push_conversation=<id>`, as a phone opens
+ * the app when its buyer taps a push carrying that `conversation_id`.
+ */
+export function launchedByPush(address: string): OpenedNotification | null {
+  let id: string | null;
+  try {
+    id = new URL(address).searchParams.get(LAUNCH_QUERY);
+  } catch {
+    return null;
+  }
+  return id ? { additionalData: { conversation_id: id } } : null;
 }
 
 type RelayMessage =
@@ -54,6 +73,7 @@ export class LocalPushService implements PushService {
   private readonly openSocket: SocketFactory;
 
   constructor(private readonly options: LocalPushServiceOptions) {
+    this.openedEarly = options.launchedBy ?? null;
     this.openSocket = options.openSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
   }
 
