@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, type Plugin, type Rollup } from 'vite';
+import { deliveryPlugins } from './delivery.config.js';
 
 // The dev server forwards back-end paths to a running `npm start` (port 8100 unless BACKEND_URL says otherwise).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
@@ -12,7 +13,7 @@ const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame'
 const lazyImports = lazyImportsPreload();
 
 export default defineConfig({
-  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js'])],
+  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js']), ...deliveryPlugins()],
   publicDir: 'public',
   // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },

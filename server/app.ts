@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { ServerSettings } from './settings';
 import { appConfigFor } from './app-config';
@@ -13,6 +12,8 @@ import { requestLogOptions } from './shared/request-log';
 import { parseJsonStrictly } from './shared/strict-text';
 import { serverTimeouts } from './shared/server-timeouts';
 import { registerPageHeaders } from './page-headers';
+import { compressAnswers } from './shared/answer-compression';
+import { serveAppFiles } from './app-files';
 
 export interface BuildOptions {
   /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
@@ -31,18 +32,20 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
   parseJsonStrictly(app);
   await registerPageHeaders(app);
+  await compressAnswers(app);
 
   await app.register(sharedPlugin, { settings });
   // The configuration carries no secret link: it points at the address the app was loaded from, so that a phone on
   // the local network gets endpoints it can reach.
-  app.get('/config.json', async (request) => appConfigFor(requestOrigin(request), settings));
+  // Asked again at every start (an ETag would not help: it is built per request), so a changed setting reaches the app.
+  app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-cache').send(appConfigFor(requestOrigin(request), settings)));
 
   await app.register(cloudPlugin, { settings });
   await app.register(marketplacePlugin, { settings, seed: demoSeed });
   await app.register(agentConsolePlugin, {});
 
   if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await serveAppFiles(app, settings.appDir);
   }
   return app;
 }

@@ -34,6 +34,7 @@ import { TranslationService } from './services/translation.service';
 import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
+import { homeListingRequests } from './pages/products/home-listing';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
 import { whenIdle } from './ui/when-idle';
 
@@ -187,6 +188,14 @@ export async function start(early: EarlyStart): Promise<void> {
     new Image().src = OFFLINE_PICTURE;
     void mixpanel.load();
     void defineBrowserCameraElements().catch((error: unknown) => consoleLogger.log('camera elements not fetched:', error));
+    // The phone build's shell serves the app's files itself: only the web build keeps them in a service worker (the
+    // dev server has none to serve).
+    if (import.meta.env.PROD && !isNativePlatform()) {
+      void import('./app/offline-shell').then(
+        ({ keepAppOffline }) => keepAppOffline(services.toasts, translation, consoleLogger, () => homeListingRequests(products)),
+        (error: unknown) => consoleLogger.log('offline shell not started:', error),
+      );
+    }
   });
 }
 

@@ -83,7 +83,19 @@ const fileIcon = (label: string, color: string) => svg(96, 96, `
 
 const logo = svg(200, 200, `<rect width="200" height="200" rx="44" fill="${ORANGE}"/><path d="M44 148 V58 L100 112 L156 58 V148" stroke="#fff" stroke-width="22" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`);
 
+/** The app's icon for installers: the logo's mark, on a square that fills the picture. */
+const appIcon = (size: number, markScale: number) => {
+  const mark = `<path d="M44 148 V58 L100 112 L156 58 V148" stroke="#fff" stroke-width="22" fill="none" stroke-linejoin="round" stroke-linecap="round"/>`;
+  // Maskable icons are cut to a circle or a rounded square by the launcher: their mark stays inside the middle 80%.
+  const offset = (200 - 200 * markScale) / 2;
+  return svg(size, size, `<g transform="scale(${size / 200})"><rect width="200" height="200" fill="${ORANGE}"/><g transform="translate(${offset} ${offset}) scale(${markScale})">${mark}</g></g>`);
+};
+
 const PICTURES: Picture[] = [
+  { file: 'images/icons/icon-192.png', width: 192, height: 192, svg: appIcon(192, 1) },
+  { file: 'images/icons/icon-512.png', width: 512, height: 512, svg: appIcon(512, 1) },
+  { file: 'images/icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, 0.7) },
+  { file: 'images/icons/apple-touch-icon-180.png', width: 180, height: 180, svg: appIcon(180, 0.85) },
   { file: 'images/slide_1.jpg', width: 640, height: 480, svg: slide1 },
   { file: 'images/slide_2.jpg', width: 640, height: 480, svg: slide2 },
   { file: 'images/slide_3.jpg', width: 640, height: 480, svg: slide3 },

@@ -1,29 +1,160 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Navigation, ScreenEntry } from './navigation';
+import { firstField, focusableTitle, focusStop, keepTabInside } from '../ui/focus-stops';
+import type { FocusReturn } from '../ui/focus-return';
 import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 defineSpinner();
 
-/** Renders the stack (screens below the top stay mounted, hidden, so they keep their scroll) and the modals over it. */
-export const NavigationView = observer(function NavigationView({ nav }: { nav: Navigation }) {
+/** How many frames an opening modal keeps trying to take the focus: Ionic's elements show their content a little late. */
+const FOCUS_FRAMES = 30;
+
+export interface NavigationViewProps {
+  readonly nav: Navigation;
+  readonly focus: FocusReturn;
+}
+
+/**
+ * Renders the stack (screens below the top stay mounted, hidden, so they keep their scroll) and the modals over it.
+ * Under a modal the rest is inert, so that the keyboard and screen readers stay in the modal; Tab goes round inside
+ * the top modal and Escape closes it. Each layer gives the focus back to what opened it when it goes.
+ */
+export const NavigationView = observer(function NavigationView({ nav, focus }: NavigationViewProps) {
   const top = nav.top;
+  const topModal = nav.modals[nav.modals.length - 1];
+  const modalLayers = useRef(new Map<number, HTMLDivElement>());
+
+  useEffect(() => {
+    const keyDown = (event: KeyboardEvent) => {
+      // With an overlay or the side menu over the modal, those keep the keys to themselves.
+      if (nav.overlays.length > 0 || event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        if (nav.escape()) event.preventDefault();
+        return;
+      }
+      const topLayer = modalLayers.current.get(nav.modals[nav.modals.length - 1]?.key ?? -1);
+      if (topLayer) keepTabInside(event, topLayer);
+    };
+    document.addEventListener('keydown', keyDown);
+    return () => document.removeEventListener('keydown', keyDown);
+  }, [nav]);
+
   return (
     <>
       {nav.stack.map((entry) => (
-        <div key={entry.key} className={`screen-layer ${entry === top && entry.pushed ? 'enter-forward' : ''} ${entry === top && entry.direction === 'back' ? 'enter-back' : ''}`} hidden={entry !== top} data-screen={entry.name}>
-          <ScreenBody entry={entry} nav={nav} />
-        </div>
+        <StackLayer key={entry.key} entry={entry} nav={nav} focus={focus} top={entry === top} underModal={topModal !== undefined} />
       ))}
       {nav.modals.map((entry) => (
-        <div key={entry.key} className="modal-layer" role="dialog" aria-modal="true" data-screen={entry.name}>
-          <ScreenBody entry={entry} nav={nav} />
-        </div>
+        <ModalLayer key={entry.key} entry={entry} nav={nav} focus={focus} top={entry === topModal} layers={modalLayers.current} />
       ))}
     </>
   );
 });
+
+/**
+ * Where the focus lands in the layer on top when what opened a layer is gone: in a modal its first field, else its
+ * title, as when it opened; on a screen of the stack its title.
+ */
+export function topLanding(page: ParentNode): HTMLElement | null {
+  const modals = page.querySelectorAll('.modal-layer');
+  const modal = modals[modals.length - 1];
+  if (modal) return firstField(modal) ?? focusableTitle(modal);
+  const screen = page.querySelector('.screen-layer:not([hidden])');
+  return screen ? focusableTitle(screen) : null;
+}
+
+/** Remembers what had the focus when a layer appeared, and gives the focus back when the layer goes. */
+function useFocusReturn(focus: FocusReturn): void {
+  useLayoutEffect(() => {
+    const opener = focus.opener();
+    return () => focus.layerGone(opener);
+  }, [focus]);
+}
+
+interface LayerProps {
+  readonly entry: ScreenEntry;
+  readonly nav: Navigation;
+  readonly focus: FocusReturn;
+  readonly top: boolean;
+}
+
+const StackLayer = observer(function StackLayer({ entry, nav, focus, top, underModal }: LayerProps & { readonly underModal: boolean }) {
+  useFocusReturn(focus);
+  return (
+    <div
+      className={`screen-layer ${top && entry.pushed ? 'enter-forward' : ''} ${top && entry.direction === 'back' ? 'enter-back' : ''}`}
+      hidden={!top}
+      inert={underModal}
+      data-screen={entry.name}
+    >
+      <ScreenBody entry={entry} nav={nav} />
+    </div>
+  );
+});
+
+/** A modal screen as a dialog named by its title, taking the focus as it opens: its first field, else its title. */
+const ModalLayer = observer(function ModalLayer({ entry, nav, focus, top, layers }: LayerProps & { readonly layers: Map<number, HTMLDivElement> }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  const ready = entry.status !== 'loading';
+  useFocusReturn(focus);
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    layers.set(entry.key, element);
+    // At once in the dialog, even while its code is coming, so that nothing under it keeps the keys.
+    element.focus();
+    return () => void layers.delete(entry.key);
+  }, [layers, entry.key]);
+
+  useEffect(() => {
+    const element = layer.current;
+    if (!element || !ready) return;
+    return nameAndFocus(element, `screen-title-${entry.key}`);
+  }, [ready, entry.key]);
+
+  return (
+    <div ref={layer} className="modal-layer" role="dialog" aria-modal="true" tabIndex={-1} inert={!top} data-screen={entry.name}>
+      <ScreenBody entry={entry} nav={nav} />
+    </div>
+  );
+});
+
+/**
+ * Names the dialog by its title, and keeps it named while its content changes; moves the focus to the first field, or
+ * to the title, once the content can take it, unless the buyer has moved it meanwhile. Answers the undoing.
+ */
+function nameAndFocus(layer: HTMLElement, titleId: string): () => void {
+  const name = () => {
+    const title = focusableTitle(layer);
+    if (!title) return;
+    if (!title.id) title.id = titleId;
+    if (layer.getAttribute('aria-labelledby') !== title.id) layer.setAttribute('aria-labelledby', title.id);
+  };
+  name();
+  const watch = new MutationObserver(name);
+  watch.observe(layer, { childList: true, subtree: true });
+
+  let frame = 0;
+  const attempt = (left: number) => {
+    const active = layer.ownerDocument.activeElement;
+    if (active && active !== layer && active !== layer.ownerDocument.body) return;
+    // A field not shown yet (its Ionic content still starting) is waited for rather than passed over for the title.
+    const field = firstField(layer);
+    const fieldComing = !field && left > 0 && layer.querySelector('input:not([type="hidden"]), textarea, select') !== null;
+    const target = field ?? (fieldComing ? null : focusableTitle(layer));
+    if (target) focusStop(target);
+    if ((!target || layer.ownerDocument.activeElement !== target) && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+  };
+  attempt(FOCUS_FRAMES);
+  return () => {
+    watch.disconnect();
+    cancelAnimationFrame(frame);
+  };
+}
 
 const ScreenBody = observer(function ScreenBody({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {
   if (entry.status === 'failed') return <ScreenFailure entry={entry} nav={nav} />;

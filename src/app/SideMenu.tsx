@@ -1,6 +1,9 @@
+import { useRef, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { AppRoot } from './app-root';
 import type { Translator } from '../services/translator';
+import type { FocusReturn } from '../ui/focus-return';
+import { keepTabInside } from '../ui/focus-stops';
 import type { LazyPart } from '../ui/lazy-part';
 import type { SideMenuPanel } from './SideMenuPanel';
 
@@ -10,12 +13,18 @@ export interface SideMenuProps {
   readonly contentId: string;
   /** The menu's code, fetched once the first screen is up or when the menu is first opened. */
   readonly panel: LazyPart<typeof SideMenuPanel>;
+  /** Gives the focus back to what opened the menu when it closes. */
+  readonly focus: FocusReturn;
   /** Told when the menu element is in the page, so that the menu can be switched and opened. */
   readonly onAttached: (menu: HTMLElement) => void;
 }
 
-/** The side panel over the navigation stack, once its code is in. */
-export const SideMenu = observer(function SideMenu({ root, translation, contentId, panel, onAttached }: SideMenuProps) {
+/**
+ * The side panel over the navigation stack, once its code is in. Ionic's menu keeps the focus in while it is open, but
+ * stops at the last entry: Tab goes round here, as in the action sheets.
+ */
+export const SideMenu = observer(function SideMenu({ root, translation, contentId, panel, focus, onAttached }: SideMenuProps) {
+  const opener = useRef<Element | null>(null);
   const Panel = panel.value;
   if (!Panel) return null;
   return (
@@ -23,8 +32,14 @@ export const SideMenu = observer(function SideMenu({ root, translation, contentI
       contentId={contentId}
       type="overlay"
       ref={(menu: HTMLElement | null) => void (menu && onAttached(menu))}
-      onionWillOpen={() => root.menuOpening()}
+      onionWillOpen={() => {
+        // The menu has blurred what opened it by now: the focus keeps it as the last one focused.
+        opener.current = focus.opener();
+        root.menuOpening();
+      }}
       onionWillClose={() => root.menuClosing()}
+      onionDidClose={() => focus.layerGone(opener.current)}
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) => keepTabInside(event.nativeEvent, event.currentTarget)}
     >
       <Panel root={root} translation={translation} />
     </ion-menu>

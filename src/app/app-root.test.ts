@@ -89,12 +89,12 @@ describe('AppRoot start-up', () => {
     expect(app.translation.instant('PRODUCTS')).toBe('Produits');
   });
 
-  it('stores a device language that has no dictionary as it is, and shows keys where texts would be', async () => {
+  it('stores a device language that has no dictionary as it is, and shows the English texts', async () => {
     const app = launch({ hasSeenTutorial: true }, 'de');
     app.root.platformReady();
     await settle();
     expect(app.keyValue.peek('settings')).toEqual({ language: 'de', enable_notifications: true });
-    expect(app.translation.instant('PRODUCTS')).toBe('PRODUCTS');
+    expect(app.translation.instant('PRODUCTS')).toBe('Products');
   });
 
   it.each([

@@ -206,6 +206,22 @@ describe('Back', () => {
     expect([nav.back(), nav.activeName]).toEqual(['closed', 'ProductsPage']);
   });
 
+  it('Escape closes the top modal alone, as Back would, and leaves overlays, the side menu and the stack to their own', async () => {
+    const { nav } = setUp();
+    nav.setRoot('ProductsPage');
+    nav.push('ProductDetailsPage');
+    expect(nav.escape()).toBe(false);
+    const login = nav.present('LoginPage');
+    const reset = nav.present('ResetPassPage');
+    const overlayGone = nav.addOverlay({ close: () => undefined });
+    expect([nav.escape(), nav.modals.map((m) => m.name)]).toEqual([false, ['LoginPage', 'ResetPassPage']]);
+    overlayGone();
+    expect([nav.escape(), nav.modals.map((m) => m.name)]).toEqual([true, ['LoginPage']]);
+    await expect(reset).resolves.toBeUndefined();
+    expect([nav.escape(), nav.escape(), nav.activeName]).toEqual([true, false, 'ProductDetailsPage']);
+    await expect(login).resolves.toBeUndefined();
+  });
+
   it('tells modals from pushed screens, so that their bar shows a close button', async () => {
     const { nav, pages } = setUp();
     nav.setRoot('ProductsPage');

@@ -73,6 +73,7 @@ export class Navigation implements Navigator {
       present: action,
       closeModal: action,
       back: action,
+      escape: action,
       addOverlay: action,
       retry: action,
       open: action,
@@ -165,6 +166,17 @@ export class Navigation implements Navigator {
     else if (!this.leavesFromRoot) this.setRoot(HOME, {}, { direction: 'back' });
     else return 'root';
     return 'closed';
+  }
+
+  /**
+   * The Escape key: closes the top modal as Back would, when nothing is over it. An overlay or the open side menu
+   * takes Escape itself, and screens of the stack stay (Back pops them). Answers whether a modal was closed.
+   */
+  escape(): boolean {
+    const modal = this.modals[this.modals.length - 1];
+    if (!modal || this.overlays.length > 0) return false;
+    this.closeModal(modal);
+    return true;
   }
 
   /** An overlay has been asked for; answers the function to call once it is gone. */

@@ -20,6 +20,8 @@ export interface ToastOptions {
   /** Milliseconds; absent: stays until its close button is tapped. */
   readonly duration?: number;
   readonly closeButtonText?: string;
+  /** A button that does something besides closing the toast: `run` is called when it is tapped, then the toast closes. */
+  readonly action?: { readonly text: string; readonly run: () => void };
 }
 
 export interface OverlayHandle {

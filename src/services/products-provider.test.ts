@@ -11,10 +11,13 @@ describe('ProductsProvider.getElasticProducts', () => {
     ['the home deals', { text: '', offset: 0, size: 50, deals: 1 }, '{"pagination":0,"size":50,"search_query":"","is_deal":1}'],
     ['the next home page', { text: '', offset: 40, size: 20, deals: 0 }, '{"pagination":40,"size":20,"search_query":"","is_deal":0}'],
     ['a search as typed, untrimmed, with false', { text: ' Olive oil ', offset: 0, size: 100, deals: false }, '{"pagination":0,"size":100,"search_query":" Olive oil ","is_deal":false}'],
-  ])('posts %s to the endpoint with the members in order', async (_what, request, wire) => {
+  ])('posts %s to the endpoint with the members in order, the request it names for keeping', async (_what, request, wire) => {
     const http = new MemoryHttpClient().reply(200, [{ id: 7 }]);
-    expect(await new ProductsProvider(http, ENDPOINT).getElasticProducts(request)).toEqual([{ id: 7 }]);
+    const provider = new ProductsProvider(http, ENDPOINT);
+    expect(await provider.getElasticProducts(request)).toEqual([{ id: 7 }]);
     expect(http.requests).toEqual([{ method: 'POST', url: ENDPOINT, body: wire }]);
+    // The offline keeper keys a slice by its body: the request it is given must be the one sent, to the character.
+    expect(provider.listingRequest(request)).toEqual({ url: ENDPOINT, body: wire });
   });
 
   it.each([

@@ -39,6 +39,11 @@ export class ProductsProvider {
     this.early.start(JSON.stringify(body), () => this.ask(body));
   }
 
+  /** A slice's request as it goes to the endpoint: its address and its JSON body. */
+  listingRequest(request: ListingRequest): { readonly url: string; readonly body: string } {
+    return { url: this.elasticSearch, body: JSON.stringify(listingBody(request)) };
+  }
+
   /** One product, as the endpoint answered it. */
   getProductById(id: number | string): Promise<Product> {
     return this.http.getJson<Product>(`${this.elasticSearch}/${encodeURIComponent(String(id))}`);

@@ -152,7 +152,7 @@ export const storagePlugin = fp(
       scope.get<{ Querystring: { path: string; token: string } }>(
         DOWNLOAD_ROUTE,
         // The address carries the object's token; request lines are not logged, so it stays out of the log.
-        { logLevel: 'warn', schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
+        { logLevel: 'warn', compress: false, schema: { querystring: { type: 'object', additionalProperties: false, required: ['path', 'token'], properties: { path: text(2048, 1), token: text(200, 1) } } } },
         async (request, reply) => {
           const path = checkedPath(request.query.path);
           const found = objects.fetch(path, request.query.token);

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -17,28 +16,9 @@ defineTitle();
 defineContent();
 defineButton();
 
-/**
- * Focuses the field once it can take the focus: Ionic's elements keep their content hidden until they have started,
- * a frame or two after the screen is attached.
- */
-function focusOnceShown(field: HTMLInputElement | null, framesLeft = 30): () => void {
-  let frame = 0;
-  const attempt = (left: number) => {
-    if (!field) return;
-    field.focus();
-    if (document.activeElement !== field && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
-  };
-  attempt(framesLeft);
-  return () => cancelAnimationFrame(frame);
-}
-
 export const CallMeView = observer(function CallMeView({ page, context }: ScreenViewProps<CallMePage>) {
   const t = context.services.translation;
-  const input = useRef<HTMLInputElement>(null);
-
-  // The keyboard comes up as the screen opens.
-  useEffect(() => focusOnceShown(input.current), []);
-
+  // The field takes the focus as the screen opens (the first field of every modal does), so the keyboard comes up.
   return (
     <>
       <ion-header>
@@ -54,7 +34,6 @@ export const CallMeView = observer(function CallMeView({ page, context }: Screen
         <div className="call-me-form">
           {/* A plain text field: a number may carry spaces, signs and letters, and the rule decides. */}
           <input
-            ref={input}
             className="call-me-phone"
             type="text"
             aria-label={t.instant('PHONE_NUMBER')}

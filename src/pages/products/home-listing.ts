@@ -18,3 +18,8 @@ export function prefetchHomeListing(products: Pick<ProductsProvider, 'prefetchEl
   products.prefetchElasticProducts(DEALS_REQUEST);
   products.prefetchElasticProducts(pageRequest(0));
 }
+
+/** The home's first two requests as they go to the endpoint. */
+export function homeListingRequests(products: Pick<ProductsProvider, 'listingRequest'>) {
+  return [DEALS_REQUEST, pageRequest(0)].map((request) => products.listingRequest(request));
+}

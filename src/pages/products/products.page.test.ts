@@ -265,6 +265,23 @@ describe('ProductsPage', () => {
     expect(analytics.events.some((e) => e[0] === 'Clicked on Search Bar')).toBe(false);
   });
 
+  it.each([
+    { how: 'opened offline, the catalogue answering from what the browser kept', online: false, answered: true, shows: true },
+    { how: 'opened offline, the catalogue not answering', online: false, answered: false, shows: false },
+    { how: 'the connection lost after an online opening', online: true, answered: true, shows: false },
+  ])('$how: the catalogue shows under the offline notice: $shows', async ({ online, answered, shows }) => {
+    const { page, catalogue, network } = openHome({ online });
+    page.loaded();
+    await settle();
+    const [dealsCall, pageCall] = catalogue.calls;
+    if (answered) await answerFirstListing(catalogue, products(3), products(20));
+    else await Promise.all([dealsCall.fail(), pageCall.fail()]);
+    if (online) network.disconnect();
+    await settle();
+    expect(page.networkConnected).toBe(false);
+    expect(page.showsKeptCatalogue).toBe(shows);
+  });
+
   it('goes offline on a lost connection and makes a fresh home the root one second after it returns', async () => {
     const { page, network, nav } = openHome();
     page.loaded();

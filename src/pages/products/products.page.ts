@@ -39,6 +39,8 @@ export class ProductsPage implements ScreenLifecycle {
   startPagination = 0;
   readonly sizePagination = PAGE_SIZE;
   networkConnected = true;
+  /** The home was opened with no network: what the catalogue still answered (kept by the browser) is shown. */
+  openedOffline = false;
   lang: string | undefined = undefined;
   /** The deals or the first page of the current generation have not answered yet. */
   dealsPending = true;
@@ -53,11 +55,14 @@ export class ProductsPage implements ScreenLifecycle {
   private readonly watch = new ScreenHoldings();
 
   constructor(private readonly deps: ProductsPageDeps) {
-    makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage'>(this, {
+    makeObservable<ProductsPage, 'applyDeals' | 'applyFirstPage' | 'firstPageFailed' | 'applyNextPage' | 'openOffline'>(this, {
       deals: observableRef,
       products: observableRef,
       startPagination: observable,
       networkConnected: observable,
+      openedOffline: observable,
+      showsKeptCatalogue: computed,
+      openOffline: action,
       lang: observable,
       dealsPending: observable,
       firstPagePending: observable,
@@ -103,8 +108,16 @@ export class ProductsPage implements ScreenLifecycle {
   loaded(): void {
     void this.deps.analytics.track('Visited Homepage');
     void this.deps.network.isOnline().then((online) => {
-      if (!online) this.setOffline();
+      if (!online) this.openOffline();
     });
+  }
+
+  /**
+   * Offline, the notice shows alone, unless the home was opened offline and the catalogue answered anyway: then its
+   * kept answers show under the notice, rather than nothing at all.
+   */
+  get showsKeptCatalogue(): boolean {
+    return !this.networkConnected && this.openedOffline && (this.products.length > 0 || this.deals.length > 0);
   }
 
   left(): void {
@@ -117,6 +130,11 @@ export class ProductsPage implements ScreenLifecycle {
 
   setOffline(): void {
     this.networkConnected = false;
+  }
+
+  private openOffline(): void {
+    this.networkConnected = false;
+    this.openedOffline = true;
   }
 
   openSearch(): void {

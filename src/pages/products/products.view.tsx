@@ -70,7 +70,8 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
         }
       />
       <ion-content className="products-content">
-        {page.networkConnected ? (
+        {page.networkConnected ? null : <OfflineNotice />}
+        {page.networkConnected || page.showsKeptCatalogue ? (
           <>
             {Controls ? <Controls.PullToRefresh onRefresh={(complete) => page.doRefresh(complete)} /> : null}
             <h2 className="catalogue-section-title">{t.instant('TRANDING_DEALS')}</h2>
@@ -95,9 +96,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
               <Icon icon={chatbubbles} />
             </button>
           </>
-        ) : (
-          <OfflineNotice />
-        )}
+        ) : null}
       </ion-content>
     </>
   );

@@ -58,7 +58,12 @@ export class IonicOverlays implements Overlays {
       message: options.message,
       duration: options.duration,
       position: 'bottom',
-      buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : undefined,
+      // Two buttons beside the text leave it a word per line on a phone: they go under it.
+      layout: options.action ? 'stacked' : 'baseline',
+      buttons: [
+        ...(options.action ? [{ text: options.action.text, handler: options.action.run }] : []),
+        ...(options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : []),
+      ],
     });
     await toast.present();
     return { dismiss: () => toast.dismiss().then(() => undefined), closed: toast.onDidDismiss().then(() => undefined) };

@@ -11,6 +11,7 @@ export class MemoryOverlays implements Overlays {
   readonly dialogs: Shown<DialogOptions>[] = [];
   readonly sheets: Shown<ActionSheetOptions>[] = [];
   readonly toasts: Array<{ options: ToastOptions; open: boolean }> = [];
+  private readonly toastHandles = new Map<object, OverlayHandle>();
   readonly loadings: Array<{ message: string; open: boolean }> = [];
   readonly systemAlerts: string[] = [];
 
@@ -29,7 +30,18 @@ export class MemoryOverlays implements Overlays {
   async toast(options: ToastOptions): Promise<OverlayHandle> {
     const shown = { options, open: true };
     this.toasts.push(shown);
-    return this.handle(shown, options.duration);
+    const handle = this.handle(shown, options.duration);
+    this.toastHandles.set(shown, handle);
+    return handle;
+  }
+
+  /** Taps a button of the open toast by its text, as the buyer would: its action (if it is the action), then the toast closes. */
+  async tapToastButton(text: string): Promise<void> {
+    const shown = this.toasts.find((t) => t.open);
+    if (!shown) throw new Error('No toast is open');
+    if (shown.options.action?.text === text) shown.options.action.run();
+    else if (shown.options.closeButtonText !== text) throw new Error(`The toast has no button "${text}"`);
+    await this.toastHandles.get(shown)?.dismiss();
   }
 
   async loading(message: string): Promise<OverlayHandle> {

@@ -17,16 +17,20 @@ export async function freePort(): Promise<number> {
 
 export interface LocalStack {
   readonly origin: string;
+  readonly port: number;
   readonly dataDir: string;
   /** What the server printed so far: its start lines, and its log when SERVER_LOG names a level. */
   output(): string;
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free port with a data folder of its own, serving the built app. */
-export async function startLocalStack(env: Record<string, string> = {}): Promise<LocalStack> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'merkano-e2e-'));
+/**
+ * Starts `server/main.ts` on a free port with a data folder of its own, serving the built app; `at` starts it again
+ * where an earlier one ran (its port and data folder), as a deployment of the next release does.
+ */
+export async function startLocalStack(env: Record<string, string> = {}, at?: { port: number; dataDir: string }): Promise<LocalStack> {
+  const port = at?.port ?? (await freePort());
+  const dataDir = at?.dataDir ?? mkdtempSync(join(tmpdir(), 'merkano-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,6 +53,7 @@ export async function startLocalStack(env: Record<string, string> = {}): Promise
   }
   return {
     origin,
+    port,
     dataDir,
     output: () => output,
     stop: () =>
