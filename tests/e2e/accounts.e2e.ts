@@ -56,8 +56,10 @@ test.describe('a buyer of the marketplace', () => {
     await signOutFromMenu(page);
 
     await expect(await signIn(page, buyer.email, DEMO_PASSWORD)).toHaveCount(0);
-    // One write, of the device's identifiers (the same device, so the same ones): the marketplace's answer is not written again.
-    await expect.poll(async () => (await userDocument(origin(), buyer.email, DEMO_PASSWORD))?.version).toBe(first.version + 1);
+    // The device's identifiers are written again (the same device, so the same ones), and nothing else: the
+    // marketplace's answer is not written again. Versions count the writes of the whole store, which the other journeys
+    // share, so the write shows as a newer version rather than as the next one.
+    await expect.poll(async () => (await userDocument(origin(), buyer.email, DEMO_PASSWORD))?.version).toBeGreaterThan(first.version);
     expect((await userDocument(origin(), buyer.email, DEMO_PASSWORD))!.data).toEqual(first.data);
     await expectMenuHeader(page, buyer.name);
   });

@@ -78,7 +78,9 @@ test('an agent signs in, opens a buyer’s conversation and answers it', async (
 
   // A later buyer message shows up without a reload.
   const later = new Date().toISOString();
-  await cloud('/cloud/documents/set', { path: `conversations/${buyer.conversationId}/messages/c${Date.now()}`, data: { createdAt: later, id: `c${Date.now()}`, from: buyer.uid, body: 'Great, send me a quote' } }, buyer.token);
+  // One id for the path and the field: two reads of the clock may fall in two milliseconds.
+  const laterId = `c${Date.now()}`;
+  await cloud('/cloud/documents/set', { path: `conversations/${buyer.conversationId}/messages/${laterId}`, data: { createdAt: later, id: laterId, from: buyer.uid, body: 'Great, send me a quote' } }, buyer.token);
   await expect(messages.getByRole('listitem')).toHaveCount(3);
   await expect(messages.getByRole('listitem').last()).toContainText('Great, send me a quote');
 

@@ -102,6 +102,9 @@ test.describe('once the home has settled', () => {
 });
 
 test.describe('a start that fails', () => {
+  // The journey answers the app's requests itself, and Playwright's routes never see what the service worker answers
+  // from its caches: this journey runs without it, as in a browser that has none.
+  test.use({ serviceWorkers: 'block' });
   test('says why and offers to try again, which starts the app once the configuration comes', async ({ page }) => {
     await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
     let refusals = 1;

@@ -149,6 +149,9 @@ test.describe('product details', () => {
 });
 
 test.describe('search', () => {
+  // The journey answers the app's requests itself, and Playwright's routes never see what the service worker answers
+  // from its caches: this journey runs without it, as in a browser that has none.
+  test.use({ serviceWorkers: 'block' });
   async function openSearch(page: Page) {
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Search Deals and Products' }).click();

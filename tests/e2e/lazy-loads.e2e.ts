@@ -1,6 +1,10 @@
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 
+// The journeys answer the app's requests themselves, and Playwright's routes never see what the service worker
+// answers from its caches: they run without it, as in a browser that has none.
+test.use({ serviceWorkers: 'block' });
+
 interface AnalyticsRecord {
   readonly kind: string;
   readonly name: string;

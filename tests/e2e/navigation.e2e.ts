@@ -177,6 +177,9 @@ test.describe('modals of screens still to come', () => {
 });
 
 test.describe('a screen whose code cannot be fetched', () => {
+  // The journey answers the app's requests itself, and Playwright's routes never see what the service worker answers
+  // from its caches: this journey runs without it, as in a browser that has none.
+  test.use({ serviceWorkers: 'block' });
   const SEARCH_CODE = /\/assets\/search\.screen-[^/]+\.js$/;
 
   test('shows a back arrow and a retry, and the retry opens it once the code comes', async ({ page }) => {

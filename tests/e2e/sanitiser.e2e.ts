@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 
+// The journeys answer the app's requests themselves, and Playwright's routes never see what the service worker
+// answers from its caches: they run without it, as in a browser that has none.
+test.use({ serviceWorkers: 'block' });
+
 /**
  * Hostile descriptions a supplier could paste. Each payload calls `canary(name)` if it ever runs; the control check
  * inserts the same markup unsanitised and proves that it does run there, so a silent canary means something.
