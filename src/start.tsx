@@ -31,6 +31,7 @@ import { LoadingService } from './services/loading.service';
 import type { ProductsProvider } from './services/products-provider';
 import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
+import { followPageLanguage } from './ui/page-language';
 import { LazyPart } from './ui/lazy-part';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
@@ -74,6 +75,7 @@ export async function start(early: EarlyStart): Promise<void> {
   const overlays = new IonicOverlays(consoleLogger);
   const shownOverlays = new NavigationOverlays(overlays, nav);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
+  followPageLanguage(translation, document.documentElement);
   const mixpanel = new MixpanelAnalytics(config.backend.analyticsURL);
   const analytics = new AnalyticsService(mixpanel, consoleLogger);
   const services: AppServices = {

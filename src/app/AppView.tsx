@@ -5,6 +5,7 @@ import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
 import { FocusReturn } from '../ui/focus-return';
 import { NavigationView, topLanding } from './NavigationView';
+import { ScreenAnnouncer } from './ScreenAnnouncer';
 import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from './SideMenu';
 import type { SideMenuPanel } from './SideMenuPanel';
@@ -30,6 +31,7 @@ export function AppView({ root, nav, translation, menuPanel, onMenuAttached }: A
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} focus={focus} />
       </div>
+      <ScreenAnnouncer nav={nav} />
     </ion-app>
   );
 }

@@ -51,6 +51,11 @@ export class TranslationService implements Translator {
     return this.current.get();
   }
 
+  /** The language whose texts the screens show: the one picked in the settings, else the start-up one. */
+  get languageInForce(): string | undefined {
+    return this.current.get() ?? this.startup.get();
+  }
+
   async applyStartupLanguage(code: string): Promise<void> {
     const request = ++this.startupRequest;
     await this.load(code);

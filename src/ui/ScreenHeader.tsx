@@ -13,6 +13,8 @@ defineTitle();
 export interface ScreenHeaderProps {
   readonly context: ScreenContext;
   readonly title: ReactNode;
+  /** The page's main heading when the title is a control (the home's search button): read out, not shown. */
+  readonly heading?: string;
   /** Toolbar colour: the primary colour unless told otherwise; null for the framework's default bar. */
   readonly color?: string | null;
   /** Buttons at the end of the bar (`ToolbarButton`s). */
@@ -23,7 +25,7 @@ export interface ScreenHeaderProps {
 }
 
 /** A screen's title bar: the close button when it is a modal, the back arrow when it was pushed, else the menu button. */
-export function ScreenHeader({ context, title, color = 'primary', end, hideMenuButton = false, children }: ScreenHeaderProps) {
+export function ScreenHeader({ context, title, heading, color = 'primary', end, hideMenuButton = false, children }: ScreenHeaderProps) {
   return (
     <ion-header>
       <ion-toolbar color={color ?? undefined}>
@@ -36,7 +38,16 @@ export function ScreenHeader({ context, title, color = 'primary', end, hideMenuB
             <ToolbarButton label="Menu" icon={menu} onClick={() => void context.services.menu.open()} />
           )}
         </div>
-        <ion-title>{title}</ion-title>
+        <ion-title>
+          {heading === undefined ? (
+            <h1 className="screen-title">{title}</h1>
+          ) : (
+            <>
+              <h1 className="visually-hidden">{heading}</h1>
+              {title}
+            </>
+          )}
+        </ion-title>
         {end ? (
           <div slot="end" className="toolbar-buttons">
             {end}

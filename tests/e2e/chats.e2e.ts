@@ -87,6 +87,8 @@ test('a buyer who signs in from the side menu sees his conversations, newest fir
   expect(titles.indexOf(olderTitle)).toBeLessThan(titles.indexOf(names.newer));
   await expect(answered.locator('.chat-row-message')).toHaveText('Yes, 40 tonnes left');
   await expect(answered.locator('.chat-row-badge')).toHaveText('2');
+  // Read out as a count of messages, not a bare number.
+  await expect(answered.locator('.chat-row-side .visually-hidden')).toHaveText('2 unread messages');
   await expect(answered.locator('.chat-row-date')).toHaveText(/^\d\d:\d\d$/);
   await expect(archived.locator('.chat-row-badge')).toHaveCount(0);
 

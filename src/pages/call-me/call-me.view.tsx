@@ -27,7 +27,9 @@ export const CallMeView = observer(function CallMeView({ page, context }: Screen
             {/* The arrow closes the modal, as every modal's close does, so it is named as they are. */}
             <ToolbarButton label="Close" icon={arrowBack} onClick={() => page.back()} />
           </div>
-          <ion-title>{t.instant('REQUEST_A_CALL')}</ion-title>
+          <ion-title>
+            <h1 className="screen-title">{t.instant('REQUEST_A_CALL')}</h1>
+          </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content className="call-me-content">

@@ -118,9 +118,12 @@ function Row({ page, conversation, translation, archived = false }: { page: Chat
       <div slot="end" className="chat-row-side">
         <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>
         {unread > 0 ? (
-          <ion-badge className="chat-row-badge" aria-label={`${unread} unread`}>
-            {unread}
-          </ion-badge>
+          <>
+            <ion-badge className="chat-row-badge" aria-hidden="true">
+              {unread}
+            </ion-badge>
+            <span className="visually-hidden">{`${unread} ${translation.instant(unread === 1 ? 'UNREAD_MESSAGE' : 'UNREAD_MESSAGES')}`}</span>
+          </>
         ) : null}
       </div>
       {archived ? (

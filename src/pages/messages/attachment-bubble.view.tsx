@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { close, cloudUploadOutline, downloadOutline } from 'ionicons/icons';
 import { fileDetails, fileTitle, getFileIcon, PICTURE_PLACEHOLDER, type OperationIcon } from '../../formatting/attachment-display';
@@ -24,6 +24,7 @@ export function showsAttachment(attachment: DisplayedAttachment, attachments: Th
 
 export const AttachmentBubbleView = observer(function AttachmentBubbleView({ attachment, time, attachments, t }: AttachmentBubbleProps) {
   const bubble = attachmentBubble(attachment, attachments.platform);
+  const described = useId();
   const progress = attachment.own ? (attachment.statut === 'uploading' ? attachments.progressOf(attachment.messageId) : undefined) : attachments.downloadProgressOf(attachment);
   const progressName = t.instant(attachment.own ? 'MESSAGE_SENDING' : 'FILE_DOWNLOADING');
   const label = (icon: OperationIcon) => (icon === 'download' ? t.instant('DOWNLOAD_FILE') : icon === 'close' ? t.instant('CANCEL_UPLOAD') : '');
@@ -58,16 +59,21 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
           ) : null}
         </div>
         {progressLine}
-        {bubble.showsTime ? <span className="thread-attachment-time">{time}</span> : null}
+        {bubble.showsTime ? (
+          <span className="thread-attachment-time" aria-hidden="true">
+            {time}
+          </span>
+        ) : null}
       </div>
     );
   }
 
   const stored = attachment.stored;
+  const details = fileDetails(stored.fileExt, stored.fileSize);
   return (
     <div className="thread-attachment thread-file">
       <div className="thread-file-line">
-        <button type="button" className="thread-file-open" aria-label={shownFileName(attachment.fileName)} onClick={() => void attachments.openFile(attachment)}>
+        <button type="button" className="thread-file-open" aria-label={shownFileName(attachment.fileName)} aria-describedby={described} onClick={() => void attachments.openFile(attachment)}>
           <img className="thread-file-icon" src={getFileIcon(stored.contentType)} alt="" width={32} height={32} />
           <span className="thread-file-title">{fileTitle(stored.fileName)}</span>
         </button>
@@ -83,8 +89,10 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
         </div>
       </div>
       {progressLine}
-      <p className="thread-file-details">
-        <span>{fileDetails(stored.fileExt, stored.fileSize)}</span>
+      {/* The open button is described by the file's type and size and what a tap does; the time is read before it. */}
+      <span id={described} className="visually-hidden">{`${details}; ${t.instant('OPENS_FILE')}`}</span>
+      <p className="thread-file-details" aria-hidden="true">
+        <span>{details}</span>
         {progress !== undefined ? <span className="thread-percent">{progress}%</span> : null}
         <span className="thread-attachment-time">{time}</span>
       </p>

@@ -199,6 +199,9 @@ const MessageRow = observer(function MessageRow({ row, page, t, picture }: Messa
   const onResend = () => page.resend(row.message.id);
   const side = row.own ? 'own' : 'other';
   const attachment = row.message.attachement;
+  // Read out before each message: who wrote it and when ("Salma Benali, 14:02: …"); the time shown is not read again.
+  const sender = row.own ? t.instant('FROM_YOU') : (page.currentAgent?.displayName ?? '');
+  const spokenHead = <span className="visually-hidden">{`${sender}, ${row.time}: `}</span>;
   const pictureColumn = (
     <div className="thread-picture">
       {row.showsPicture ? (
@@ -222,16 +225,21 @@ const MessageRow = observer(function MessageRow({ row, page, t, picture }: Messa
         {row.own ? null : pictureColumn}
         <div className="thread-bubble-column">
           {attachment ? (
-            <AttachmentBubbleView attachment={attachment} time={row.time} attachments={page.attachments} t={t} />
+            <>
+              {spokenHead}
+              <AttachmentBubbleView attachment={attachment} time={row.time} attachments={page.attachments} t={t} />
+            </>
           ) : (
             <p className="thread-bubble">
+              {spokenHead}
               <span className="thread-body">{row.message.body}</span>
-              <span className="thread-time">
+              <span className="thread-time" aria-hidden="true">
                 {'\u00a0\u00a0'}
                 {row.time}
-                {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" label={t.instant('MESSAGE_SENDING')} /> : null}
+                {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" /> : null}
                 {row.delivery === 'failed' ? <Icon icon={alertCircleOutline} className="thread-state" /> : null}
               </span>
+              {row.delivery === 'pending' ? <span className="visually-hidden">{` (${t.instant('MESSAGE_SENDING')})`}</span> : null}
             </p>
           )}
           {row.delivery === 'failed' ? (

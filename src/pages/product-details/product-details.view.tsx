@@ -52,7 +52,7 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
         <section className="details-block">
           <div className="details-summary">
             {page.priceLine ? <p className="details-price">{page.priceLine}</p> : null}
-            <h1 className="details-name">{page.name}</h1>
+            <h2 className="details-name">{page.name}</h2>
             <p className="catalogue-origin details-origin">{origin}</p>
           </div>
           {page.showsVerifiedBadge ? (
@@ -68,11 +68,11 @@ export const ProductDetailsView = observer(function ProductDetailsView({ page, c
         <ion-toolbar>
           <div className="details-actions">
             <ion-button expand="block" onClick={() => void page.phoneModal()}>
-              <ion-icon slot="start" icon={call} />
+              <ion-icon slot="start" icon={call} aria-hidden="true" />
               {t.instant('CALL_ME')}
             </ion-button>
             <ion-button expand="block" onClick={() => void page.setChat()}>
-              <ion-icon slot="start" icon={chatbubbles} />
+              <ion-icon slot="start" icon={chatbubbles} aria-hidden="true" />
               {t.instant('CHAT_NOW')}
             </ion-button>
           </div>

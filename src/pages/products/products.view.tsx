@@ -62,6 +62,7 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
     <>
       <ScreenHeader
         context={context}
+        heading={t.instant('PRODUCTS')}
         title={
           <button type="button" className="search-lookalike" onClick={() => page.openSearch()}>
             <Icon icon={search} />
@@ -162,12 +163,30 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
     slider.current?.update();
   }, [deals, drawn]);
 
+  // A card is as wide as the row and lies partly under the next one or past the row's end: one that takes the
+  // keyboard's focus is brought wholly into view, so that its focus ring shows all round.
+  const reveal = (card: HTMLElement) => {
+    const row = root.current;
+    if (!row || !card.matches(':focus-visible')) return;
+    const shift = card.getBoundingClientRect().left - row.getBoundingClientRect().left;
+    const free = slider.current;
+    if (!free) {
+      row.scrollLeft += shift;
+      return;
+    }
+    // The library moves the row by transforms; a scroll the focus made of its clipped box is given up.
+    row.scrollLeft = 0;
+    free.setTransition(0);
+    free.setTranslate(Math.min(free.minTranslate(), Math.max(free.maxTranslate(), free.translate - shift)));
+    free.updateProgress();
+  };
+
   return (
     <div ref={root} className="swiper deals-slider">
       <div className="swiper-wrapper">
         {deals.slice(0, drawn).map((deal, index) => (
           <div key={`${String(deal.id)}-${index}`} className="swiper-slide deal-slide" style={{ zIndex: index + 1 }}>
-            <button type="button" className="deal-card" onClick={() => page.openDeal(deal)}>
+            <button type="button" className="deal-card" onClick={() => page.openDeal(deal)} onFocus={(event) => reveal(event.currentTarget)}>
               <LazyPicture
                 src={pictureOf(deal, 'small')}
                 width={DEAL_CARD.width}

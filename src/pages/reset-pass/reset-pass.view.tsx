@@ -24,7 +24,9 @@ export const ResetPassView = observer(function ResetPassView({ page, context }: 
           <div slot="start" className="toolbar-buttons">
             <ToolbarButton label="Back" icon={arrowBack} onClick={() => page.back()} />
           </div>
-          <ion-title>{t.instant('REST_YOUR_PASSWORD')}</ion-title>
+          <ion-title>
+            <h1 className="screen-title">{t.instant('REST_YOUR_PASSWORD')}</h1>
+          </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content className="ion-padding">

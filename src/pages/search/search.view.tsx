@@ -38,6 +38,7 @@ function focusWhenRendered(bar: SearchbarElement | null, framesLeft = 30): () =>
 const THUMBNAIL = 56;
 
 export const SearchView = observer(function SearchView({ page, context }: ScreenViewProps<SearchPage>) {
+  const t = context.services.translation;
   const input = useRef<SearchbarElement>(null);
 
   // The keyboard comes up as the screen opens.
@@ -47,6 +48,7 @@ export const SearchView = observer(function SearchView({ page, context }: Screen
     <>
       <ScreenHeader
         context={context}
+        heading={t.instant('SEARCH_PRODUCTS')}
         title={
           // The bar keeps the text typed into it, and the screen only reads it: binding the bar's value to the screen
           // would redraw the title bar on every keystroke, before the results could be.

@@ -17,7 +17,7 @@ export const SignupView = observer(function SignupView({ page, context }: Screen
       >
         <CredentialField kind="name" placeholder={t.instant('FULL_NAME')} value={page.fullName} onChange={(value) => page.setFullName(value)} />
         <CredentialField kind="email" placeholder={t.instant('EMAIL')} value={page.email} onChange={(value) => page.setEmail(value)} />
-        <CredentialField kind="password" placeholder={t.instant('PASSWORD')} value={page.password} onChange={(value) => page.setPassword(value)} />
+        <CredentialField kind="newPassword" placeholder={t.instant('PASSWORD')} value={page.password} onChange={(value) => page.setPassword(value)} />
         {page.passwordMessage ? <p className="password-message">{page.passwordMessage}</p> : null}
         <button type="submit" className="sign-in-submit" disabled={!page.formValid}>
           {t.instant('SIGN_UP')}

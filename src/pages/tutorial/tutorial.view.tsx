@@ -27,6 +27,7 @@ export const TutorialView = observer(function TutorialView({ page, context }: Sc
     <>
       <ion-header className="ion-no-border tutorial-header">
         <ion-toolbar>
+          <h1 className="visually-hidden">{t.instant('WELCOME_TO_MERKANO')}</h1>
           <ion-buttons slot="end">
             {page.showSkip ? (
               <ion-button color="primary" onClick={() => page.startApp()}>
@@ -48,7 +49,7 @@ export const TutorialView = observer(function TutorialView({ page, context }: Sc
                 {page.isLast(index) ? (
                   <ion-button className="tutorial-start" fill="clear" size="large" onClick={() => page.startApp()}>
                     {t.instant('GET_STARTED')}
-                    <ion-icon slot="end" icon={arrowForward} />
+                    <ion-icon slot="end" icon={arrowForward} aria-hidden="true" />
                   </ion-button>
                 ) : null}
               </div>

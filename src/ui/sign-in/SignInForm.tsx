@@ -11,7 +11,10 @@ const LOGO = 'assets/images/logo.png';
 // buyer who opens the sign-in offline still sees it.
 new Image().src = LOGO;
 
-const FIELD_ICONS = { email: mailOutline, password: lockOpenOutline, name: personOutline } as const;
+const FIELD_ICONS = { email: mailOutline, password: lockOpenOutline, newPassword: lockOpenOutline, name: personOutline } as const;
+
+/** What the browser and password managers may fill in: a password being chosen is a new one. */
+const AUTOCOMPLETE = { email: 'email', password: 'current-password', newPassword: 'new-password', name: 'name' } as const;
 
 export interface CredentialFieldProps {
   readonly kind: keyof typeof FIELD_ICONS;
@@ -26,9 +29,9 @@ export function CredentialField({ kind, placeholder, value, onChange }: Credenti
     <label className="credential-field">
       <Icon icon={FIELD_ICONS[kind]} className="credential-field-icon" />
       <input
-        type={kind === 'password' ? 'password' : kind === 'email' ? 'email' : 'text'}
+        type={kind === 'password' || kind === 'newPassword' ? 'password' : kind === 'email' ? 'email' : 'text'}
         inputMode={kind === 'email' ? 'email' : undefined}
-        autoComplete={kind === 'password' ? 'current-password' : kind === 'email' ? 'email' : 'name'}
+        autoComplete={AUTOCOMPLETE[kind]}
         autoCapitalize={kind === 'name' ? 'words' : 'off'}
         placeholder={placeholder}
         aria-label={placeholder.trim()}
