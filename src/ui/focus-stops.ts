@@ -49,6 +49,9 @@ export function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
 /** A screen's title, made able to take the focus (not a Tab stop) so that it can be where the focus lands. */
 export function focusableTitle(layer: Element): HTMLElement | null {
   const title = layer.querySelector<HTMLElement>('ion-title, h1');
+  // A title that is a control (the home's search button) takes the focus itself: its heading is for screen readers.
+  const control = title?.querySelector<HTMLElement>('button, a[href]');
+  if (control) return control;
   if (title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
   return title;
 }
