@@ -13,7 +13,7 @@ const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame'
 const lazyImports = lazyImportsPreload();
 
 export default defineConfig({
-  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts', 'node_modules/@ionic/core/components/ion-alert.js']), ...deliveryPlugins()],
+  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts']), ...deliveryPlugins()],
   publicDir: 'public',
   // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
@@ -55,8 +55,8 @@ function firstScreenIcons(names: readonly string[]): Plugin {
 /**
  * The entry imports the app's main part dynamically, so that its own first requests leave before that part is
  * evaluated; the page names the part's scripts and styles itself, so that they are fetched alongside the entry instead
- * of after it. The alert's code is fetched the same way but evaluated on first use: it must open even when the
- * connection was lost just after the start.
+ * of after it. Nothing else is: what the first frame does not draw (the alert's code included) would only slow its
+ * scripts and its first picture on a phone's network, and comes once the first screen is shown.
  */
 function preloadFromPage(modulePaths: readonly string[]): Plugin {
   return {

@@ -20,7 +20,9 @@ import { LocalDocumentStore } from '../src/platform/local/local-document-store';
 import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
-import { buyerWithConversation, cloudCall, SEEDED_AGENT } from './support/conversation-fixture';
+import { AGENT as SEEDED_AGENT } from '../tests/e2e/support/seeded-agent';
+import { buyerWithConversation, cloudCall } from './support/conversation-fixture';
+import { reportFigures } from './support/figures';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 40);
 const WARM_UP = 8;
@@ -198,6 +200,10 @@ try {
   console.log(`  and the page's own work to the frame's end: thread p50 ${ms(percentile(threadWork, 50))}, p95 ${ms(percentile(threadWork, 95))}; floor p50 ${ms(percentile(floorWork, 50))}, p95 ${ms(percentile(floorWork, 95))}`);
   const over = percentile(samples.thread, 95) - percentile(samples.floor, 95);
   console.log(`thread p95 minus floor p95: ${ms(over)} (p50: ${ms(percentile(samples.thread, 50) - percentile(samples.floor, 50))}); target <= 4 ms: ${over <= 4 ? 'met' : 'NOT met'}`);
+  reportFigures('agent-answer', [
+    { name: 'answer painted in the thread, p95 (floor: one line painted)', value: percentile(samples.thread, 95), baseline: percentile(samples.floor, 95), unit: 'ms' },
+    { name: 'thread p95 minus floor p95', value: over, unit: 'ms', target: { on: 'value', atMost: 4 } },
+  ]);
 } finally {
   for (const store of stores) store.close();
   await browser.close();

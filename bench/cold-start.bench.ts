@@ -1,7 +1,7 @@
 /**
  * Cold start of the products home in Chromium with the CPU slowed four times: from navigation to the first frame
  * showing the trending deals and the first 20 rows. Beside it, in the same run and under the same slowdown, the
- * blank frame (React and Ionic's runtime with a title bar) until its content is shown. Target: home <= 1.5 x blank.
+ * blank frame (React and Ionic's runtime with a title bar) until its content is shown. Target: home <= 1.44 x blank.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
 import { BLANK_SHOWN, HOME_SHOWN, SHOWN_SIGNAL, watchFirstFrame } from './support/first-frame';
 import { serveBlankPage } from './support/first-screen-js';
+import { reportFigures } from './support/figures';
 
 const RUNS = Number(process.env.RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
@@ -55,7 +56,10 @@ try {
   console.log(`CPU slowed ${CPU_SLOWDOWN}x, cache off, ${RUNS} runs each, alternating`);
   console.log(`blank frame shown:            median ${ms(median(blankTimes))} (${blankTimes.map(ms).join(', ')})`);
   console.log(`home with deals and 20 rows:  median ${ms(median(homeTimes))} (${homeTimes.map(ms).join(', ')})`);
-  console.log(`ratio home / blank: ${ratio.toFixed(2)}; target <= 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+  console.log(`ratio home / blank: ${ratio.toFixed(2)}; target <= 1.44: ${ratio <= 1.44 ? 'met' : 'NOT met'}`);
+  reportFigures('cold-start', [
+    { name: 'home shown, CPU slowed 4x, median (blank frame)', value: median(homeTimes), baseline: median(blankTimes), unit: 'ms', target: { on: 'ratio', atMost: 1.44 } },
+  ]);
 } finally {
   await browser.close();
   await stack.stop();

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
+import { reportFigures } from './support/figures';
 
 const PICTURES = '/catalogue-images/';
 
@@ -66,6 +67,10 @@ try {
   console.log(`the same pictures at full size: ${kb(fullBytes)}; ratio loaded / full size: ${(total / fullBytes).toFixed(2)}`);
   const full = byVariant.get('FULL SIZE')?.count ?? 0;
   console.log(`full-size pictures in the lists: ${full}; target 0: ${full === 0 ? 'met' : 'NOT met'}`);
+  reportFigures('home-picture-bytes', [
+    { name: 'picture bytes until the home is shown (same pictures at full size)', value: total / 1024, baseline: fullBytes / 1024, unit: 'KB' },
+    { name: 'full-size pictures in the lists', value: full, unit: '', target: { on: 'value', atMost: 0 } },
+  ]);
 } finally {
   await browser.close();
   await stack.stop();

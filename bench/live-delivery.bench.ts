@@ -17,6 +17,8 @@ import { LocalDocumentStore } from '../src/platform/local/local-document-store';
 import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { startDocumentServer } from '../server/cloud/documents/testing/document-server';
 import { largestQuery } from '../server/cloud/documents/testing/largest-query';
+import { reportFigures } from './support/figures';
+
 
 const WRITES = 1000;
 const WARM_UP = 100;
@@ -167,6 +169,10 @@ console.log(`raw WebSocket echo (round trip), ${WRITES} messages: p50 ${ms(echo.
 console.log(`write to another client's live query, ${WRITES} writes: p50 ${ms(live.p50)}, p99 ${ms(live.p99)}`);
 console.log(`ratio live / echo: p50 ${(live.p50 / echo.p50).toFixed(2)}, p99 ${(live.p99 / echo.p99).toFixed(2)}; target p99 <= 3x echo: ${live.p99 <= 3 * echo.p99 ? 'met' : 'NOT met'}`);
 console.log(`the same with the access rules enforced (buyer writes, his agent follows): p50 ${ms(withRules.p50)}, p99 ${ms(withRules.p99)}; ratio p99 ${(withRules.p99 / echo.p99).toFixed(2)}`);
+reportFigures('live-delivery', [
+  { name: "write to another client's live query, p99 (WebSocket echo)", value: live.p99, baseline: echo.p99, unit: 'ms', target: { on: 'ratio', atMost: 3 } },
+  { name: 'the same with the access rules enforced, p99 (WebSocket echo)', value: withRules.p99, baseline: echo.p99, unit: 'ms' },
+]);
 
 /** A visitor's socket holding live queries of agent profiles, each of the largest size allowed. */
 async function hostileListens(cloudURL: string) {
@@ -253,4 +259,5 @@ for (const [kind, what] of [['profile', "a buyer's change of his profile to his 
   const [idle, hostile] = [summary(alone[kind]), summary(beside[kind])];
   const ratio = hostile.p99 / idle.p99;
   console.log(`${what}, ${WRITES} writes: p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}; with ${HOSTILE_LISTENS} hostile listens of the largest size on another socket: p50 ${ms(hostile.p50)}, p99 ${ms(hostile.p99)}; ratio p99 ${ratio.toFixed(2)}; target <= 2x: ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  reportFigures('live-delivery', [{ name: `${what}, p99 beside hostile listens (alone)`, value: hostile.p99, baseline: idle.p99, unit: 'ms', target: { on: 'ratio', atMost: 2 } }]);
 }

@@ -21,6 +21,7 @@ import { startDocumentServer } from '../server/cloud/documents/testing/document-
 import { encodeValue } from '../src/platform/shared/value-encoding';
 import type { JsonMap, WireQuery } from '../src/platform/shared/document-protocol';
 import { openThreadScreen } from './support/thread-screen';
+import { reportFigures } from './support/figures';
 
 const LONG = 10_000;
 const SHORT = 15;
@@ -120,3 +121,7 @@ console.log(`depth 500 / first page (store, p50):           ${verdict(p50('long 
 console.log(`repository alone: long / short ${(p50('long first page (repository)') / p50('short first page (repository)')).toFixed(2)}, depth 500 / first ${(p50('long depth 500 (repository)') / p50('long first page (repository)')).toFixed(2)}`);
 console.log(`screen class opened on the store (Node), long / short (p50): ${(p50('long open (screen class)') / p50('short open (screen class)')).toFixed(2)}`);
 console.log(`OFFSET walks at depth 500: SQL ${ms(p50('long SQL LIMIT/OFFSET 500 (database)'))}, read 515 and drop 500 ${ms(p50('long read 515, drop 500 (store)'))}`);
+reportFigures('long-thread', [
+  { name: 'opening a long thread, p50 (a short one)', value: p50('long first page (store)'), baseline: p50('short first page (store)'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
+  { name: 'a page at depth 500, p50 (the first page)', value: p50('long depth 500 (store)'), baseline: p50('long first page (store)'), unit: 'ms', target: { on: 'ratio', atMost: 1.2 } },
+]);

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
+import { reportFigures } from './support/figures';
 
 const WORDS = ['rice', 'olive', 'cocoa', 'sugar', 'coffee', 'cotton', 'steel', 'cement', 'solar', 'sardines', 'semolina', 'silk', 'tea', 'yarn', 'bags'];
 const ROUNDS = 8;
@@ -112,6 +113,10 @@ try {
   console.log(`no screen, one line written (floor): p95 painted minus p95 bare ${ms(floorDifference)}`);
   const difference = percentile(screen, 95) - percentile(bare, 95);
   console.log(`p95 painted minus p95 bare: ${ms(difference)}; target <= 16 ms: ${difference <= 16 ? 'met' : 'NOT met'}`);
+  reportFigures('search-keystroke', [
+    { name: 'keystroke to results painted, p95 (bare request)', value: percentile(screen, 95), baseline: percentile(bare, 95), unit: 'ms' },
+    { name: 'p95 painted minus p95 bare', value: difference, unit: 'ms', target: { on: 'value', atMost: 16 } },
+  ]);
 } finally {
   await browser.close();
   await stack.stop();

@@ -14,6 +14,7 @@ import { readSettings } from '../server/settings';
 import { seedLargeCatalogue } from '../server/seed/large-catalogue';
 import { MARKETPLACE_DB_FILE } from '../server/marketplace/database';
 import { seededRandom } from '../server/seed/random';
+import { reportFigures } from './support/figures';
 
 const PRODUCTS = 100_000;
 const RUNS = 400;
@@ -74,6 +75,11 @@ try {
     console.log(
       `${kind.name.padEnd(16)}${`${ms(p50)} / ${ms(p99)}`.padEnd(25)}${`${ms(n50)} / ${ms(n99)}`.padEnd(26)}${`${ratio.toFixed(1)}x`.padEnd(12)}${p99 <= 10 && ratio >= 20 ? 'met' : 'NOT met'}`,
     );
+    reportFigures('search', [
+      { name: `${kind.name}: endpoint p99 (naive scan)`, value: p99, baseline: n99, unit: 'ms', target: { on: 'value', atMost: 10 } },
+      // At least 20 times faster than the scan.
+      { name: `${kind.name}: endpoint p50 (naive scan)`, value: p50, baseline: n50, unit: 'ms', target: { on: 'ratio', atMost: 0.05 } },
+    ]);
   }
 
   await app.close();

@@ -15,6 +15,7 @@ import { AnalyticsService } from '../src/services/analytics.service';
 import { AuthProvider } from '../src/services/auth-provider';
 import { DeviceStorageInMemory } from '../server/cloud/accounts/test-cloud';
 import { startWholeServer } from '../server/marketplace/testing/test-servers';
+import { reportFigures } from './support/figures';
 
 const RUNS = Number(process.env.RUNS ?? 21);
 const WARM_UP = 3;
@@ -111,6 +112,11 @@ try {
     const s = summary(samples[key]);
     console.log(`${label}, ${RUNS} runs: p50 ${ms(s.p50)}, p95 ${ms(s.p95)}; ratio to the floor: p50 ${(s.p50 / f.p50).toFixed(2)}, p95 ${(s.p95 / f.p95).toFixed(2)}`);
   }
+  const [first, again] = [summary(samples.first), summary(samples.again)];
+  reportFigures('sign-in', [
+    { name: 'first e-mail sign-in in the app, p50 (one marketplace sign-in request)', value: first.p50, baseline: f.p50, unit: 'ms' },
+    { name: 'e-mail sign-in again, p50 (one marketplace sign-in request)', value: again.p50, baseline: f.p50, unit: 'ms' },
+  ]);
 } finally {
   await server.close();
 }

@@ -7,6 +7,7 @@ import type { DocumentStore } from '../src/platform/document-store';
 import { LocalDocumentStore } from '../src/platform/local/local-document-store';
 import type { SocketLike } from '../src/platform/local/cloud-connection';
 import { startDocumentServer } from '../server/cloud/documents/testing/document-server';
+import { reportFigures } from './support/figures';
 
 const WRITERS = 50;
 const RAISES_EACH = 20;
@@ -46,6 +47,10 @@ try {
     `${WRITERS} contending writers, ${RAISES_EACH} raises each: ${contended.perSecond.toFixed(0)} commits/s, final count ${contended.count} of ${TOTAL} (${contended.count === TOTAL ? 'exact' : 'WRONG'}), ${(contended.attempts / TOTAL).toFixed(2)} attempts per commit`,
   );
   console.log(`ratio contended / alone: ${(contended.perSecond / alone.perSecond).toFixed(2)}`);
+  reportFigures('transactions', [
+    { name: `commits/s, ${WRITERS} contending writers (1 writer)`, value: contended.perSecond, baseline: alone.perSecond, unit: '/s' },
+    { name: 'contended final count (exact)', value: contended.count, baseline: TOTAL, unit: '', target: { on: 'ratio', atLeast: 1, atMost: 1 } },
+  ]);
 } finally {
   for (const store of stores) store.close();
   await server.close();

@@ -22,6 +22,7 @@ import { ChatProvider, type ChatAuth } from '../src/services/chat-provider';
 import { FilesProvider, type PickedFile } from '../src/services/files-provider';
 import { UploadProvider } from '../src/services/upload-provider';
 import { startTestCloud } from '../server/cloud/accounts/test-cloud';
+import { reportFigures } from './support/figures';
 
 const SIZE = 5 * 1024 * 1024;
 const RUNS = 20;
@@ -135,6 +136,10 @@ try {
   const ratio50 = a.p50 / b.p50;
   const ratio95 = a.p95 / b.p95;
   console.log(`ratio app / bare: p50 ${ratio50.toFixed(2)}, p95 ${ratio95.toFixed(2)}; target at most 1.3x: ${ratio50 <= 1.3 && ratio95 <= 1.3 ? 'met' : 'NOT met'}`);
+  reportFigures('upload', [
+    { name: 'pick to "uploaded", p50 (bare upload)', value: a.p50, baseline: b.p50, unit: 'ms', target: { on: 'ratio', atMost: 1.3 } },
+    { name: 'pick to "uploaded", p95 (bare upload)', value: a.p95, baseline: b.p95, unit: 'ms', target: { on: 'ratio', atMost: 1.3 } },
+  ]);
 } finally {
   rmSync(folder, { recursive: true, force: true });
   await cloud.close();

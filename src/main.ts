@@ -7,9 +7,10 @@ import { PreferencesStore } from './platform/device/preferences-store';
 import { DictionaryFiles } from './services/dictionary-files';
 import { ProductsProvider } from './services/products-provider';
 import { showStartFailure } from './start-failure';
+import { preloadPicture } from './ui/catalogue/preload-picture';
 
 // The entry stays small: what the first screen needs from the network (the configuration, the buyer's dictionary, the
-// home's deals and first page) is asked for here, while the rest of the app's code is still being fetched and evaluated.
+// home's deals and first page, then the first deal's picture) is asked for here, while the rest of the app's code is still being fetched and evaluated.
 const keyValue = new PreferencesStore();
 const device = new CapacitorDeviceInfo();
 const http = new FetchHttpClient();
@@ -26,7 +27,7 @@ const dictionaryAsked = readStartupLanguage(keyValue, device).then(
 const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then(
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.
-    if (seen) prefetchHomeListing(provider);
+    if (seen) prefetchHomeListing(provider, preloadPicture);
   },
   () => undefined,
 );

@@ -33,10 +33,13 @@ import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
 import { followPageLanguage } from './ui/page-language';
 import { LazyPart } from './ui/lazy-part';
+import { defineScreenSpinner } from './app/NavigationView';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
 import { homeListingRequests } from './pages/products/home-listing';
 import { OFFLINE_PICTURE } from './ui/OfflineNotice';
+import { firstPicturesShown } from './ui/catalogue/first-pictures';
+import { firstScreenHasSettled } from './ui/first-screen-settled';
 import { whenIdle } from './ui/when-idle';
 
 /** Longest the first render waits for the first screen's texts and content; past it, the frame shows with placeholders. */
@@ -183,8 +186,10 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    firstScreenHasSettled();
     void menuPanel.load();
     void overlays.prepare();
+    void defineScreenSpinner().catch((error: unknown) => consoleLogger.log('screen spinner not fetched:', error));
     // A screen whose code did not arrive now is fetched again when it is opened.
     for (const name of SCREEN_NAMES) void nav.preload(name).catch((error: unknown) => consoleLogger.log(`screen ${name} not fetched:`, error));
     new Image().src = OFFLINE_PICTURE;
@@ -202,8 +207,8 @@ export async function start(early: EarlyStart): Promise<void> {
 }
 
 /**
- * Runs `work` once the first screen has been built and has its content (or has waited long enough for it), and the
- * browser is idle: the parts fetched then must not hold the page while the first screen's answers are still coming.
+ * Runs `work` once the first screen has been built and has its content and first pictures (or has waited long enough
+ * for them), and the browser is idle: the parts fetched then must not hold the page while the first screen's answers are still coming.
  */
 function afterFirstScreen(nav: Navigation, work: () => void): void {
   const idle = () => (document.readyState === 'complete' ? whenIdle(work) : window.addEventListener('load', () => whenIdle(work), { once: true }));
@@ -211,7 +216,12 @@ function afterFirstScreen(nav: Navigation, work: () => void): void {
     () => nav.top?.status === 'ready',
     () => {
       const content = Promise.resolve(nav.top?.page?.contentReady?.());
-      void Promise.race([content, new Promise((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS))]).then(idle, idle);
+      const started = Date.now();
+      // Then its first pictures, the launch's largest paint, within the same three seconds.
+      const pictures = () => firstPicturesShown(Math.max(0, LATER_WORK_WAIT_MS - (Date.now() - started)));
+      void Promise.race([content, new Promise((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS))])
+        .then(pictures, pictures)
+        .then(idle);
     },
   );
 }

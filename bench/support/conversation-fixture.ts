@@ -1,5 +1,5 @@
-/** A seeded sales agent of the local back end (server/seed), who can sign in to the agent console. */
-export const SEEDED_AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' } as const;
+import { aConversation } from '../../src/testing/conversation-builder';
+import { AGENT as SEEDED_AGENT } from '../../tests/e2e/support/seeded-agent';
 
 /** POSTs a JSON body to the running stack, as the app and the agents' tools do; answers the JSON reply. */
 export async function cloudCall(origin: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -24,18 +24,10 @@ export async function buyerWithConversation(origin: string, productName: string,
   const token = signedUp.token;
   const name = 'Amina El Fassi';
   await cloudCall(origin, '/cloud/documents/set', { path: `users/${uid}`, data: { email, agent: SEEDED_AGENT.uid, photoURL: '', displayName: name, phoneNumber: '', role: 'buyer', country: '', uid } }, token);
-  const conversationId = `${uid}-1001`;
   const now = new Date().toISOString();
-  const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
-  await cloudCall(
-    origin,
-    '/cloud/documents/set',
-    {
-      path: `conversations/${conversationId}`,
-      data: { createdAt: now, updatedAt: now, id: conversationId, client: participant(name), agent: participant('Salma Benali'), productId: 1001, displayName: productName, photoURL: '', last_message: question, clientId: uid, agentId: SEEDED_AGENT.uid },
-    },
-    token,
-  );
+  const conversation = aConversation({ clientId: uid, agentId: SEEDED_AGENT.uid, productId: 1001, clientName: name, agentName: SEEDED_AGENT.name, at: now }, { displayName: productName, last_message: question });
+  const conversationId = conversation.id;
+  await cloudCall(origin, '/cloud/documents/set', { path: `conversations/${conversationId}`, data: conversation }, token);
   const messageId = `b${Date.now()}`;
   await cloudCall(origin, '/cloud/documents/set', { path: `conversations/${conversationId}/messages/${messageId}`, data: { createdAt: now, id: messageId, from: uid, body: question } }, token);
   return { uid, email, token, conversationId, session: { token, expiresAt: signedUp.expiresAt ?? Date.now() + 3_600_000, user: { uid, email } } };

@@ -1,6 +1,7 @@
 import type { DocumentData, FieldValue } from '../../src/platform/document-store';
 import { Timestamp } from '../../src/platform/timestamp';
 import { randomId } from '../../src/models/random-id';
+import { ATTACHMENT_PUSH_TEXT } from '../../src/platform/shared/sales-team-texts';
 import type { PushRelay, ServerDocuments } from '../cloud/contracts';
 import { ClientFault } from '../shared/client-fault';
 import { AgentBuyers } from './agent-buyers';
@@ -45,9 +46,6 @@ export interface SentFile {
 
 /** What the desk needs of the storage: whether a stored download address names an object of the conversation. */
 export type ObjectLookUp = (contentURL: string) => { readonly path: string } | null;
-
-/** The push text of a file message, as the app sends it for its own. */
-export const ATTACHMENT_PUSH_TEXT = 'Attachement';
 
 export type PushOutcome = 'sent' | 'no-device' | 'failed';
 

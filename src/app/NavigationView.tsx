@@ -1,13 +1,17 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Navigation, ScreenEntry } from './navigation';
 import { firstField, focusableTitle, focusStop, keepTabInside } from '../ui/focus-stops';
 import type { FocusReturn } from '../ui/focus-return';
+import { retryingLoad } from '../platform/retrying-load';
 import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
-defineSpinner();
+/**
+ * The spinner of a screen whose code is on its way: the home is drawn without one, so its element is fetched when
+ * first shown (the element takes its look once defined) or with the later screens.
+ */
+export const defineScreenSpinner = retryingLoad(() => import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement()));
 
 /** How many frames an opening modal keeps trying to take the focus: Ionic's elements show their content a little late. */
 const FOCUS_FRAMES = 30;
@@ -158,16 +162,22 @@ function nameAndFocus(layer: HTMLElement, titleId: string): () => void {
 
 const ScreenBody = observer(function ScreenBody({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {
   if (entry.status === 'failed') return <ScreenFailure entry={entry} nav={nav} />;
-  if (entry.status === 'loading' || !entry.module || !entry.page) {
-    return (
-      <div className="screen-status">
-        <ion-spinner name="crescent" />
-      </div>
-    );
-  }
+  if (entry.status === 'loading' || !entry.module || !entry.page) return <ScreenSpinner />;
   const View = entry.module.View;
   return <View page={entry.page} context={entry.context} />;
 });
+
+function ScreenSpinner() {
+  useEffect(() => {
+    // Without its element (offline) the status is only blank; the next screen that waits asks for it again.
+    defineScreenSpinner().catch(() => undefined);
+  }, []);
+  return (
+    <div className="screen-status">
+      <ion-spinner name="crescent" />
+    </div>
+  );
+}
 
 /** A screen whose code could not be fetched: its bar still leads back (or closes it), and its code can be asked again. */
 const ScreenFailure = observer(function ScreenFailure({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {

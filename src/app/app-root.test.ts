@@ -10,6 +10,7 @@ import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-regis
 import type { MenuHeaderContent } from './menu-header';
 import { dictionaryTranslation } from '../testing/dictionary-translation';
 import { ACCOUNTS_CONFIG } from '../testing/memory-accounts';
+import { settleTimers } from '../testing/settle';
 
 const DICTIONARIES: Record<string, Record<string, string>> = {
   en: { PRODUCTS: 'Products', CHATS: 'Chats' },
@@ -52,7 +53,6 @@ function launch(stored: Record<string, unknown>, deviceLanguage = 'en', startPus
   return { root, nav, roots, keyValue, translation, statusBar, menu, lines };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppRoot start-up', () => {
   it('starts push notifications once, after both storage reads were asked for and before the status bar is coloured', async () => {
@@ -65,7 +65,7 @@ describe('AppRoot start-up', () => {
       return get<T>(key);
     };
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(seen).toEqual([{ reads: ['hasSeenTutorial', 'settings'], color: undefined }]);
     expect(app.statusBar.color).toBe(STATUS_BAR_COLOR);
   });
@@ -73,7 +73,7 @@ describe('AppRoot start-up', () => {
   it('on a first launch makes the tutorial root after the products home, and stores the device language', async () => {
     const app = launch({}, 'fr');
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
     expect(app.keyValue.peek('settings')).toEqual({ language: 'fr', enable_notifications: true });
     expect(app.translation.instant('CHATS')).toBe('Messages');
@@ -83,7 +83,7 @@ describe('AppRoot start-up', () => {
   it('on a later launch keeps the products home and applies the stored language without writing it', async () => {
     const app = launch({ hasSeenTutorial: true, settings: { language: 'fr', enable_notifications: true } }, 'en');
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(app.roots).toEqual(['ProductsPage']);
     expect(app.keyValue.writes).toEqual([]);
     expect(app.translation.instant('PRODUCTS')).toBe('Produits');
@@ -92,7 +92,7 @@ describe('AppRoot start-up', () => {
   it('stores a device language that has no dictionary as it is, and shows the English texts', async () => {
     const app = launch({ hasSeenTutorial: true }, 'de');
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(app.keyValue.peek('settings')).toEqual({ language: 'de', enable_notifications: true });
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
   });
@@ -105,7 +105,7 @@ describe('AppRoot start-up', () => {
     const app = launch(stored, 'en');
     if (readFailure) app.keyValue.readFailure = readFailure;
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
   });
@@ -117,7 +117,7 @@ describe('AppRoot start-up', () => {
     app.keyValue.writeFailure = full;
     app.statusBar.setBackgroundColor = () => Promise.reject(noBar);
     app.root.platformReady();
-    await settle();
+    await settleTimers();
     expect(app.roots).toEqual(['ProductsPage', 'TutorialPage']);
     expect(app.translation.instant('PRODUCTS')).toBe('Products');
     expect(app.lines).toEqual(

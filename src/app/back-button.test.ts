@@ -6,6 +6,7 @@ import { HashSync } from './hash-sync';
 import { Navigation } from './navigation';
 import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
 import { BrowserTab } from './testing/browser-tab';
+import { settleTimers } from '../testing/settle';
 
 /** Capacitor's App plugin on an Android phone: the system's back presses and whether the app was sent away. */
 class FakeAppPlugin implements AppPlugin {
@@ -39,30 +40,29 @@ function setUp(native: boolean) {
   return { app, nav, tab, stop };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the device back button', () => {
   it('closes the modal, then pops the screen, keeping the web view history in step, and at the root sends the app away', async () => {
     const { app, nav, tab } = setUp(true);
     nav.push('ProductDetailsPage');
     const modal = nav.present('CallMePage');
-    await settle();
+    await settleTimers();
     app.press();
     await expect(modal).resolves.toBeUndefined();
     app.press();
     await tab.settle();
     expect([nav.activeName, tab.trail.behind, app.minimized]).toEqual(['ProductsPage', ['#/products'], 0]);
     app.press();
-    await settle();
+    await settleTimers();
     expect([nav.activeName, app.minimized, tab.leftApp]).toEqual(['ProductsPage', 1, false]);
   });
 
   it('is no longer followed once stopped', async () => {
     const { app, nav, stop } = setUp(true);
     nav.push('SearchPage');
-    await settle();
+    await settleTimers();
     stop();
-    await settle();
+    await settleTimers();
     app.press();
     expect(nav.activeName).toBe('SearchPage');
   });
@@ -70,7 +70,7 @@ describe('the device back button', () => {
   it('in a browser loads nothing of the plugin and never sends the page away: Back is the browser\'s', async () => {
     const { app, nav } = setUp(false);
     nav.push('SearchPage');
-    await settle();
+    await settleTimers();
     app.press();
     expect([nav.activeName, app.loads, app.listeners.size]).toEqual(['SearchPage', 0, 0]);
     await new CapacitorBackButton(false, async () => (app.loads++, app)).leaveApp();

@@ -3,6 +3,7 @@ import { Navigation } from './navigation';
 import type { ScreenContext, ScreenLifecycle, ScreenModule } from './screen';
 import { SCREEN_NAMES, type ScreenLoader, type ScreenName } from './screen-registry';
 import type { AppServices } from './app-services';
+import { settleTimers } from '../testing/settle';
 
 /** A screen class that writes down its lifecycle moments. */
 class RecordingPage implements ScreenLifecycle {
@@ -41,15 +42,14 @@ function setUp() {
   return { nav, journal, pages };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Navigation', () => {
   it('pushes over the active screen and returns to it with pop', async () => {
     const { nav, journal } = setUp();
     nav.setRoot('ProductsPage');
-    await settle();
+    await settleTimers();
     nav.push('SearchPage');
-    await settle();
+    await settleTimers();
     expect(nav.activeName).toBe('SearchPage');
     nav.pop();
     expect(nav.activeName).toBe('ProductsPage');
@@ -69,10 +69,10 @@ describe('Navigation', () => {
     const { nav, journal } = setUp();
     nav.setRoot('ProductsPage');
     nav.push('ProductDetailsPage');
-    await settle();
+    await settleTimers();
     journal.length = 0;
     nav.setRoot('ChatsPage');
-    await settle();
+    await settleTimers();
     expect(nav.stack.map((e) => e.name)).toEqual(['ChatsPage']);
     expect(journal).toEqual(['ProductDetailsPage:left', 'ProductsPage:destroyed', 'ProductDetailsPage:destroyed', 'ChatsPage:loaded', 'ChatsPage:entered']);
   });
@@ -81,7 +81,7 @@ describe('Navigation', () => {
     const { nav, pages } = setUp();
     nav.setRoot('ProductsPage');
     nav.setRoot('TutorialPage');
-    await settle();
+    await settleTimers();
     expect(pages.map((p) => p.name)).toEqual(['TutorialPage']);
   });
 
@@ -89,7 +89,7 @@ describe('Navigation', () => {
     const { nav, pages } = setUp();
     nav.setRoot('ProductDetailsPage');
     const result = nav.present('CallMePage', { product: 7 });
-    await settle();
+    await settleTimers();
     const modal = pages.find((p) => p.name === 'CallMePage')!;
     expect(modal.context.params).toEqual({ product: 7 });
     expect(nav.activeName).toBe('ProductDetailsPage');
@@ -109,7 +109,7 @@ describe('Navigation', () => {
     const { nav, pages } = setUp();
     nav.setRoot('ProductsPage');
     nav.push('PendingCallsPage');
-    await settle();
+    await settleTimers();
     expect(pages.map((p) => [p.name, p.context.pushed])).toEqual([
       ['ProductsPage', false],
       ['PendingCallsPage', true],
@@ -126,16 +126,16 @@ describe('Navigation', () => {
     const flaky = new Navigation(loaders, () => ({}) as AppServices);
     flaky.setRoot('ProductsPage');
     flaky.push('SearchPage');
-    await settle();
+    await settleTimers();
     const failed = flaky.top!;
     expect([failed.status, failed.context.pushed, failed.page]).toEqual(['failed', true, undefined]);
     flaky.retry(failed);
-    await settle();
+    await settleTimers();
     expect(failed.status).toBe('failed');
     offline = false;
     flaky.retry(failed);
     expect(failed.status).toBe('loading');
-    await settle();
+    await settleTimers();
     expect(failed.status).toBe('ready');
     expect(journal).toEqual(['SearchPage:loaded', 'SearchPage:entered']);
   });
@@ -148,12 +148,12 @@ describe('Navigation', () => {
     const nav = new Navigation({ ProductsPage: async () => ({ create: () => ({}), View: () => null }), SearchPage: loader } as unknown as Record<ScreenName, ScreenLoader>, () => ({}) as AppServices);
     nav.setRoot('ProductsPage');
     nav.push('SearchPage');
-    await settle();
+    await settleTimers();
     const failed = nav.top!;
     nav.retry(failed);
     nav.pop();
     answer({ create: (context) => new RecordingPage('SearchPage', journal, context), View: () => null });
-    await settle();
+    await settleTimers();
     expect([failed.page, journal]).toEqual([undefined, []]);
   });
 });
@@ -226,7 +226,7 @@ describe('Back', () => {
     const { nav, pages } = setUp();
     nav.setRoot('ProductsPage');
     void nav.present('LoginPage');
-    await settle();
+    await settleTimers();
     expect(pages.map((p) => [p.name, p.context.pushed, p.context.modal])).toEqual([
       ['ProductsPage', false, false],
       ['LoginPage', false, true],

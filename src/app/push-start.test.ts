@@ -10,8 +10,10 @@ import { MemoryPushService } from '../platform/memory/memory-push-service';
 import type { ForegroundDisplay, OpenedNotification } from '../platform/push-service';
 import { AnalyticsService } from '../services/analytics.service';
 import { AuthProvider } from '../services/auth-provider';
+import { aConversation, aParticipant } from '../testing/conversation-builder';
 import { RecordingNavigator } from '../testing/recording-navigator';
 import { PushStart, type ConversationLookup } from './push-start';
+import { settleTimers } from '../testing/settle';
 
 const ONE_SIGNAL = { appId: '3f1c2a9e-0000-4000-8000-00000000abcd', googlePojectNumber: '123456789012' };
 const DEVICE = { userId: 'device-7', pushToken: 'token-7' };
@@ -36,19 +38,11 @@ class JournalPushService extends MemoryPushService {
   }
 }
 
-const conversation = (id: string): Conversation => ({
-  createdAt: '2026-12-01T10:00:00.000Z',
-  updatedAt: '2026-12-01T10:00:00.000Z',
-  id,
-  client: { deleted: false, active: false, unread_messages_count: 1, displayName: 'Amina' },
-  agent: { deleted: false, active: false, unread_messages_count: 0, displayName: 'Salma' },
-  productId: 1001,
-  displayName: 'Parboiled rice',
-  photoURL: '/rice.png',
-  last_message: '',
-  clientId: 'u',
-  agentId: 'agent-salma',
-});
+const conversation = (id: string): Conversation =>
+  aConversation(
+    { clientId: 'u', agentId: 'agent-salma', productId: 1001, clientName: 'Amina', agentName: 'Salma', at: '2026-12-01T10:00:00.000Z' },
+    { id, client: aParticipant('Amina', { unread_messages_count: 1 }), displayName: 'Parboiled rice', photoURL: '/rice.png' },
+  );
 
 async function setUp(options: { lookup?: ConversationLookup['getConversationById']; failUserWrites?: boolean; backendReached?: Promise<void> } = {}) {
   const documents = new MemoryDocumentStore();
@@ -103,14 +97,14 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
   });
   auth.start();
   start.start();
-  await settle();
+  await settleTimers(5);
 
   /** A buyer signed in on this device, with his user document. */
   const signIn = async (playerId?: unknown) => {
     const user = await backendAuth.createAccountWithEmail(`amina.${Math.random().toString(36).slice(2)}@buyers.test`, 'Shared#8');
     await documents.set(`users/${user.uid}`, { uid: user.uid, email: 'amina@buyers.test', displayName: 'Amina', role: 'buyer', agent: 'agent-salma', ...(playerId ? { playerId } : {}) } as WriteData);
     await when(() => auth.currentUserId === user.uid);
-    await settle();
+    await settleTimers(5);
     return user.uid;
   };
   const stored = async (uid: string) => (await documents.get(`users/${uid}`))?.data;
@@ -118,10 +112,6 @@ async function setUp(options: { lookup?: ConversationLookup['getConversationById
 }
 
 /** Lets the store's live answers and the writes they cause run to the end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 describe('push start-up', () => {
   it('sets the push service up once, in order, with foreground display off, before anything asks it for identifiers', async () => {
     const s = await setUp();
@@ -150,10 +140,10 @@ describe('the device’s identifiers in the buyer’s document', () => {
     const uid = await s.signIn();
     const other = { userId: 'device-9', pushToken: 'token-9' };
     await s.documents.update(`users/${uid}`, { playerId: other });
-    await settle();
+    await settleTimers(5);
     expect((await s.stored(uid))?.playerId).toEqual(other);
     await s.documents.update(`users/${uid}`, { displayName: 'Amina Diallo' });
-    await settle();
+    await settleTimers(5);
     expect((await s.stored(uid))?.playerId).toEqual(DEVICE);
     expect(s.userWrites).toEqual([{ playerId: DEVICE }, { playerId: DEVICE }]);
   });
@@ -161,7 +151,7 @@ describe('the device’s identifiers in the buyer’s document', () => {
   it('are left alone while nobody is signed in', async () => {
     const s = await setUp();
     await s.documents.set('users/somebody', { uid: 'somebody', displayName: 'B' });
-    await settle();
+    await settleTimers(5);
     expect(s.userWrites).toEqual([]);
   });
 
@@ -183,7 +173,7 @@ describe('an opened push', () => {
     s.nav.push('ChatsPage');
     s.push.deliver(DEVICE.userId, opened('u-1001'));
     s.push.open();
-    await settle();
+    await settleTimers(5);
     expect(s.lookups).toEqual(['u-1001']);
     expect(s.nav.opened.at(-1)).toEqual({ how: 'push', name: 'MessagesPage', params: conversation('u-1001') });
     expect(s.restored).toEqual([]);
@@ -199,7 +189,7 @@ describe('an opened push', () => {
     s.nav.push(active);
     s.push.deliver(DEVICE.userId, opened('u-1001'));
     s.push.open();
-    await settle();
+    await settleTimers(5);
     expect(s.restored).toEqual(['u-1001']);
     expect(s.nav.opened.map((o) => o.name)).toEqual(active === 'MessagesPage' ? ['MessagesPage'] : ['ChatsPage', 'MessagesPage']);
   });
@@ -215,10 +205,10 @@ describe('an opened push', () => {
     s.nav.push(active);
     s.push.deliver(DEVICE.userId, opened('u-1001'));
     s.push.open();
-    await settle();
+    await settleTimers(5);
     // Signing in afterwards does not bring the push back.
     if (!signedIn) await s.signIn();
-    await settle();
+    await settleTimers(5);
     expect(s.lookups).toEqual(['u-1001']);
     expect(s.nav.opened.map((o) => o.name)).toEqual([active]);
   });
@@ -231,11 +221,11 @@ describe('an opened push', () => {
     s.nav.setRoot('ProductsPage');
     s.push.deliver(DEVICE.userId, opened('u-1001'));
     s.push.open();
-    await settle();
+    await settleTimers(5);
     expect(s.nav.opened.map((o) => o.name)).toEqual(['ProductsPage']);
     reach();
     await when(() => s.auth.authenticated);
-    await settle();
+    await settleTimers(5);
     expect(s.nav.opened.at(-1)).toEqual({ how: 'push', name: 'MessagesPage', params: conversation('u-1001') });
   });
 
@@ -246,7 +236,7 @@ describe('an opened push', () => {
       s.push.deliver(DEVICE.userId, opened(id));
       s.push.open();
     }
-    await settle();
+    await settleTimers(5);
     expect(s.lookups).toEqual([]);
     expect(s.nav.opened).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Product } from '../models/product';
 import { isYes } from '../models/product';
+import { imageSizeVariant } from './image-size-variant';
 
 /** A field of the record as text: the endpoint is outside the app, so a value of another form shows as nothing. */
 function textOf(value: unknown): string {
@@ -25,6 +26,12 @@ export function pictureAddresses(product: Product): string[] {
 /** The address of the main picture, when the product has one. */
 export function mainPicture(product: Product): string | undefined {
   return pictureAddresses(product)[0];
+}
+
+/** The smaller copy of the main picture that a list shows. */
+export function listPicture(product: Product, size: 'small' | 'extraSmall'): string | undefined {
+  const address = mainPicture(product);
+  return address ? imageSizeVariant(address, size) : undefined;
 }
 
 /** The currency and the unit as the price line shows them: " / " stands only between the two. */

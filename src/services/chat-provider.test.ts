@@ -6,27 +6,18 @@ import type { DocumentStore, TransactionContext, WriteData } from '../platform/d
 import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { Timestamp } from '../platform/timestamp';
 import { settle } from '../testing/settle';
+import { aConversation, aParticipant } from '../testing/conversation-builder';
 import { AGENT, BUYER, ENGLISH_GREETINGS, chatSetup } from '../testing/chat-setup';
-import { ChatProvider, HELP_PRODUCT_NAME, greetings, helpProduct, newConversationNotice, type StoredConversation } from './chat-provider';
+import { ChatProvider, HELP_PRODUCT_NAME, greetings, helpProduct, type StoredConversation } from './chat-provider';
 
 const CASHEW = { id: 1234, name: 'Cashew', images: [{ full_path: 'https://pictures.test/cashew.jpg' }] };
 const CREATED = '2026-12-01T10:00:00.000Z';
 
+/** The Cashew conversation, the agent's side archived with three unread. */
 function storedConversation(id: string, overrides: Partial<Record<keyof Conversation, unknown>> = {}): WriteData {
-  return {
-    createdAt: CREATED,
-    updatedAt: CREATED,
-    id,
-    client: { deleted: false, active: false, unread_messages_count: 0, displayName: BUYER.displayName },
-    agent: { deleted: true, active: false, unread_messages_count: 3, displayName: AGENT.displayName },
-    productId: 1234,
-    displayName: 'Cashew',
-    photoURL: 'https://pictures.test/cashew.jpg',
-    last_message: '',
-    clientId: BUYER.uid,
-    agentId: AGENT.uid,
-    ...(overrides as WriteData),
-  };
+  const fields = { clientId: BUYER.uid, agentId: AGENT.uid, productId: 1234, clientName: BUYER.displayName, agentName: AGENT.displayName, at: CREATED };
+  const cashew = { id, agent: aParticipant(AGENT.displayName, { deleted: true, unread_messages_count: 3 }), displayName: 'Cashew', photoURL: 'https://pictures.test/cashew.jpg' };
+  return aConversation(fields, { ...cashew, ...overrides }) as unknown as WriteData;
 }
 
 async function messagesOf(store: DocumentStore, cid: string): Promise<Array<[string, string]>> {
@@ -247,15 +238,6 @@ describe('greetings and notices', () => {
     { buyer: 'Ann Lee', product: 'Help and assitance ', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing Help and assitance  ?'] },
   ])('greets $buyer about "$product"', ({ buyer, product, expected }) => {
     expect(greetings(buyer, 'Agent Two', product, ENGLISH_GREETINGS)).toEqual(expected);
-  });
-
-  it.each([
-    { email: 'b@shop.test', named: 'b@shop.test' },
-    { email: '', named: 'Buyer One' },
-    { email: undefined, named: 'Buyer One' },
-  ])('names the buyer with e-mail $email as $named', ({ email, named }) => {
-    const buyer = { displayName: 'Buyer One', email: email as string };
-    expect(newConversationNotice({ slack: '@a' }, buyer, 'Ghana', 'Cashew')).toBe(`@a a new conversation started with ${named}  *(Ghana)*  | *Cashew*`);
   });
 
   it('announces a buyer without an e-mail by his display name', async () => {

@@ -8,9 +8,11 @@ import { newMessage } from '../models/message';
 import { StoreError, type DocumentStore, type StoredDocument, type WriteData } from '../platform/document-store';
 import type { Logger } from '../platform/logger';
 import type { AppConfig } from '../platform/shared/app-config';
+import { newConversationNotice } from '../platform/shared/sales-team-texts';
 import { serverTimestamp } from '../platform/timestamp';
 import { asJson } from './analytics.service';
 import type { AuthProvider } from './auth-provider';
+import { SalesTeamNotices } from './sales-team-notices';
 
 /** The name that makes a conversation the buyer's help conversation; spelled as the agents' tools know it. */
 export const HELP_PRODUCT_NAME = 'Help and assitance';
@@ -264,12 +266,9 @@ export class ChatProvider {
   }
 
   private announce(buyer: UserProfile, agent: UserProfile, productName: string): void {
-    const { logger } = this.deps;
     const auth = this.deps.auth();
-    auth
-      .getUserCountry()
-      .then((answer) => auth.sendMessageToSlack(newConversationNotice(agent, buyer, answer?.country_name, productName)))
-      .catch((error: unknown) => logger.log('new conversation not announced', asJson(error)));
+    const notice = auth.getUserCountry().then((answer) => newConversationNotice(agent, buyer, answer?.country_name, productName));
+    new SalesTeamNotices(auth, this.deps.logger).tell(notice, { failed: 'new conversation not announced' });
   }
 
   private conversationPath(cid: string): string {
@@ -289,13 +288,6 @@ export function greetings(buyerName: string, agentName: string, productName: str
     return [`${texts.AGENT_HELLO} ${firstName} ${texts.AND_WELCOME}`, `${texts.AGENT_IAM} ${agentName}, ${texts.CAN_I_HELP}`];
   }
   return [`${texts.AGENT_HELLO} ${firstName}`, `${texts.AGENT_IAM} ${agentName} ${texts.AGENT_INTERESTED} ${productName} ?`];
-}
-
-/** The sales team's notice of a new conversation; the buyer is named by e-mail, or by name when he has none. */
-export function newConversationNotice(agent: Pick<UserProfile, 'slack'>, buyer: Pick<UserProfile, 'email' | 'displayName'>, country: unknown, productName: string): string {
-  const who = buyer.email ? buyer.email : buyer.displayName;
-  const place = typeof country === 'string' ? country : '';
-  return `${agent.slack ?? ''} a new conversation started with ${who}  *(${place})*  | *${productName}*`;
 }
 
 /** A number and its decimal text are the same product id. */

@@ -6,13 +6,15 @@
 export class Prefetched<T> {
   private readonly waiting = new Map<string, Promise<T>>();
 
-  /** Starts asking for `key`, unless that is already under way. */
-  start(key: string, ask: () => Promise<T>): void {
-    if (this.waiting.has(key)) return;
+  /** Starts asking for `key`, unless that is already under way; the answer is also returned, for a look ahead. */
+  start(key: string, ask: () => Promise<T>): Promise<T> {
+    const waiting = this.waiting.get(key);
+    if (waiting) return waiting;
     const answer = ask();
     // Nobody may come for it; a failure then must not surface as an unhandled rejection.
     answer.catch(() => undefined);
     this.waiting.set(key, answer);
+    return answer;
   }
 
   /** The answer started for `key`, at most once; undefined when none was started or it was taken. */

@@ -33,10 +33,13 @@ export class ProductsProvider {
     return this.early.take(JSON.stringify(body)) ?? this.ask(body);
   }
 
-  /** Asks for a slice now; the next `getElasticProducts` for the same slice takes this answer instead of asking. */
-  prefetchElasticProducts(request: ListingRequest): void {
+  /**
+   * Asks for a slice now; the next `getElasticProducts` for the same slice takes this answer instead of asking. The
+   * answer is returned too, for a look at it ahead of the screen.
+   */
+  prefetchElasticProducts(request: ListingRequest): Promise<Product[]> {
     const body = listingBody(request);
-    this.early.start(JSON.stringify(body), () => this.ask(body));
+    return this.early.start(JSON.stringify(body), () => this.ask(body));
   }
 
   /** A slice's request as it goes to the endpoint: its address and its JSON body. */

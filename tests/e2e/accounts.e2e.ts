@@ -160,6 +160,7 @@ test.describe('offline', () => {
       { address: /\/login\.screen-[\w-]+\.js$/ },
       { address: /\/signup\.screen-[\w-]+\.js$/ },
       { address: /\/account-services-[\w-]+\.js$/ },
+      { address: /\/ion-alert-[\w-]+\.js$/ },
     ]);
     await context.setOffline(true);
     const login = await openSignIn(page);

@@ -3,8 +3,8 @@ import { devices, type Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
+import { AGENT } from './support/seeded-agent';
 
-const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
 
 /** A buyer signed up on the cloud, with his profile, a conversation with the agent and his first message. */
 async function buyerWithConversation(name: string, question: string) {

@@ -1,8 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { fetchedAhead } from './support/fetched-ahead';
 
 const SEARCH_ENDPOINT = '/search/product';
+/** The alert's code comes once the home is shown, with the other parts it does not draw. */
+const ALERT_CODE = /\/ion-alert-[\w-]+\.js$/;
+/** So is the analytics library, which sends the taps made before it came. */
+const ANALYTICS_LIBRARY = /\/mixpanel-core[\w.-]*\.js$/;
 
 async function openHome(page: Page, language = 'en') {
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language, enable_notifications: true } });
@@ -95,6 +100,7 @@ test.describe('products home', () => {
 
   test('offline, shows the offline block and the search bar answers with the no-internet alert', async ({ page, context }) => {
     const home = await openHome(page);
+    await fetchedAhead(page, [{ address: ALERT_CODE }]);
     await context.setOffline(true);
     await expect(home.getByText('No Internet Connection!')).toBeVisible();
     await expect(home.locator('.product-row')).toHaveCount(0);
@@ -134,6 +140,7 @@ test.describe('product details', () => {
     await home.locator('.product-row').first().click();
     const details = activeScreen(page, 'ProductDetailsPage');
     await expect(details.getByRole('button', { name: 'Call me' })).toBeVisible();
+    await fetchedAhead(page, [{ address: ALERT_CODE }, { address: ANALYTICS_LIBRARY }]);
     await context.setOffline(true);
     await details.getByRole('button', { name: 'Call me' }).click();
     await expect(page.locator('ion-alert')).toContainText('Network problem');

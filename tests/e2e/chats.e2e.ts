@@ -3,18 +3,14 @@ import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud } from './support/cloud';
 import { buyerCloudSession } from './support/accounts';
+import { AGENT } from './support/seeded-agent';
+import { openMenuEntry } from './support/side-menu';
+import { aConversation } from '../../src/testing/conversation-builder';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'merkano-demo';
 const AMINA = 'amina@demo.merkano.local';
-const AGENT = { uid: 'agent-salma-benali', email: 'salma.benali@agents.merkano.local', password: PASSWORD };
 
 const signedIn = (email: string, password: string) => cloud('/cloud/accounts/signIn', { email, password }) as Promise<{ user: { uid: string }; token: string }>;
-
-async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
-  await activeScreen(page, screen).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
 
 /** Signs Amina in from the side menu's header, from whichever root screen is shown. */
 async function signInFromMenu(page: Page, screen: string): Promise<void> {
@@ -28,13 +24,11 @@ async function signInFromMenu(page: Page, screen: string): Promise<void> {
 
 /** Two conversations of Amina's, each time in the other form: the older one answered since (a timestamp), the newer untouched (date text). */
 async function seedConversations(uid: string, token: string, agentId: string) {
-  const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
   const stamp = Date.now().toString(36);
   const write = async (productId: number, name: string, at: string) => {
-    const id = `${uid}-${productId}`;
-    const data = { createdAt: at, updatedAt: at, id, client: participant('Amina El Fassi'), agent: participant('Salma Benali'), productId, displayName: name, photoURL: '', last_message: '', clientId: uid, agentId };
-    await cloud('/cloud/documents/set', { path: `conversations/${id}`, data }, token);
-    return id;
+    const data = aConversation({ clientId: uid, agentId, productId, clientName: 'Amina El Fassi', agentName: AGENT.name, at }, { displayName: name });
+    await cloud('/cloud/documents/set', { path: `conversations/${data.id}`, data }, token);
+    return data.id;
   };
   // Names of this run alone, the older longer than a row shows.
   const names = { older: `Cashews ${stamp} W320 kernels`, newer: `Olive oil ${stamp}` };

@@ -2,10 +2,11 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, storedDocument, withSession } from './support/cloud';
+import { AGENT } from './support/seeded-agent';
+import { openMenuEntry } from './support/side-menu';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/conversations';
 
-const AGENT = { uid: 'agent-salma-benali', name: 'Salma Benali', email: 'salma.benali@agents.merkano.local', password: process.env.DEMO_PASSWORD || 'merkano-demo' };
 
 /** The agent console in a browser of its own, signed in as the buyer's agent. */
 async function agentConsole(browser: Browser): Promise<Page> {
@@ -17,12 +18,6 @@ async function agentConsole(browser: Browser): Promise<Page> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(`${AGENT.name} (${AGENT.email})`)).toBeVisible();
   return page;
-}
-
-async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
-  await activeScreen(page, screen).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 test('a buyer and his agent talk live: his message counts as unread for the agent, the answers reach the thread and the list at once, and a block shows the notice at once', async ({ page, browser }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { fetchedAhead } from './support/fetched-ahead';
 import { activeScreen, withStoredEntries } from './support/device';
 
 async function openHome(page: Page, language = 'en') {
@@ -43,6 +44,8 @@ test.describe("the browser's Back", () => {
 
   test('closes an alert as its OK would, and nothing under it', async ({ page, context }) => {
     const details = await openProduct(page);
+    // The alert's code and the analytics library (which sends the tap on the row) come once the home is shown.
+    await fetchedAhead(page, [{ address: /\/ion-alert-[\w-]+\.js$/ }, { address: /\/mixpanel-core[\w.-]*\.js$/ }]);
     await context.setOffline(true);
     await details.getByRole('button', { name: 'Call me' }).click();
     await expect(page.locator('ion-alert')).toContainText('Network problem');

@@ -3,20 +3,20 @@ import type { Locator } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, storedDocument, withSession, type CloudBuyer } from './support/cloud';
+import { AGENT } from './support/seeded-agent';
+import { aConversation } from '../../src/testing/conversation-builder';
 
-const AGENT = { uid: 'agent-salma-benali', name: 'Salma Benali' };
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/push-tray';
 
 /** A conversation of the buyer with his agent about a product, opened by the buyer's question. */
 async function conversation(buyer: CloudBuyer, productId: number, displayName: string): Promise<string> {
   const id = `${buyer.uid}-${productId}`;
   const now = new Date().toISOString();
-  const participant = (name: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName: name });
   await cloud(
     '/cloud/documents/set',
     {
       path: `conversations/${id}`,
-      data: { createdAt: now, updatedAt: now, id, client: participant('Aïcha Diallo'), agent: participant(AGENT.name), productId, displayName, photoURL: '', last_message: 'Hello', clientId: buyer.uid, agentId: AGENT.uid },
+      data: aConversation({ clientId: buyer.uid, agentId: AGENT.uid, productId, clientName: 'Aïcha Diallo', agentName: AGENT.name, at: now }, { displayName, last_message: 'Hello' }),
     },
     buyer.token,
   );

@@ -3,10 +3,12 @@ import { filter, firstValueFrom, take, timeout, type Observable, type Subscripti
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import type { UserProfile } from '../../models/user-profile';
 import type { Logger } from '../../platform/logger';
+import { callRequestNotice } from '../../platform/shared/sales-team-texts';
 import type { AlertService } from '../../services/alert.service';
 import { asJson } from '../../services/analytics.service';
 import type { AuthProvider, CallRequestBody } from '../../services/auth-provider';
 import type { PhoneRequestsProvider } from '../../services/phone-requests-provider';
+import { SalesTeamNotices } from '../../services/sales-team-notices';
 import type { Translator } from '../../services/translator';
 import { isAcceptablePhoneNumber } from '../../formatting/phone-rules';
 
@@ -37,11 +39,6 @@ export interface CallMePageDeps {
   /** Closes this modal screen: true once the request is accepted, false for CANCEL, nothing for the back arrow. */
   readonly close: (result?: unknown) => void;
   readonly documentWaitMs?: number;
-}
-
-/** The one line the sales team's channel gets about a call request; the doubled spaces belong to the text. */
-export function callRequestNotice(buyer: Pick<UserProfile, 'email' | 'displayName'>, phone: string, productName: string, agentSlack: string): string {
-  return `*${buyer.email || buyer.displayName}* with phone number *${phone}*  have requested a call for product *${productName}*  | agent :${agentSlack}`;
 }
 
 /** Asks the sales team to phone the buyer about one product. */
@@ -131,7 +128,7 @@ export class CallMePage implements ScreenLifecycle {
     phoneRequests.create({ email: buyer.email, phoneNumber: phone, agent: buyer.agent }).catch((error: unknown) => logger.log('call request document not written', asJson(error)));
     // A missing agent document still lets the sales team hear of the request, without the agent's handle.
     const agent = await firstOf(auth.getUserById(buyer.agent), wait, false);
-    auth.sendMessageToSlack(callRequestNotice(buyer, phone, productName, agent?.slack ?? '')).catch((error: unknown) => logger.log('call request notice not sent', asJson(error)));
+    new SalesTeamNotices(auth, logger).tell(callRequestNotice(buyer, phone, productName, agent?.slack ?? ''), { failed: 'call request notice not sent' });
   }
 }
 

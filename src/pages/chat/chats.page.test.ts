@@ -4,12 +4,13 @@ import { Observable } from 'rxjs';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
-import { StoreError } from '../../platform/document-store';
+import { StoreError, type WriteData } from '../../platform/document-store';
 import { Timestamp } from '../../platform/timestamp';
 import { AlertService } from '../../services/alert.service';
 import { dictionaryTranslation } from '../../testing/dictionary-translation';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
+import { aConversation, aParticipant } from '../../testing/conversation-builder';
 import { ChatsPage, HELP_ROW_PICTURE, type ConversationListService } from './chats.page';
 import type { ListedConversation } from './conversation-order';
 import { ChatProvider } from '../../services/chat-provider';
@@ -18,25 +19,10 @@ const AMINA = 'uid-amina';
 const YOUSSEF = 'uid-youssef';
 const NOW = new Date(2026, 11, 24, 15, 30);
 
-const participant = (displayName: string, more: object = {}) => ({ deleted: false, active: false, unread_messages_count: 0, displayName, ...more });
-
 /** A stored conversation of `clientId`, as the app writes a new one (times as date text). */
 function conversation(clientId: string, productId: string, updatedAt: string, more: Record<string, unknown> = {}) {
-  const id = `${clientId}-${productId}`;
-  return {
-    createdAt: updatedAt,
-    updatedAt,
-    id,
-    client: participant('Amina El Fassi'),
-    agent: participant('Salma Benali'),
-    productId,
-    displayName: `Product ${productId}`,
-    photoURL: `https://pictures.test/${productId}.jpg`,
-    last_message: '',
-    clientId,
-    agentId: 'agent-salma',
-    ...more,
-  };
+  const fields = { clientId, agentId: 'agent-salma', productId, clientName: 'Amina El Fassi', agentName: 'Salma Benali', at: updatedAt };
+  return aConversation(fields, { displayName: `Product ${productId}`, photoURL: `https://pictures.test/${productId}.jpg`, ...more }) as unknown as ListedConversation & WriteData;
 }
 
 function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
@@ -52,7 +38,7 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
     logger: { log: () => undefined },
   });
   const launchHelpChat = vi.fn();
-  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav });
+  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined } });
   const signIn = (uid: string | null) =>
     runInAction(() => {
       auth.authenticated = uid !== null;
@@ -138,8 +124,8 @@ describe('ChatsPage', () => {
       conversation(AMINA, 'merkanohelp', new Date(2026, 11, 24, 9, 5).toISOString(), {
         displayName: 'Help and assitance',
         photoURL: 'https://cdn.test/help.png',
-        client: participant('Amina El Fassi', { unread_messages_count: 3 }),
-        agent: participant('Salma Benali', { last_message: 'How can I help?' }),
+        client: aParticipant('Amina El Fassi', { unread_messages_count: 3 }),
+        agent: aParticipant('Salma Benali', { last_message: 'How can I help?' }),
       }),
     );
     await list.store(conversation(AMINA, '21', yesterday, { displayName: 'Parboiled rice 25 kgs' }));
@@ -178,7 +164,7 @@ describe('ChatsPage', () => {
 
   it('lists neither archived conversations nor another buyer’s', async () => {
     const list = openList();
-    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: participant('Amina', { deleted: true }) }));
+    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: aParticipant('Amina', { deleted: true }) }));
     await list.store(conversation(YOUSSEF, '2', '2026-12-24T10:00:00.000Z'));
     await list.store(conversation(AMINA, '3', '2026-12-24T10:00:00.000Z'));
     const page = list.make();
@@ -202,9 +188,9 @@ describe('ChatsPage', () => {
 
   it('keeps the archived ones under the Archived entry, from which the buyer brings one back', async () => {
     const list = openList();
-    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: participant('Amina', { deleted: true }) }));
+    await list.store(conversation(AMINA, '1', '2026-12-24T10:00:00.000Z', { client: aParticipant('Amina', { deleted: true }) }));
     await list.store(conversation(AMINA, '2', '2026-12-24T11:00:00.000Z'));
-    await list.store(conversation(YOUSSEF, '3', '2026-12-24T10:00:00.000Z', { client: participant('Youssef', { deleted: true }) }));
+    await list.store(conversation(YOUSSEF, '3', '2026-12-24T10:00:00.000Z', { client: aParticipant('Youssef', { deleted: true }) }));
     const page = list.make();
     await settle();
     const archivedTitles = () => page.archivedConversations.map((c) => c.displayName);
@@ -287,6 +273,20 @@ describe('ChatsPage', () => {
     expect(titles(page)).toEqual(['Product 1']);
   });
 
+  it.each([
+    ['the list', 'conversations not listed', (fake: ReturnType<typeof fakeList>) => fake.fail()],
+    ['the archived list', 'archived conversations not listed', (fake: ReturnType<typeof fakeList>) => fake.failArchived()],
+  ])('logs a failing query of %s and offers "Try again", which asks both lists again', (_which, line, fail) => {
+    const fake = fakeList();
+    const page = fake.page();
+    fail(fake);
+    expect([page.display, fake.logged.filter((l) => l.startsWith(line))]).toEqual(['failed', [expect.stringContaining('"code":')]]);
+    page.retryList();
+    expect([fake.subscriptions, fake.open(), fake.archivedOpen(), page.display]).toEqual([2, 1, 1, 'list']);
+    fake.answer([conversation(AMINA, '1', '2026-12-24T10:00:00.000Z')]);
+    expect([page.display, titles(page)]).toEqual(['list', ['Product 1']]);
+  });
+
   it('lets go of the query, the sign-in and the network when it ends', async () => {
     const fake = fakeList();
     const page = fake.page();
@@ -327,14 +327,18 @@ function fakeList() {
     restoreConversation: async () => undefined,
   };
   const nav = new RecordingNavigator();
+  const logged: string[] = [];
+  const logger = { log: (...parts: unknown[]) => void logged.push(parts.join(' ')) };
   return {
     auth,
     network,
     nav,
+    logged,
     page: () =>
-      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav }),
+      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav, logger }),
     answer: (list: ListedConversation[]) => subscribers.forEach((s) => s.next(list)),
     fail: () => subscribers.forEach((s) => s.error(new StoreError('unavailable', 'gone'))),
+    failArchived: () => archived.forEach((s) => (s as { error(error: unknown): void }).error(new StoreError('permission-denied', 'refused'))),
     open: () => subscribers.size,
     archivedOpen: () => archived.size,
     get subscriptions() {

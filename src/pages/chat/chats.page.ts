@@ -1,9 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { Observable, Subscription } from 'rxjs';
+import { checkOffline, watchNetwork } from '../../app/network-watch';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { formatDisplayDate } from '../../formatting/date-display-format';
 import { cutTitle } from '../../formatting/title-cut';
+import type { Logger } from '../../platform/logger';
 import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import { asJson } from '../../services/analytics.service';
@@ -34,9 +36,11 @@ export interface ChatsPageDeps {
   readonly network: Network;
   readonly alerts: Pick<AlertService, 'presentErrorAlert'>;
   readonly nav: Navigator;
+  readonly logger: Logger;
 }
 
-export type ChatsDisplay = 'offline' | 'signedOut' | 'empty' | 'list';
+/** `failed`: a list query ended with an error; the screen offers to ask again. */
+export type ChatsDisplay = 'offline' | 'signedOut' | 'failed' | 'empty' | 'list';
 
 /**
  * The buyer's conversations, newest activity first. The list follows whoever is signed in: a sign-in or sign-out by
@@ -51,6 +55,8 @@ export class ChatsPage implements ScreenLifecycle {
   archivedConversations: ListedConversation[] = [];
   /** Whether the "Archived" entry is open, showing them. */
   archivedShown = false;
+  /** A list query ended with an error since the lists were last asked for. */
+  listFailed = false;
 
   private list: Subscription | undefined;
   private archivedList: Subscription | undefined;
@@ -59,21 +65,23 @@ export class ChatsPage implements ScreenLifecycle {
   private readonly holdings = new ScreenHoldings();
 
   constructor(private readonly deps: ChatsPageDeps) {
-    makeObservable<ChatsPage, 'applyList' | 'applyArchived' | 'clearList'>(this, {
+    makeObservable<ChatsPage, 'applyList' | 'applyArchived' | 'clearList' | 'followList' | 'listEnded'>(this, {
       agConversations: observableRef,
       emptyConversations: observable,
       networkConnected: observable,
       archivedConversations: observableRef,
       archivedShown: observable,
+      listFailed: observable,
       display: computed,
       setNetworkConnected: action,
       toggleArchived: action,
       applyList: action,
       applyArchived: action,
       clearList: action,
+      followList: action,
+      listEnded: action,
     });
-    this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
-    this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    this.holdings.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.setNetworkConnected(true) }));
     this.followList();
     this.holdings.hold(
       reaction(
@@ -92,17 +100,16 @@ export class ChatsPage implements ScreenLifecycle {
     });
   }
 
-  /** Offline first, then the sign-in, then whether the latest answer was empty. */
+  /** Offline first, then the sign-in, then a failed query, then whether the latest answer was empty. */
   get display(): ChatsDisplay {
     if (!this.networkConnected) return 'offline';
     if (!this.deps.auth.authenticated) return 'signedOut';
+    if (this.listFailed) return 'failed';
     return this.emptyConversations ? 'empty' : 'list';
   }
 
   loaded(): void {
-    void this.deps.network.isOnline().then((online) => {
-      if (!online) this.setNetworkConnected(false);
-    });
+    checkOffline(this.deps.network, () => this.setNetworkConnected(false));
   }
 
   destroyed(): void {
@@ -120,6 +127,11 @@ export class ChatsPage implements ScreenLifecycle {
   /** The sign-in screen; when it closes, whatever its result, the list is asked again for whoever is signed in then. */
   async goSignup(): Promise<void> {
     await this.deps.nav.present('LoginPage');
+    this.followList();
+  }
+
+  /** "Try again" after a failed query: both lists are asked again. */
+  retryList(): void {
     this.followList();
   }
 
@@ -178,9 +190,18 @@ export class ChatsPage implements ScreenLifecycle {
     this.list?.unsubscribe();
     this.archivedList?.unsubscribe();
     if (this.ended) return;
-    // A failing query leaves the rows as they were.
-    this.list = this.deps.chats.getConversationsList().subscribe({ next: (conversations) => this.applyList(conversations), error: () => undefined });
-    this.archivedList = this.deps.chats.getArchivedConversationsList().subscribe({ next: (conversations) => this.applyArchived(conversations), error: () => undefined });
+    this.listFailed = false;
+    // A failing query leaves the rows as they were, for when it is asked again.
+    this.list = this.deps.chats.getConversationsList().subscribe({ next: (conversations) => this.applyList(conversations), error: (error: unknown) => this.listEnded('conversations', error) });
+    this.archivedList = this.deps.chats.getArchivedConversationsList().subscribe({
+      next: (conversations) => this.applyArchived(conversations),
+      error: (error: unknown) => this.listEnded('archived conversations', error),
+    });
+  }
+
+  private listEnded(which: string, error: unknown): void {
+    this.deps.logger.log(`${which} not listed`, asJson(error));
+    this.listFailed = true;
   }
 
   private applyList(conversations: ListedConversation[]): void {

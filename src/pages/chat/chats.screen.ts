@@ -13,6 +13,7 @@ export const screen: ScreenModule<ChatsPage> = {
       network: services.network,
       alerts: services.alerts,
       nav,
+      logger: services.logger,
     });
   },
   View: ChatsView,

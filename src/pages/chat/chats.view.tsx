@@ -59,6 +59,14 @@ const Content = observer(function Content({ page, translation }: { page: ChatsPa
       return <OfflineNotice />;
     case 'signedOut':
       return <SignInPrompt translation={translation} onSignIn={() => void page.goSignup()} />;
+    case 'failed':
+      return (
+        <section className="notice-block chats-failed" role="alert">
+          <ion-icon className="notice-icon" icon={chatbubbles} aria-hidden="true" />
+          <p>{translation.instant('CONVERSATIONS_NOT_LOADED')}</p>
+          <ion-button onClick={() => page.retryList()}>{translation.instant('TRY_AGAIN')}</ion-button>
+        </section>
+      );
     case 'empty':
       return (
         <section className="notice-block chats-empty">

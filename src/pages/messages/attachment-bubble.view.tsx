@@ -5,7 +5,8 @@ import { fileDetails, fileTitle, getFileIcon, PICTURE_PLACEHOLDER, type Operatio
 import { shownFileName } from '../../formatting/shown-file-name';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
-import { attachmentBubble, type DisplayedAttachment, type ThreadAttachments } from './thread-attachments';
+import { attachmentBubble, type DisplayedAttachment } from './displayed-attachment';
+import type { ThreadAttachments } from './thread-attachments';
 
 const ICONS: Record<OperationIcon, string> = { close, upload: cloudUploadOutline, download: downloadOutline };
 

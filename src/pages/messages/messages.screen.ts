@@ -1,5 +1,6 @@
 import type { ScreenModule, ScreenParams } from '../../app/screen';
-import { MessagesPage, type ThreadConversation } from './messages.page';
+import { MessagesPage } from './messages.page';
+import type { ThreadConversation } from './thread-deps';
 import { MessagesView } from './messages.view';
 import { afterNextFrame } from '../../ui/after-next-frame';
 import { whenIdle } from '../../ui/when-idle';

@@ -9,7 +9,8 @@ import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
 import { PullToRefresh } from '../../ui/list-controls';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import type { MessagesPage, ThreadRow } from './messages.page';
+import type { MessagesPage } from './messages.page';
+import type { ThreadRow } from './thread-rows';
 import { AttachmentBubbleView, showsAttachment } from './attachment-bubble.view';
 import './messages.css';
 

@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { distinctUntilChanged, map, of, switchMap, tap } from 'rxjs';
+import { lockMenuSwipe } from '../../app/menu-swipe-lock';
+import { checkOffline, watchNetwork } from '../../app/network-watch';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import type { UserProfile } from '../../models/user-profile';
@@ -57,8 +59,7 @@ export class MyAgentPage implements ScreenLifecycle {
       setAgent: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
-    this.whileExists.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
-    this.whileExists.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    this.whileExists.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.setNetworkConnected(true) }));
     this.followAgent();
   }
 
@@ -73,16 +74,13 @@ export class MyAgentPage implements ScreenLifecycle {
   }
 
   loaded(): void {
-    void this.deps.network.isOnline().then((online) => {
-      if (!online) this.setNetworkConnected(false);
-    });
+    checkOffline(this.deps.network, () => this.setNetworkConnected(false));
   }
 
   /** The menu's swipe is off while the screen is shown, also when it is shown again after a screen pushed over it. */
   entered(): void {
     this.whileShown = new ScreenHoldings();
-    this.deps.menu.swipeEnable(false);
-    this.whileShown.hold(() => this.deps.menu.swipeEnable(true));
+    this.whileShown.hold(lockMenuSwipe(this.deps.menu));
   }
 
   left(): void {

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { of, switchMap } from 'rxjs';
+import { lockMenuSwipe } from '../../app/menu-swipe-lock';
+import { watchNetwork } from '../../app/network-watch';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
@@ -61,9 +63,8 @@ export class ProductDetailsPage implements ScreenLifecycle {
       setProfiles: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
-    this.whileShown.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
     // A loss reported within the delay does not cancel the timer: it is overwritten when the timer fires.
-    this.whileShown.hold(deps.network.onConnect(() => this.whileExists.after(RECONNECTED_DELAY_MS, () => this.setNetworkConnected(true))));
+    this.whileShown.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.whileExists.after(RECONNECTED_DELAY_MS, () => this.setNetworkConnected(true)) }));
     this.followProfiles();
     void readStoredLanguage(deps.keyValue).then(
       action((language) => {
@@ -106,8 +107,7 @@ export class ProductDetailsPage implements ScreenLifecycle {
   }
 
   loaded(): void {
-    this.deps.menu.swipeEnable(false);
-    this.whileShown.hold(() => this.deps.menu.swipeEnable(true));
+    this.whileShown.hold(lockMenuSwipe(this.deps.menu));
     if (!this.product) return;
     this.deps.analytics.track('Visited Product Page', visitedProductPageProperties(this.product)).catch((error: unknown) => {
       void this.deps.alerts.presentAlert('', asJson(error));

@@ -1,3 +1,4 @@
+import { listPicture } from '../../formatting/product-text';
 import type { ListingRequest, ProductsProvider } from '../../services/products-provider';
 
 /** Deals asked for at once: the slider holds them all. */
@@ -13,9 +14,19 @@ export function pageRequest(offset: number): ListingRequest {
   return { text: '', offset, size: PAGE_SIZE, deals: 0 };
 }
 
-/** The home's first two requests, the deals and the first page, asked for ahead of the home itself. */
-export function prefetchHomeListing(products: Pick<ProductsProvider, 'prefetchElasticProducts'>): void {
-  products.prefetchElasticProducts(DEALS_REQUEST);
+/**
+ * The home's first two requests, the deals and the first page, asked for ahead of the home itself. The first deal's
+ * card is the home's largest paint: its picture's address goes to `firstPicture` as soon as the deals are known.
+ */
+export function prefetchHomeListing(products: Pick<ProductsProvider, 'prefetchElasticProducts'>, firstPicture: (address: string) => void): void {
+  products.prefetchElasticProducts(DEALS_REQUEST).then(
+    ([first]) => {
+      const address = first && listPicture(first, 'small');
+      if (address) firstPicture(address);
+    },
+    // The home asks again, and says what went wrong.
+    () => undefined,
+  );
   products.prefetchElasticProducts(pageRequest(0));
 }
 

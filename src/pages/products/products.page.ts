@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, when } from 'mobx';
+import { checkOffline, watchNetwork } from '../../app/network-watch';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredLanguage } from '../../app/stored-settings';
@@ -79,9 +80,8 @@ export class ProductsPage implements ScreenLifecycle {
     void readStoredLanguage(deps.keyValue).then(action((language) => (this.lang = language)));
     void deps.analytics.init(deps.mixPanelToken);
     this.requestFirstListing(this.generation, () => undefined);
-    this.watch.hold(deps.network.onDisconnect(() => this.setOffline()));
     // A buyer who has moved on by the time the delay is over stays where he is.
-    this.watch.hold(deps.network.onConnect(() => this.watch.after(RECONNECT_DELAY_MS, () => deps.nav.setRoot('ProductsPage'))));
+    this.watch.hold(watchNetwork(deps.network, { offline: () => this.setOffline(), online: () => this.watch.after(RECONNECT_DELAY_MS, () => deps.nav.setRoot('ProductsPage')) }));
   }
 
   get showDealsSkeleton(): boolean {
@@ -107,9 +107,7 @@ export class ProductsPage implements ScreenLifecycle {
 
   loaded(): void {
     void this.deps.analytics.track('Visited Homepage');
-    void this.deps.network.isOnline().then((online) => {
-      if (!online) this.openOffline();
-    });
+    checkOffline(this.deps.network, () => this.openOffline());
   }
 
   /**

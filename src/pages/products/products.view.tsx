@@ -8,17 +8,18 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { chatbubbles, flame, search } from 'virtual:first-screen-icons';
 import type { ScreenViewProps } from '../../app/screen';
-import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
+import { firstPicturesShown } from '../../ui/catalogue/first-pictures';
+import { firstScreenSettled } from '../../ui/first-screen-settled';
 import { SkeletonRows } from '../../ui/catalogue/Skeletons';
 import { afterNextFrame } from '../../ui/after-next-frame';
 import { LazyPart } from '../../ui/lazy-part';
 import { whenIdle } from '../../ui/when-idle';
-import { isDeal, listPriceLine, mainPicture, originName, showsListPrice } from '../../formatting/product-text';
+import { isDeal, listPicture, listPriceLine, originName, showsListPrice } from '../../formatting/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { ProductsPage } from './products.page';
 import './products.css';
@@ -30,10 +31,13 @@ type CompletingTarget = EventTarget & { complete(): Promise<void> };
 
 /**
  * Pull-to-refresh and the next page's spinner join the list right after the frame that shows the first screen's content
- * (nobody pulls, and no next page is asked for, before it shows), and their code with them. The infinite scroll itself
- * is there from the start, so that a scroll to the foot right away is still seen.
+ * and its first pictures (nobody pulls, and no next page is asked for, before it shows), and their code with them. The
+ * infinite scroll itself is there from the start, so that a scroll to the foot right away is still seen.
  */
 const listControls = new LazyPart(() => import('../../ui/list-controls'));
+
+/** Once the launch's first screen has settled (this one or the one above it) and this one's first pictures are shown. */
+const afterLaunch = () => firstScreenSettled().then(() => firstPicturesShown());
 
 /** Slides are spaced −85 px, so each card overlaps the next and the next card peeks in beside the current one. */
 const DEAL_SPACING = -85;
@@ -49,11 +53,13 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
   const Controls = listControls.value;
   useEffect(() => {
     let callOff = () => {};
+    let gone = false;
     const stopWaiting = when(
       () => !page.dealsPending && !page.firstPagePending,
-      () => (callOff = afterNextFrame(() => void listControls.load())),
+      () => (callOff = afterNextFrame(() => void firstPicturesShown().then(() => (gone ? undefined : listControls.load())))),
     );
     return () => {
+      gone = true;
       stopWaiting();
       callOff();
     };
@@ -117,8 +123,8 @@ const DealsSlider = observer(function DealsSlider({ page }: { page: ProductsPage
 
 /**
  * The deals, first as a natively scrolling row (it glides and stops anywhere) holding the cards in view; once the
- * first page of products is there too and the browser is idle, the other cards are drawn and the slider library takes
- * the row over, with free scrolling and the same −85 px spacing.
+ * first page of products is there too, the first pictures are shown and the browser is idle, the other cards are
+ * drawn and the slider library takes the row over, with free scrolling and the same −85 px spacing.
  */
 const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPage; deals: readonly Product[] }) {
   const root = useRef<HTMLDivElement>(null);
@@ -146,9 +152,13 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
         () => undefined,
       );
     };
+    // After the launch and the cards' first pictures: the library and the other cards would only slow them down.
     const stopWaiting = when(
       () => !page.firstPagePending,
-      () => (cancelIdle = whenIdle(takeOver)),
+      () =>
+        void afterLaunch().then(() => {
+          if (!gone) cancelIdle = whenIdle(takeOver);
+        }),
     );
     return () => {
       gone = true;
@@ -188,7 +198,7 @@ const DealsRow = observer(function DealsRow({ page, deals }: { page: ProductsPag
           <div key={`${String(deal.id)}-${index}`} className="swiper-slide deal-slide" style={{ zIndex: index + 1 }}>
             <button type="button" className="deal-card" onClick={() => page.openDeal(deal)} onFocus={(event) => reveal(event.currentTarget)}>
               <LazyPicture
-                src={pictureOf(deal, 'small')}
+                src={listPicture(deal, 'small')}
                 width={DEAL_CARD.width}
                 height={DEAL_CARD.height}
                 eager={index < EAGER_DEALS}
@@ -211,16 +221,11 @@ function ProductRow({ product, name, onTap }: { product: Product; name: string; 
   const origin = originName(product);
   return (
     <button type="button" className="catalogue-row product-row" onClick={onTap}>
-      <LazyPicture src={pictureOf(product, 'extraSmall')} width={THUMBNAIL} height={THUMBNAIL} />
+      <LazyPicture src={listPicture(product, 'extraSmall')} width={THUMBNAIL} height={THUMBNAIL} />
       <span className="catalogue-row-name">{name}</span>
       {showsListPrice(product) ? <span className="catalogue-price">{listPriceLine(product)}</span> : null}
       {origin ? <span className="catalogue-origin">{origin}</span> : null}
       {isDeal(product) ? <Icon className="deal-flame" icon={flame} label="Deal" /> : null}
     </button>
   );
-}
-
-function pictureOf(product: Product, size: 'small' | 'extraSmall'): string | undefined {
-  const address = mainPicture(product);
-  return address ? imageSizeVariant(address, size) : undefined;
 }

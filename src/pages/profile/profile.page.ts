@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { firstValueFrom } from 'rxjs';
+import { checkOffline, watchNetwork } from '../../app/network-watch';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import type { UserProfile } from '../../models/user-profile';
@@ -87,8 +88,7 @@ export class ProfilePage implements ScreenLifecycle {
       leaveEditMode: action,
     });
     void deps.analytics.init(deps.mixPanelToken);
-    this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
-    this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    this.holdings.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.setNetworkConnected(true) }));
     const view = deps.auth.user.subscribe({ next: (user) => this.applyUser(user), error: (error: unknown) => deps.logger.log('account view ended', asJson(error)) });
     this.holdings.hold(() => view.unsubscribe());
   }
@@ -104,9 +104,7 @@ export class ProfilePage implements ScreenLifecycle {
   }
 
   loaded(): void {
-    void this.deps.network.isOnline().then((online) => {
-      if (!online) this.setNetworkConnected(false);
-    });
+    checkOffline(this.deps.network, () => this.setNetworkConnected(false));
   }
 
   destroyed(): void {

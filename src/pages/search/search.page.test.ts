@@ -14,8 +14,10 @@ function openSearch({ nav = new RecordingNavigator(), chat = NO_CHAT_LAUNCH }: {
   const network = new MemoryNetwork();
   const menu = new MemoryMenuControl();
   const { service, client: analytics } = recordingAnalytics();
-  const page = new SearchPage({ products: catalogue, analytics: service, network, menu, nav, chat, mixPanelToken: 'token' });
-  return { page, catalogue, network, menu, nav, analytics };
+  const logged: string[] = [];
+  const logger = { log: (...parts: unknown[]) => void logged.push(parts.join(' ')) };
+  const page = new SearchPage({ products: catalogue, analytics: service, network, menu, nav, chat, logger, mixPanelToken: 'token' });
+  return { page, catalogue, network, menu, nav, analytics, logged };
 }
 
 /** A search request: always from offset 0, with the deal flag false. */
@@ -75,6 +77,13 @@ describe('SearchPage', () => {
     await catalogue.last().answer(olive);
     await older.answer(products(30));
     expect(page.searchProducts).toEqual(olive);
+  });
+
+  it('logs a failed search with its text and error', async () => {
+    const { page, catalogue, logged } = openSearch();
+    page.setSearchTerm('oil');
+    await catalogue.last().fail();
+    expect(logged).toEqual([expect.stringMatching(/^search for "oil" failed \{.+\}$/)]);
   });
 
   it('keeps the results it shows when a search fails', async () => {

@@ -1,10 +1,13 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
+import { lockMenuSwipe } from '../../app/menu-swipe-lock';
+import { watchNetwork } from '../../app/network-watch';
 import type { Product } from '../../models/product';
+import type { Logger } from '../../platform/logger';
 import type { MenuControl } from '../../platform/menu-control';
 import type { Network } from '../../platform/network';
-import type { AnalyticsService } from '../../services/analytics.service';
+import { asJson, type AnalyticsService } from '../../services/analytics.service';
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { ChatLauncher } from '../../ui/chat-launcher';
@@ -20,6 +23,7 @@ export interface SearchPageDeps {
   readonly menu: Pick<MenuControl, 'swipeEnable'>;
   readonly nav: Navigator;
   readonly chat: Pick<ChatLauncher, 'openHelpChat'>;
+  readonly logger: Logger;
   readonly mixPanelToken: string;
 }
 
@@ -37,6 +41,8 @@ export class SearchPage implements ScreenLifecycle {
   readonly defaultImage = DEFAULT_IMAGE;
 
   private latestRequest = 0;
+  /** From each time the screen is loaded until it is left. */
+  private unlockSwipe: (() => void) | undefined;
   /** The connectivity watch, for as long as the screen exists. */
   private readonly holdings = new ScreenHoldings();
 
@@ -53,8 +59,7 @@ export class SearchPage implements ScreenLifecycle {
       setNetworkConnected: action,
       applyResults: action,
     });
-    this.holdings.hold(deps.network.onDisconnect(() => this.setNetworkConnected(false)));
-    this.holdings.hold(deps.network.onConnect(() => this.setNetworkConnected(true)));
+    this.holdings.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.setNetworkConnected(true) }));
   }
 
   /** "Trending Deals" heads the list only while the box is empty. */
@@ -68,14 +73,15 @@ export class SearchPage implements ScreenLifecycle {
   }
 
   loaded(): void {
-    this.deps.menu.swipeEnable(false);
+    this.unlockSwipe = lockMenuSwipe(this.deps.menu);
     this.request('', SHORT_TEXT_SIZE);
     void this.deps.analytics.init(this.deps.mixPanelToken);
     void this.deps.analytics.track('Visited Search');
   }
 
   left(): void {
-    this.deps.menu.swipeEnable(true);
+    this.unlockSwipe?.();
+    this.unlockSwipe = undefined;
   }
 
   destroyed(): void {
@@ -111,8 +117,8 @@ export class SearchPage implements ScreenLifecycle {
     const request = ++this.latestRequest;
     this.deps.products.getElasticProducts({ text, offset: this.paginationStart, size, deals: this.isDeal }).then(
       (results) => this.applyResults(request, results),
-      // A failed search keeps the results already shown.
-      () => undefined,
+      // A failed search keeps the results already shown; the next keystroke asks again.
+      (error: unknown) => this.deps.logger.log(`search for "${text}" failed`, asJson(error)),
     );
   }
 

@@ -12,6 +12,7 @@ export const screen: ScreenModule<SearchPage> = {
       menu: services.menu,
       nav,
       chat: chatLauncherFor(services, nav),
+      logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
     }),
   View: SearchView,

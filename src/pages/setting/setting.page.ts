@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Observable } from 'rxjs';
+import { lockMenuSwipe } from '../../app/menu-swipe-lock';
 import type { Navigator, ScreenLifecycle } from '../../app/screen';
 import { ScreenHoldings } from '../../app/screen-holdings';
 import { readStoredSettings, writeStoredSettings } from '../../app/stored-settings';
@@ -88,8 +89,7 @@ export class SettingPage implements ScreenLifecycle {
 
   entered(): void {
     this.whileShown = new ScreenHoldings();
-    this.deps.menu.swipeEnable(false);
-    this.whileShown.hold(() => this.deps.menu.swipeEnable(true));
+    this.whileShown.hold(lockMenuSwipe(this.deps.menu));
   }
 
   left(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentAppVisibility, type AppStatePlugin } from './app-visibility-adapter';
+import { settleTimers } from '../../testing/settle';
 
 /** A page whose visibility the test switches, as a browser does when the tab or the app goes to the background. */
 class FakePage extends EventTarget {
@@ -32,7 +33,6 @@ class FakeAppPlugin implements AppStatePlugin {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DocumentAppVisibility', () => {
   it('reports the page hidden and shown, once per change, to each listener until it stops listening', () => {
@@ -55,14 +55,14 @@ describe('DocumentAppVisibility', () => {
     const visibility = new DocumentAppVisibility(page as unknown as Document, true, async () => plugin);
     const seen: boolean[] = [];
     const stop = visibility.onChange((visible) => seen.push(visible));
-    await settle();
+    await settleTimers();
     plugin.listener!({ isActive: false });
     page.switchTo('hidden');
     page.switchTo('visible');
     plugin.listener!({ isActive: true });
     expect(seen).toEqual([false, true]);
     stop();
-    await settle();
+    await settleTimers();
     expect(plugin.removed).toBe(1);
   });
 

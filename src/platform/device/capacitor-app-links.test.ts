@@ -1,6 +1,7 @@
 import type { URLOpenListenerEvent } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAppLinks, type AppUrlPlugin } from './capacitor-app-links';
+import { settleTimers } from '../../testing/settle';
 
 function fakeApp(launch?: string) {
   let listener: ((event: URLOpenListenerEvent) => void) | undefined;
@@ -15,18 +16,17 @@ function fakeApp(launch?: string) {
   return { plugin, open: (url: string) => listener?.({ url }), remove };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('app links through the App plugin', () => {
   it('hands over the address that started the app, then each one opened later, until stopped', async () => {
     const app = fakeApp('merkano://open/chats');
     const seen: string[] = [];
     const stop = new CapacitorAppLinks(async () => app.plugin).onOpen((address) => seen.push(address));
-    await settle();
+    await settleTimers();
     app.open('https://buyer.merkano.com/open/setting');
     stop();
     app.open('merkano://open/profile');
-    await settle();
+    await settleTimers();
     expect(seen).toEqual(['merkano://open/chats', 'https://buyer.merkano.com/open/setting']);
     expect(app.remove).toHaveBeenCalledTimes(1);
   });
@@ -34,7 +34,7 @@ describe('app links through the App plugin', () => {
   it('hands over nothing for a start without a link', async () => {
     const seen: string[] = [];
     new CapacitorAppLinks(async () => fakeApp().plugin).onOpen((address) => seen.push(address));
-    await settle();
+    await settleTimers();
     expect(seen).toEqual([]);
   });
 });

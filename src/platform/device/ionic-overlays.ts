@@ -40,7 +40,19 @@ export class IonicOverlays implements Overlays {
   }
 
   async dialog(options: DialogOptions): Promise<DialogOutcome> {
-    await defineAlert();
+    const defined = await defineAlert().then(
+      () => true,
+      (error: unknown) => {
+        this.logger.log('alert element not fetched:', error);
+        return false;
+      },
+    );
+    // Its code is fetched after the first screen: a buyer who lost the connection before then still reads the
+    // message, in the system's own alert, which closes as a tap outside the alert would.
+    if (!defined) {
+      window.alert([options.header, options.subHeader, options.message].filter(Boolean).join('\n\n'));
+      return null;
+    }
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,

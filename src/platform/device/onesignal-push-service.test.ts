@@ -2,6 +2,7 @@ import type { NotificationClickEvent, NotificationWillDisplayEvent, OSNotificati
 import { describe, expect, it, vi } from 'vitest';
 import type { OpenedNotification } from '../push-service';
 import { OneSignalPushService, type PushPlugin } from './onesignal-push-service';
+import { settleTimers } from '../../testing/settle';
 
 /** The vendor's plugin as the device runs it: a subscription id that comes once the device is registered, and its two events. */
 function fakePlugin(options: { ids?: (string | null)[]; token?: string | null; granted?: boolean; askable?: boolean } = {}) {
@@ -39,7 +40,6 @@ function fakePlugin(options: { ids?: (string | null)[]; token?: string | null; g
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(service: OneSignalPushService, display: 'none' | 'notification' = 'none'): OpenedNotification[] {
   const opened: OpenedNotification[] = [];
@@ -103,7 +103,7 @@ describe('push notifications through the vendor plugin', () => {
     const fake = fakePlugin();
     const service = new OneSignalPushService(() => undefined, async () => fake.plugin);
     const opened = setUp(service);
-    await settle();
+    await settleTimers();
     fake.tap({ conversation_id: 'buyer-1-product-9' });
     expect(opened).toEqual([{ title: 'Amina', body: 'Your sample ships today', additionalData: { conversation_id: 'buyer-1-product-9' } }]);
   });
@@ -115,7 +115,7 @@ describe('push notifications through the vendor plugin', () => {
     const fake = fakePlugin();
     const service = new OneSignalPushService(() => undefined, async () => fake.plugin);
     setUp(service, display);
-    await settle();
+    await settleTimers();
     expect(fake.arrive()).toHaveBeenCalledTimes(held);
   });
 
@@ -129,7 +129,7 @@ describe('push notifications through the vendor plugin', () => {
     fake.plugin.Notifications.requestPermission = vi.fn(answer);
     const refused = vi.fn();
     setUp(new OneSignalPushService(refused, async () => fake.plugin));
-    for (let i = 0; i < 4; i++) await settle();
+    for (let i = 0; i < 4; i++) await settleTimers();
     expect([vi.mocked(fake.plugin.Notifications.requestPermission).mock.calls.length, refused.mock.calls.length]).toEqual([asked, told]);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { holdLaterWork } from './first-pictures';
 
 export interface LazyPictureProps {
   /** Picture address; absent: only the placeholder (or the empty reserved box) shows. */
@@ -69,11 +70,16 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
     return watchArrival(box.current, () => setNear(true));
   }, [near, hasPicture]);
 
+  // A picture of the first screen keeps the later work waiting until it is shown: counted as the commit that draws it
+  // is made, before any frame, so that a look after the next frame sees it.
+  const firstPicture = eager && src !== undefined && src !== '' && state === 'loading' ? src : undefined;
+  useLayoutEffect(() => (firstPicture ? holdLaterWork(firstPicture) : undefined), [firstPicture]);
+
   const showPicture = hasPicture && near && state !== 'failed';
   return (
     <span
       ref={box}
-      className={`lazy-picture lazy-picture-${state} ${className}`}
+      className={`lazy-picture lazy-picture-${state} ${eager ? 'lazy-picture-at-once' : ''} ${className}`}
       // The placeholder is the box's background: one decoded picture for every row that shows it.
       style={{ width, height, backgroundImage: placeholder && state !== 'loaded' ? `url("${placeholder}")` : undefined }}
     >

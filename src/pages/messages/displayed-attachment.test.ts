@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DevicePlatform } from '../../platform/device-info';
-import { attachmentBubble, type DisplayedStatut } from './thread-attachments';
+import { attachmentBubble, type DisplayedStatut } from './displayed-attachment';
 
 describe('attachmentBubble', () => {
   it.each([

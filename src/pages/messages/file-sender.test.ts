@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/settle';
+import { attachmentBubble } from './displayed-attachment';
+import { memoryFile } from '../../platform/memory/memory-files';
+import { BUYER, CONVERSATION, openThread, storeFile, attachmentOf, openDialogText, useThreadClock } from '../../testing/thread-harness';
+import { PermissionRefused } from '../../platform/permissions';
+
+describe('MessagesPage: attachments', () => {
+  useThreadClock();
+
+  describe('sending', () => {
+    async function pickDocument(thread: ReturnType<typeof openThread>, name = 'spec sheet.pdf', text = 'PDF bytes') {
+      thread.device.files.files.set(`file:///tmp/${name}`, memoryFile(text, 'application/pdf'));
+      thread.device.picker.picked = `/tmp/${name}`;
+      const choice = thread.page.attachments.chooseAttachment();
+      await settle();
+      const sheet = thread.overlays.sheets.at(-1)!;
+      sheet.answer(2);
+      return { sheet, choice };
+    }
+
+    it('a document from the sheet is stored as uploading, shows its progress, then is marked uploaded with the notice and the "Attachement" push', async () => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      let release!: () => void;
+      thread.device.storage.hold = new Promise((resolve) => (release = resolve));
+      const { sheet, choice } = await pickDocument(thread);
+      await settle();
+      await settle();
+      expect([sheet.options.header, sheet.options.buttons.map((b) => b.text)]).toEqual(['upload file', ['Camera', 'gallery', 'Documents', 'Cancel']]);
+      const [row] = thread.page.rows;
+      expect([row.own, row.message.body, row.message.attachement!.statut, thread.page.attachments.progressOf(row.message.id)]).toEqual([true, 'spec sheet.pdf', 'uploading', 0]);
+      expect(await thread.keyValue.get(row.message.id)).toEqual({ path: 'file:///data/spec sheet.pdf' });
+      expect(thread.accounts.notices).toEqual([]);
+      release();
+      await choice;
+      await settle();
+      const update = thread.chat.statusUpdates[0];
+      expect([update.statut, update.contentType, update.lastMessage, update.contentURL.startsWith('data:application/pdf')]).toEqual(['uploaded', 'application/pdf', 'spec sheet.pdf', true]);
+      expect(thread.accounts.notices).toEqual([`* ${BUYER.email}* send a file attachement to @salma | *${CONVERSATION.displayName}\n${update.contentURL}`]);
+      expect(thread.accounts.pushes).toEqual([{ id: 'device-of-salma', message: 'Attachement', title: BUYER.displayName, conversation_id: CONVERSATION.id }]);
+      const sent = attachmentOf(thread, row.message.id)!;
+      expect([sent.statut, thread.page.attachments.progressOf(row.message.id)]).toEqual(['uploaded', undefined]);
+      await thread.page.attachments.openFile(sent);
+      expect(thread.device.opener.opened).toEqual([{ address: 'file:///data/spec sheet.pdf', mediaType: 'application/pdf' }]);
+    });
+
+    it.each([
+      ['the local entry', (thread: ReturnType<typeof openThread>) => thread.keyValue.refused.add('any')],
+      ['the file message', (thread: ReturnType<typeof openThread>) => (thread.chat.fileFailure = { code: 'permission-denied' })],
+      ['the reading of the file', (thread: ReturnType<typeof openThread>) => (thread.device.files.readFailure = { code: 5 })],
+    ])('when %s cannot be written or read, an alert shows the error and nothing is uploaded or announced', async (_case, breakIt) => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      breakIt(thread);
+      const set = thread.keyValue.set.bind(thread.keyValue);
+      vi.spyOn(thread.keyValue, 'set').mockImplementation((key, value) => (thread.keyValue.refused.has('any') ? Promise.reject(new Error('storage full')) : set(key, value)));
+      const { choice } = await pickDocument(thread);
+      await choice;
+      await settle();
+      expect(openDialogText(thread)).toMatch(/storage full|permission-denied|"code":5/);
+      expect([thread.device.storage.objects.size, thread.chat.statusUpdates, thread.accounts.notices, thread.accounts.pushes]).toEqual([0, [], [], []]);
+    });
+
+    it('cancelling an upload removes its message, and the notice and the push still leave when the upload ends', async () => {
+      const thread = openThread({ platform: 'web' });
+      await thread.show();
+      let release!: () => void;
+      thread.device.storage.hold = new Promise((resolve) => (release = resolve));
+      const { choice } = await pickDocument(thread);
+      await settle();
+      const [row] = thread.page.rows;
+      thread.page.attachments.operation(row.message.attachement!);
+      await settle();
+      expect([thread.chat.removed, thread.page.rows]).toEqual([[row.message.id], []]);
+      release();
+      await choice;
+      await settle();
+      expect([thread.accounts.notices.length, thread.accounts.pushes.map((p) => p.message), thread.device.storage.objects.size]).toEqual([1, ['Attachement'], 1]);
+      expect(thread.page.rows).toEqual([]);
+    });
+
+    it('the cancel button does nothing once the file is uploaded', async () => {
+      const thread = openThread();
+      await thread.keyValue.set('f1', { path: 'file:///picked/spec.pdf' });
+      await storeFile(thread, { id: 'f1', from: BUYER.uid, fileName: 'spec.pdf', fileExt: 'pdf' });
+      await thread.show();
+      thread.page.attachments.operation(attachmentOf(thread, 'f1')!);
+      expect(thread.chat.removed).toEqual([]);
+    });
+
+    it.each([
+      ['android', 'gallery'],
+      ['web', 'gallery'],
+      ['ios', 'camera roll'],
+    ] as const)('on %s the library button reads "%s"', async (platform, library) => {
+      const thread = openThread({ platform });
+      void thread.page.attachments.chooseAttachment();
+      await settle();
+      expect(thread.overlays.sheets[0].options.buttons[1].text).toBe(library);
+    });
+
+    it.each([
+      ['closed without a result', undefined, 0],
+      ['closed with the send button', true, 1],
+    ])('on Android a camera picture waits for its preview: %s sends %i', async (_case, result, sent) => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      thread.device.camera.answers.push({ path: 'content://camera/IMG_01.jpg', format: 'jpeg' });
+      thread.device.picker.nativePaths.set('content://camera/IMG_01.jpg', '/storage/DCIM/IMG_01.jpg');
+      thread.device.files.files.set('/storage/DCIM/IMG_01.jpg', memoryFile('jpeg bytes', 'image/jpeg'));
+      const taking = thread.page.attachments.takePicture();
+      await settle();
+      expect([thread.overlays.loadings.map((l) => [l.message, l.open]), thread.nav.opened]).toEqual([[['', false]], [{ how: 'present', name: 'PicHolderPage', params: { path: '/storage/DCIM/IMG_01.jpg' } }]]);
+      thread.nav.closeModal(result);
+      await taking;
+      await settle();
+      expect(thread.page.rows.map((r) => [r.message.body, r.message.attachement?.isPicture])).toEqual(sent ? [['IMG_01.jpg', true]] : []);
+    });
+
+    it.each([
+      ['takePicture', 'camera', "Merkano may not use the camera. To take a picture, allow the camera for Merkano in your phone's settings."],
+      ['getPicture', 'photos', "Merkano may not open your photos. To send one, allow access to photos for Merkano in your phone's settings."],
+    ] as const)('%s with the %s permission refused tells the buyer how to allow it, and sends nothing', async (operation, permission, text) => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      thread.device.camera.answers.push({ failure: new PermissionRefused(permission) });
+      await thread.page.attachments[operation]();
+      await settle();
+      expect([openDialogText(thread), thread.overlays.loadings.map((l) => l.open), thread.page.rows]).toEqual([text, operation === 'takePicture' ? [false] : [], []]);
+    });
+
+    it('on iOS a camera picture is sent at once under a loading overlay, and shown once uploaded', async () => {
+      const thread = openThread({ platform: 'ios' });
+      await thread.show();
+      thread.device.camera.answers.push({ path: 'file:///tmp/photo-1.png', format: 'png' });
+      thread.device.files.files.set('file:///tmp/photo-1.png', memoryFile('png bytes', 'image/png'));
+      await thread.page.attachments.takePicture();
+      await settle();
+      const [row] = thread.page.rows;
+      expect([thread.nav.opened, thread.overlays.loadings.map((l) => l.open), row.message.body.endsWith('.png'), attachmentBubble(row.message.attachement!, 'ios')]).toEqual([
+        [],
+        [false, false],
+        true,
+        { kind: 'picture', shown: true, source: 'remote', overlay: undefined, button: undefined, showsTime: false },
+      ]);
+    });
+  });
+});

@@ -1,0 +1,71 @@
+import type { Message } from '../../models/message';
+import { SalesTeamNotices } from '../../services/sales-team-notices';
+import { recordReceived } from './received-events';
+import { StoredMessages } from './stored-messages';
+import type { MessagesPageDeps } from './thread-deps';
+import { ThreadAttachments } from './thread-attachments';
+import { ThreadOutbox } from './thread-outbox';
+import { ThreadPresence } from './thread-presence';
+import { ThreadProfiles } from './thread-profiles';
+import type { ThreadMessage } from './thread-rows';
+import { ThreadTitle } from './thread-title';
+import { PAGE_SIZE, ThreadWindow } from './thread-window';
+
+/** What the parts tell the screen that coordinates them. */
+export interface ThreadHooks {
+  readonly now: () => Date;
+  readonly scrollToBottom: (delayMs: number) => void;
+  /** After each live answer, once the outbox has let go of what it carries. */
+  readonly windowAnswered: () => void;
+  /** Once a text message of the buyer is stored. */
+  readonly delivered: (record: Message<Date>) => void;
+}
+
+export interface ThreadParts {
+  readonly notices: SalesTeamNotices;
+  readonly profiles: ThreadProfiles;
+  readonly titles: ThreadTitle;
+  readonly presence: ThreadPresence;
+  readonly attachments: ThreadAttachments;
+  readonly window: ThreadWindow;
+  readonly outbox: ThreadOutbox;
+}
+
+/** Builds the thread's parts on the screen's services, each wired to the others it needs. */
+export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadParts {
+  const { conversation, accounts, logger } = deps;
+  const id = conversation?.id ?? '';
+  const buyerUid = () => accounts.currentUserId;
+  const random = deps.random ?? Math.random;
+  const { now } = hooks;
+  const notices = new SalesTeamNotices(accounts, logger);
+  const profiles = new ThreadProfiles(accounts, logger);
+  const titles = new ThreadTitle(conversation?.displayName ?? '', deps.keyValue, deps.products);
+  const presence = new ThreadPresence({ ...deps, conversationId: id, buyerUid });
+  const host = { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => profiles.buyer, agent: () => profiles.agent, scrollToBottom: hooks.scrollToBottom };
+  const attachments = new ThreadAttachments({ ...deps, host, notices, now, random });
+  const received = (newestFirst: readonly ThreadMessage[]) => recordReceived(newestFirst, buyerUid(), deps.analytics, deps.afterPaint);
+  const messages = new StoredMessages(buyerUid, (messageId, own, stored) => attachments.processFiles(messageId, own, stored));
+  const window: ThreadWindow = new ThreadWindow({
+    ...deps,
+    collection: `${deps.conversationsCollection}/${id}/messages`,
+    buyerUid,
+    messages,
+    windowAnswered: (newestFirst) => {
+      received(newestFirst);
+      outbox.windowAnswered(window.messages, window.messages.length === PAGE_SIZE);
+      hooks.windowAnswered();
+    },
+    pageAnswered: received,
+  });
+  const outbox = new ThreadOutbox({
+    ...deps,
+    conversationId: id,
+    buyerUid,
+    isShown: (messageId) => window.messages.some((m) => m.id === messageId),
+    delivered: hooks.delivered,
+    now,
+    random,
+  });
+  return { notices, profiles, titles, presence, attachments, window, outbox };
+}
