@@ -8,7 +8,8 @@ import { Timestamp } from '../platform/timestamp';
 import { settle } from '../testing/settle';
 import { aConversation, aParticipant } from '../testing/conversation-builder';
 import { AGENT, BUYER, ENGLISH_GREETINGS, chatSetup } from '../testing/chat-setup';
-import { ChatProvider, HELP_PRODUCT_NAME, greetings, helpProduct, type StoredConversation } from './chat-provider';
+import { ChatProvider, type StoredConversation } from './chat-provider';
+import { helpProduct } from './conversation-openings';
 
 const CASHEW = { id: 1234, name: 'Cashew', images: [{ full_path: 'https://pictures.test/cashew.jpg' }] };
 const CREATED = '2026-12-01T10:00:00.000Z';
@@ -228,18 +229,7 @@ describe('setChat', () => {
   });
 });
 
-describe('greetings and notices', () => {
-  it.each([
-    { buyer: 'Buyer One', product: 'Cashew', expected: ['Hello Buyer', 'I’m Agent Two are you interested in importing Cashew ?'] },
-    { buyer: 'Madonna', product: 'Cashew', expected: ['Hello Madonna', 'I’m Agent Two are you interested in importing Cashew ?'] },
-    { buyer: 'Madonna', product: HELP_PRODUCT_NAME, expected: ['Hello Madonna and welcome to Merkano.', 'I’m Agent Two, How can I help you today?'] },
-    { buyer: 'Ann Lee', product: 'Help and assistance', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing Help and assistance ?'] },
-    { buyer: 'Ann Lee', product: 'help and assitance', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing help and assitance ?'] },
-    { buyer: 'Ann Lee', product: 'Help and assitance ', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing Help and assitance  ?'] },
-  ])('greets $buyer about "$product"', ({ buyer, product, expected }) => {
-    expect(greetings(buyer, 'Agent Two', product, ENGLISH_GREETINGS)).toEqual(expected);
-  });
-
+describe('notices', () => {
   it('announces a buyer without an e-mail by his display name', async () => {
     const { service, auth } = await chatSetup({ signedIn: BUYER.uid });
     await service.setChat({ ...BUYER, email: '' }, AGENT, CASHEW, ENGLISH_GREETINGS);

@@ -13,19 +13,7 @@ import { serverTimestamp } from '../platform/timestamp';
 import { asJson } from './analytics.service';
 import type { AuthProvider } from './auth-provider';
 import { SalesTeamNotices } from './sales-team-notices';
-
-/** The name that makes a conversation the buyer's help conversation; spelled as the agents' tools know it. */
-export const HELP_PRODUCT_NAME = 'Help and assitance';
-export const HELP_PRODUCT_ID = 'merkanohelp';
-
-/** The keys of the texts the agent's greetings are made of, looked up in the app's current language. */
-export const GREETING_KEYS = ['AGENT_HELLO', 'AGENT_IAM', 'AGENT_INTERESTED', 'AND_WELCOME', 'CAN_I_HELP'] as const;
-export type GreetingTexts = Readonly<Record<(typeof GREETING_KEYS)[number], string>>;
-
-/** The product-like record of the help conversation. */
-export function helpProduct(helpIcon: string): ConversationSubject {
-  return { id: HELP_PRODUCT_ID, name: HELP_PRODUCT_NAME, images: [{ full_path: helpIcon }] };
-}
+import { greetings, type GreetingTexts } from './conversation-openings';
 
 /** A conversation as read back: its fields, with `id` the document's id. */
 export type StoredConversation = Conversation;
@@ -278,16 +266,6 @@ export class ChatProvider {
   private messagePath(cid: string, mid: string): string {
     return `${this.conversationPath(cid)}/messages/${mid}`;
   }
-}
-
-/** The two greetings: the help conversation is told by its exact name. */
-export function greetings(buyerName: string, agentName: string, productName: string, texts: GreetingTexts): [string, string] {
-  const space = buyerName.indexOf(' ');
-  const firstName = space === -1 ? buyerName : buyerName.slice(0, space);
-  if (productName === HELP_PRODUCT_NAME) {
-    return [`${texts.AGENT_HELLO} ${firstName} ${texts.AND_WELCOME}`, `${texts.AGENT_IAM} ${agentName}, ${texts.CAN_I_HELP}`];
-  }
-  return [`${texts.AGENT_HELLO} ${firstName}`, `${texts.AGENT_IAM} ${agentName} ${texts.AGENT_INTERESTED} ${productName} ?`];
 }
 
 /** A number and its decimal text are the same product id. */

@@ -6,7 +6,8 @@ import type { AlertService } from '../services/alert.service';
 import { asJson, type AnalyticsService } from '../services/analytics.service';
 import { analyticsEvents, type ChatButtonSource } from '../services/analytics-events';
 import type { AuthProvider } from '../services/auth-provider';
-import { GREETING_KEYS, helpProduct, type ChatProvider, type GreetingTexts, type StoredConversation } from '../services/chat-provider';
+import type { ChatProvider, StoredConversation } from '../services/chat-provider';
+import { GREETING_KEYS, helpProduct, type GreetingTexts } from '../services/conversation-openings';
 import type { LoadingService } from '../services/loading.service';
 import type { Translator } from '../services/translator';
 

@@ -4,7 +4,8 @@ import { newMessage } from '../../../src/models/message';
 import type { UserProfile } from '../../../src/models/user-profile';
 import type { DocumentStore } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
-import { ChatProvider, helpProduct } from '../../../src/services/chat-provider';
+import { ChatProvider } from '../../../src/services/chat-provider';
+import { helpProduct } from '../../../src/services/conversation-openings';
 import { AGENT, BUYER, ENGLISH_GREETINGS, FakeChatAuth } from '../../../src/testing/chat-setup';
 
 export const OTHER_AGENT: UserProfile = { ...AGENT, uid: 'agentThree', displayName: 'Agent Three' };
