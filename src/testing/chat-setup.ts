@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { map, of, type Observable } from 'rxjs';
+import type { Conversation } from '../models/conversation';
 import type { UserProfile } from '../models/user-profile';
-import type { DocumentStore } from '../platform/document-store';
+import type { DocumentStore, WriteData } from '../platform/document-store';
 import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { AlertService } from '../services/alert.service';
 import { ChatProvider, type ChatAuth, type ChatProviderDeps } from '../services/chat-provider';
@@ -12,6 +13,7 @@ import { ChatLauncher } from '../ui/chat-launcher';
 import { dictionaryTranslation } from './dictionary-translation';
 import { recordingAnalytics } from './recording-analytics';
 import { RecordingNavigator } from './recording-navigator';
+import { aConversation, aParticipant } from './conversation-builder';
 
 export const ENGLISH_GREETINGS: GreetingTexts = {
   AGENT_HELLO: 'Hello',
@@ -162,3 +164,10 @@ export const NO_CHAT_LAUNCH: Pick<ChatLauncher, 'openHelpChat' | 'openProductCha
   openHelpChat: () => Promise.reject(new Error('No chat launch was expected')),
   openProductChat: () => Promise.reject(new Error('No chat launch was expected')),
 };
+
+/** The Cashew conversation, the agent's side archived with three unread. */
+export function storedConversation(id: string, overrides: Partial<Record<keyof Conversation, unknown>> = {}): WriteData {
+  const fields = { clientId: BUYER.uid, agentId: AGENT.uid, productId: 1234, clientName: BUYER.displayName, agentName: AGENT.displayName, at: '2026-12-01T10:00:00.000Z' };
+  const cashew = { id, agent: aParticipant(AGENT.displayName, { deleted: true, unread_messages_count: 3 }), displayName: 'Cashew', photoURL: 'https://pictures.test/cashew.jpg' };
+  return aConversation(fields, { ...cashew, ...overrides }) as unknown as WriteData;
+}
