@@ -1,15 +1,10 @@
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
+import { receivedEvents } from './support/analytics';
 
 // The journeys answer the app's requests themselves, and Playwright's routes never see what the service worker
 // answers from its caches: they run without it, as in a browser that has none.
 test.use({ serviceWorkers: 'block' });
-
-interface AnalyticsRecord {
-  readonly kind: string;
-  readonly name: string;
-  readonly distinctId: string | null;
-}
 
 test.describe('a part whose code was lost once on the way', () => {
   test('analytics: the next event fetches the library again, and opening a product shows no alert meanwhile', async ({ page, request }) => {
@@ -32,18 +27,7 @@ test.describe('a part whose code was lost once on the way', () => {
     const details = activeScreen(page, 'ProductDetailsPage');
     await expect(details).toBeVisible();
 
-    // Mixpanel keeps the device's id under its project key; the collector files the events it receives by that id.
-    const analyticsId = () =>
-      page.evaluate(() => {
-        const key = Object.keys(localStorage).find((name) => /^mp_.*_mixpanel$/.test(name));
-        return key ? ((JSON.parse(localStorage.getItem(key)!) as { distinct_id?: string }).distinct_id ?? null) : null;
-      });
-    await expect.poll(analyticsId).not.toBeNull();
-    const distinctId = (await analyticsId())!;
-    const received = async () => {
-      const answer = await request.get(`/cloud/analytics/records?kind=event&distinctId=${encodeURIComponent(distinctId)}`);
-      return ((await answer.json()) as AnalyticsRecord[]).map((record) => record.name);
-    };
+    const received = await receivedEvents(page, request);
     await expect.poll(received).toContain('Visited Product Page');
     expect(libraryFetches).toBe(2);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fetchedAhead } from './support/fetched-ahead';
+import { receivedEvents } from './support/analytics';
 import { activeScreen, withStoredEntries } from './support/device';
 
 async function openHome(page: Page, language = 'en') {
@@ -42,10 +43,12 @@ test.describe("the browser's Back", () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
 
-  test('closes an alert as its OK would, and nothing under it', async ({ page, context }) => {
+  test('closes an alert as its OK would, and nothing under it', async ({ page, context, request }) => {
     const details = await openProduct(page);
-    // The alert's code and the analytics library (which sends the tap on the row) come once the home is shown.
+    // The alert's code and the analytics library come once the home is shown; the product's opening is told to the
+    // collector before the connection goes, or its refusal would be the alert.
     await fetchedAhead(page, [{ address: /\/ion-alert-[\w-]+\.js$/ }, { address: /\/mixpanel-core[\w.-]*\.js$/ }]);
+    await expect.poll(await receivedEvents(page, request)).toContain('Visited Product Page');
     await context.setOffline(true);
     await details.getByRole('button', { name: 'Call me' }).click();
     await expect(page.locator('ion-alert')).toContainText('Network problem');
