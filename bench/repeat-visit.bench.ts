@@ -10,6 +10,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium';
 import { startLocalStack } from '../tests/e2e/support/local-stack';
 import { HOME_SHOWN, SHOWN_SIGNAL, watchFirstFrame } from './support/first-frame';
 import { PHONE_NETWORK, slowLink } from './support/slow-link';
+import { reportFigures } from './support/figures';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -68,6 +69,9 @@ try {
   console.log(`first visit, home shown:   median ${ms(median(first))} (${first.map(ms).join(', ')})`);
   console.log(`repeat visit, home shown:  median ${ms(median(repeat))} (${repeat.map(ms).join(', ')})`);
   console.log(`ratio repeat / first: ${ratio.toFixed(2)}; target <= 0.5: ${ratio <= 0.5 ? 'met' : 'NOT met'}`);
+  reportFigures('repeat-visit', [
+    { name: "home shown on a repeat visit from the worker's cache, median (first visit)", value: median(repeat), baseline: median(first), unit: 'ms', target: { on: 'ratio', atMost: 0.5 } },
+  ]);
 } finally {
   await browser.close();
   await link.close();
