@@ -103,4 +103,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The pages the server delivers as they are (the agent console, the reset form): browser modules without a build,
+    // type-checked from their JSDoc by the app's tsconfig.
+    files: ['server/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'module' },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.js'] } } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-unresolved': 'error',
+      'import-x/extensions': ['error', 'always'],
+    },
+  },
 );

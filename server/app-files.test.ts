@@ -86,7 +86,8 @@ describe("the app's files and the answers", () => {
   });
 
   it("compresses the agent console's page", async () => {
-    const answer = await get('/agent/console.js', { 'accept-encoding': 'gzip' });
+    // The page's functions live in its section modules; console.js only starts them.
+    const answer = await get('/agent/conversations.js', { 'accept-encoding': 'gzip' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(answer.rawPayload).toString()).toContain('function');

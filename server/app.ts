@@ -15,8 +15,14 @@ import { registerPageHeaders } from './page-headers';
 import { compressAnswers } from './shared/answer-compression';
 import { serveAppFiles } from './app-files';
 
+/** What the server logs unless told otherwise: a 500 then shows, and ordinary requests stay quiet. */
+export const DEFAULT_LOG_LEVEL = 'warn';
+
 export interface BuildOptions {
-  /** Level of the log (SERVER_LOG unless given); no log when neither is set. */
+  /**
+   * Level of the log (SERVER_LOG unless given; "silent" for none). Warnings and errors are logged when neither is set,
+   * so that a failed request always leaves a line.
+   */
   readonly logLevel?: string;
   /** Where log lines go, standard output unless given. */
   readonly logStream?: { write(line: string): void };
@@ -26,7 +32,7 @@ export interface BuildOptions {
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
-    logger: requestLogOptions(options.logLevel ?? process.env.SERVER_LOG, options.logStream),
+    logger: requestLogOptions(options.logLevel ?? (process.env.SERVER_LOG || DEFAULT_LOG_LEVEL), options.logStream),
     bodyLimit: 12 * 1024 * 1024,
     ...serverTimeouts(settings.limits),
   });

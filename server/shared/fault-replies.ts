@@ -10,7 +10,8 @@ export function replyWithFault(error: FastifyError | (Error & { statusCode?: num
   if (error instanceof ServerBusy) return reply.status(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.code, message: error.message });
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
-    request.log.error(error);
+    // With the request line (cleaned of secrets by the log's serializer), so that the failed address shows.
+    request.log.error({ err: error, req: request }, error.message);
     return reply.status(status).send({ error: 'internal', message: 'Internal server error' });
   }
   return reply.status(status).send({ error: error.code ?? 'bad-request', message: error.message });

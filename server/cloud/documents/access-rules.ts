@@ -3,10 +3,21 @@ import { timestampParts, type JsonValue } from '../../../src/platform/shared/wir
 import type { JsonMap, WireQuery } from '../../../src/platform/shared/document-protocol';
 
 /** Read permissions, as live queries need them. */
-export type ReadRules = Pick<AccessRules, 'canGet' | 'canList'>;
+export type ReadRules = Pick<AccessRules, 'canGet' | 'canList' | 'readsJudgedBy'>;
 
-/** Everything readable: the store with its rules switched off. */
-export const OPEN_READS: ReadRules = { canGet: () => true, canList: () => true };
+/**
+ * The reads whose permission a document can change, besides reads of the document itself: the listens of the caller
+ * whose profile it is, and the queries of collections whose rules look at it.
+ */
+export interface ReadsJudged {
+  readonly profileOf: string | null;
+  readonly collections: readonly string[];
+}
+
+const NO_READS: ReadsJudged = { profileOf: null, collections: [] };
+
+/** Everything readable: the store with its rules switched off, so no write changes what a read may see. */
+export const OPEN_READS: ReadRules = { canGet: () => true, canList: () => true, readsJudgedBy: () => NO_READS };
 
 /** The signed-in user behind a request, or null for a visitor. */
 export type Caller = { readonly uid: string } | null;
@@ -39,6 +50,17 @@ export class AccessRules {
     if (s.length === 3 && s[0] === 'conversations' && s[2] === 'messages') return this.isBuyerHere(caller, s[1]) || this.isAgentHere(caller, s[1]);
     if (s.length === 1 && s[0] === 'phone_requests') return this.isAgent(caller);
     return false;
+  }
+
+  /**
+   * The reads a write of `path` can open or close: a profile decides what its owner may read (an agent's role), and a
+   * conversation who may read its messages.
+   */
+  readsJudgedBy(path: string): ReadsJudged {
+    const s = path.split('/');
+    if (s.length === 2 && s[0] === 'users') return { profileOf: s[1], collections: [] };
+    if (s.length === 2 && s[0] === 'conversations') return { profileOf: null, collections: [`${path}/messages`] };
+    return NO_READS;
   }
 
   /** A create (before is null), update, or delete (after is null). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, ListenTarget, WireDocument } from '../../../src/platform/shared/document-protocol';
 import { ListenIndex, type IndexedListen } from './listen-index';
+import { AccessRules } from './access-rules';
 
 interface Named extends IndexedListen {
   readonly name: string;
@@ -21,6 +22,10 @@ const LISTENS: Named[] = [
   { name: 'same field twice', target: { query: { collection: 'users', where: [{ field: 'role', equals: 'agent' }, { field: 'role', equals: 'buyer' }] } }, uid: null },
 ];
 
+/** The store's own rules say which listens a write can open or close; their reads play no part here. */
+const rules = new AccessRules(() => null);
+const newIndex = () => new ListenIndex<Named>((path) => rules.readsJudgedBy(path));
+
 const doc = (path: string, data: JsonMap): WireDocument => ({ id: path.split('/').pop()!, path, data, version: 1, updateTime: 0 });
 
 describe('the listens a commit reaches', () => {
@@ -37,15 +42,25 @@ describe('the listens a commit reaches', () => {
   ];
 
   it.each(cases)('%s', (_name, writes, expected) => {
-    const index = new ListenIndex<Named>();
+    const index = newIndex();
     for (const listen of LISTENS) index.add(listen);
     const written = new Map(writes.map(([path, , after]) => [path, after && doc(path, after)]));
     const before = new Map(writes.map(([path, was]) => [path, was]));
     expect([...index.affectedBy(written, before)].map((l) => l.name).sort()).toEqual([...expected].sort());
   });
 
+  it('reaches the reads the rules name for a write, and only those', () => {
+    const index = new ListenIndex<Named>((path) =>
+      path === 'settings/b1' ? { profileOf: 'b1', collections: ['conversations/b1-1/messages'] } : { profileOf: null, collections: [] },
+    );
+    for (const listen of LISTENS) index.add(listen);
+    const reached = (path: string) => [...index.affectedBy(new Map([[path, doc(path, { theme: 'dark' })]]), new Map([[path, null]]))].map((l) => l.name).sort();
+    expect(reached('settings/b1')).toEqual(['buyer list', 'buyer profile', 'thread']);
+    expect(reached('users/b1')).toEqual(['buyer profile']);
+  });
+
   it('forgets a listen once removed, and keeps the others of its group', () => {
-    const index = new ListenIndex<Named>();
+    const index = newIndex();
     const twin: Named = { ...LISTENS[0], name: 'agents again' };
     for (const listen of [...LISTENS, twin]) index.add(listen);
     for (const listen of LISTENS) index.remove(listen);

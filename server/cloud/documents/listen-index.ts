@@ -2,6 +2,7 @@ import type { JsonMap, ListenTarget, WireDocument } from '../../../src/platform/
 import { parentCollection } from '../../../src/platform/shared/document-paths';
 import { orderKey } from '../../../src/platform/shared/order-keys';
 import { valueAt } from '../../../src/platform/shared/wire-value';
+import type { ReadsJudged } from './access-rules';
 
 /** What the index needs of a live query: what it follows, and whose profile decides its rules. */
 export interface IndexedListen {
@@ -27,10 +28,12 @@ interface Place {
  * The live queries a commit can change, found from the documents it wrote instead of by looking at every listen. A
  * query's result changes only through a document of its collection that matched all its equality filters before the
  * commit or matches them after it; a document listen only through its own path; what the rules allow only through
- * the caller's profile and, for messages, through their conversation. A commit then costs the listens it reaches,
- * whatever strangers follow.
+ * the documents the rules name for a write (`judged`: the caller's profile, a conversation for its messages). A commit
+ * then costs the listens it reaches, whatever strangers follow.
  */
 export class ListenIndex<L extends IndexedListen> {
+  constructor(private readonly judged: (path: string) => ReadsJudged) {}
+
   private readonly documents = new Map<string, Set<L>>();
   private readonly profiles = new Map<string, Set<L>>();
   private readonly collections = new Map<string, Map<string, Shape<L>>>();
@@ -76,10 +79,10 @@ export class ListenIndex<L extends IndexedListen> {
     };
     for (const [path, doc] of written) {
       take(this.documents.get(path));
+      const reads = this.judged(path);
+      if (reads.profileOf !== null) take(this.profiles.get(reads.profileOf));
+      for (const judged of reads.collections) for (const shape of this.collections.get(judged)?.values() ?? []) for (const group of shape.groups.values()) take(group);
       const collection = parentCollection(path);
-      if (collection === 'users') take(this.profiles.get(path.slice('users/'.length)));
-      // The rules of messages look at their conversation.
-      for (const shape of this.collections.get(`${path}/messages`)?.values() ?? []) for (const group of shape.groups.values()) take(group);
       const shapes = this.collections.get(collection);
       if (!shapes) continue;
       for (const data of [before.get(path) ?? null, doc?.data ?? null]) if (data) matching(shapes, data, take);

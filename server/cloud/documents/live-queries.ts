@@ -1,9 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { StoreErrorCode } from '../../../src/platform/document-store';
-import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument, WireDocument, WireQuery } from '../../../src/platform/shared/document-protocol';
-import { compareUtf8, orderKey } from '../../../src/platform/shared/order-keys';
-import { valueAt } from '../../../src/platform/shared/wire-value';
-import { documentPathFault, parentCollection } from '../../../src/platform/shared/document-paths';
+import type { ClientMessage, CommitAnswer, CommitRequest, JsonMap, ListenTarget, ServerMessage, SnapshotDocument, WireDocument } from '../../../src/platform/shared/document-protocol';
+import { documentPathFault } from '../../../src/platform/shared/document-paths';
 import { utf8Length } from '../../../src/platform/shared/value-checks';
 import type { Caller, ReadRules } from './access-rules';
 import { StoreFault, type DocumentRepository } from './document-repository';
@@ -12,61 +10,30 @@ import { ListenIndex } from './listen-index';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
 import { InvalidText, strictJson } from '../../shared/strict-text';
+import { applyChanges, sameVersions } from './incremental-result';
+import { LIVE_QUERY_LIMITS, LiveQuotas, type ConnectionHold, type ListenHold } from './live-quotas';
 
-/**
- * What one caller's live queries may make the server hold. The app's heaviest use (a conversation list, a thread's
- * window of 15, a few profiles, on a handful of devices) stays far below each.
- */
-export const LIVE_QUERY_LIMITS = {
-  /** Live queries on one connection, whoever listens. */
-  perConnection: 500,
-  /** Live queries of one signed-in account, over all its connections. */
-  perAccount: 50,
-  /** Documents one live query may hold; a longer result is read in pages. */
-  documents: 1000,
-  /** Snapshot text of the documents held by the live queries of one account (of one connection for a visitor). */
-  heldBytes: 8 * 1024 * 1024,
-  /**
-   * Text of the live queries themselves (each query, or document path, as JSON in UTF-8) on one connection, whoever
-   * listens: room for 64 queries of the longest a query may be, where the app's own take under 2 KiB.
-   */
-  queryBytesPerConnection: 256 * 1024,
-  /** Text of the live queries of one signed-in account, over all its connections. */
-  queryBytesPerAccount: 128 * 1024,
-  /** Output waiting on a socket whose reader has stopped reading; past it the socket is closed. */
-  bufferedBytes: 16 * 1024 * 1024,
-} as const;
+/** Where live queries report the faults of their own that end a live query or a message: the server's log. */
+export interface LiveQueryLog {
+  error(details: { err: unknown; listen?: number }, message: string): void;
+}
 
 /** Longest run of live-query work before other callers are served again. */
 const SLICE_MS = 10;
 /** Past this many documents written since a listen's last result, running its query again costs less than applying them. */
 const MOST_CHANGES_APPLIED = 100;
 
-/** Whose allowance a live query uses: a signed-in account's uid, or the connection of a visitor. */
-type Owner = string | WebSocket;
-
-interface Usage {
-  listens: number;
-  bytes: number;
-  queryBytes: number;
-}
-
-interface Connection {
+interface Connection extends ConnectionHold {
   readonly listens: Map<number, Listen>;
-  /** Text of the targets of its listens, as counted against `queryBytesPerConnection`. */
-  queryBytes: number;
 }
 
-interface Listen {
+interface Listen extends ListenHold {
   readonly id: number;
   readonly socket: WebSocket;
   readonly token: string | null;
   readonly target: ListenTarget;
-  readonly owner: Owner;
   /** uid whose profile decides the rules (an agent's role), watched for changes. */
   readonly uid: string | null;
-  /** Text of its target, counted in its connection's and its owner's query bytes. */
-  readonly queryBytes: number;
   /** Versions of the last snapshot sent, so unchanged documents go without their data. */
   sent: Map<string, number>;
   /** The documents of the last snapshot sent, so a result that did not change is not sent again. */
@@ -75,8 +42,6 @@ interface Listen {
   current: WireDocument[] | null;
   /** Order keys of the documents held, computed once per document version. */
   readonly keys: WeakMap<WireDocument, string>;
-  /** Snapshot text of the documents held, counted in the owner's usage. */
-  bytes: number;
   /** Work waiting: the whole result, or the documents written since the last result (their latest state). */
   pending: 'all' | ReadonlyMap<string, WireDocument | null> | null;
   open: boolean;
@@ -93,8 +58,8 @@ export type TokenResolver = (token: string | null) => Caller | undefined;
  */
 export class LiveQueries {
   private readonly clients = new Map<WebSocket, Connection>();
-  private readonly usage = new Map<Owner, Usage>();
-  private readonly index = new ListenIndex<Listen>();
+  private readonly quotas = new LiveQuotas();
+  private readonly index: ListenIndex<Listen>;
   private readonly queue = new Set<Listen>();
   private draining = false;
   /** When the current slice of queue work ends; null between slices. */
@@ -108,7 +73,9 @@ export class LiveQueries {
     private readonly resolve: TokenResolver,
     private readonly validate: ValidateFunction<ClientMessage>,
     private readonly commit: (caller: Caller, request: CommitRequest) => CommitAnswer,
+    private readonly log: LiveQueryLog,
   ) {
+    this.index = new ListenIndex<Listen>((path) => rules.readsJudgedBy(path));
     repository.onCommit((written, before) => this.committed(written, before));
   }
 
@@ -118,7 +85,8 @@ export class LiveQueries {
     socket.on('message', (raw, isBinary) => {
       try {
         this.received(socket, connection, isBinary ? null : raw.toString());
-      } catch {
+      } catch (error) {
+        this.log.error({ err: error }, 'a live-query message failed');
         this.send(socket, { type: 'error', error: 'internal', message: 'Internal server error' });
       }
     });
@@ -148,24 +116,15 @@ export class LiveQueries {
     if (message.type === 'commit') return this.committing(socket, message.id, message.token ?? null, message.request);
     const refuse = (error: StoreErrorCode, text: string) => this.send(socket, { type: 'error', id: message.id, error, message: text });
     if (listens.has(message.id)) return refuse('invalid-argument', `listen ${message.id} is already open`);
-    if (listens.size >= LIVE_QUERY_LIMITS.perConnection) return refuse('resource-exhausted', `at most ${LIVE_QUERY_LIMITS.perConnection} live queries per connection`);
+    const full = this.quotas.connectionFull(connection);
+    if (full) return refuse('resource-exhausted', full);
     const token = message.token ?? null;
     const caller = this.resolve(token);
     if (caller === undefined) return refuse('unauthenticated', 'the session has ended; sign in again');
     const owner = caller?.uid ?? socket;
-    const usage = this.usage.get(owner) ?? { listens: 0, bytes: 0, queryBytes: 0 };
-    if (caller && usage.listens >= LIVE_QUERY_LIMITS.perAccount) return refuse('resource-exhausted', `at most ${LIVE_QUERY_LIMITS.perAccount} live queries per account`);
     const queryBytes = utf8Length(JSON.stringify('document' in message.target ? message.target.document : message.target.query));
-    if (connection.queryBytes + queryBytes > LIVE_QUERY_LIMITS.queryBytesPerConnection) {
-      return refuse('resource-exhausted', `the live queries of one connection may hold at most ${LIVE_QUERY_LIMITS.queryBytesPerConnection / 1024} KiB of query text`);
-    }
-    if (caller && usage.queryBytes + queryBytes > LIVE_QUERY_LIMITS.queryBytesPerAccount) {
-      return refuse('resource-exhausted', `the live queries of one account may hold at most ${LIVE_QUERY_LIMITS.queryBytesPerAccount / 1024} KiB of query text`);
-    }
-    usage.listens++;
-    usage.queryBytes += queryBytes;
-    connection.queryBytes += queryBytes;
-    this.usage.set(owner, usage);
+    const refusal = this.quotas.admit(connection, owner, caller !== null, queryBytes);
+    if (refusal) return refuse('resource-exhausted', refusal);
     const listen: Listen = {
       id: message.id,
       socket,
@@ -245,8 +204,9 @@ export class LiveQueries {
     if (!listen.open || work === null) return;
     try {
       this.evaluate(listen, work);
-    } catch {
+    } catch (error) {
       // A commit stands; only this live query ends.
+      this.log.error({ err: error, listen: listen.id }, 'a live query failed and was ended');
       this.fail(listen, 'internal', 'Internal server error');
     }
   }
@@ -254,8 +214,7 @@ export class LiveQueries {
   private evaluate(listen: Listen, work: 'all' | ReadonlyMap<string, WireDocument | null>): void {
     const caller = this.resolve(listen.token);
     if (caller === undefined) return this.fail(listen, 'unauthenticated', 'the session has ended; sign in again');
-    const usage = this.usage.get(listen.owner)!;
-    const othersHold = usage.bytes - listen.bytes;
+    const othersHold = this.quotas.heldByOthers(listen);
     let docs: WireDocument[] | 'documents' | 'bytes';
     if ('document' in listen.target) {
       const doc = this.repository.get(listen.target.document);
@@ -277,8 +236,7 @@ export class LiveQueries {
     if (docs === 'bytes' || othersHold + bytes > LIVE_QUERY_LIMITS.heldBytes) {
       return this.fail(listen, 'resource-exhausted', `the live queries of one account may hold at most ${LIVE_QUERY_LIMITS.heldBytes / 1024 / 1024} MiB of documents`);
     }
-    usage.bytes = othersHold + bytes;
-    listen.bytes = bytes;
+    this.quotas.hold(listen, othersHold, bytes);
     listen.current = docs;
     if (listen.lastSent && sameVersions(listen.lastSent, docs)) return;
     listen.lastSent = docs;
@@ -306,17 +264,10 @@ export class LiveQueries {
     if (!listen.open) return;
     listen.open = false;
     const connection = this.clients.get(listen.socket);
-    if (connection) {
-      connection.listens.delete(listen.id);
-      connection.queryBytes -= listen.queryBytes;
-    }
+    connection?.listens.delete(listen.id);
+    this.quotas.release(listen, connection);
     this.index.remove(listen);
     this.queue.delete(listen);
-    const usage = this.usage.get(listen.owner)!;
-    usage.listens--;
-    usage.bytes -= listen.bytes;
-    usage.queryBytes -= listen.queryBytes;
-    if (usage.listens === 0) this.usage.delete(listen.owner);
     listen.current = listen.lastSent = null;
   }
 
@@ -335,63 +286,6 @@ export class LiveQueries {
     // A reader that stopped reading would make its output pile up without end.
     if (socket.bufferedAmount > LIVE_QUERY_LIMITS.bufferedBytes) this.drop(socket);
   }
-}
-
-/**
- * The new result of a query from its previous result and the documents a commit changed, or null when only running the
- * query again can tell (a document left a full window, or moved behind documents that the window does not hold).
- */
-function applyChanges(query: WireQuery, previous: WireDocument[], changed: ReadonlyMap<string, WireDocument | null>, keys: WeakMap<WireDocument, string>): WireDocument[] | null {
-  if (query.startAfter) return null;
-  const limit = query.limit ?? Infinity;
-  const filters = (query.where ?? []).map((f) => ({ field: f.field, key: orderKey(f.equals) }));
-  const order = query.orderBy;
-  const sign = order?.direction === 'desc' ? -1 : 1;
-  const keyOf = (doc: WireDocument) => {
-    const known = keys.get(doc);
-    if (known !== undefined) return known;
-    const value = order ? valueAt(doc.data, order.field) : null;
-    if (value === undefined) return undefined;
-    const key = orderKey(value);
-    keys.set(doc, key);
-    return key;
-  };
-  const compare = (a: { key: string; path: string }, b: { key: string; path: string }) =>
-    sign * (a.key < b.key ? -1 : a.key > b.key ? 1 : compareUtf8(a.path, b.path));
-  const docs = previous.map((doc) => ({ doc, key: keyOf(doc)!, path: doc.path }));
-  let full = docs.length >= limit;
-  for (const [path, doc] of changed) {
-    if (parentCollection(path) !== query.collection) continue;
-    const index = docs.findIndex((d) => d.path === path);
-    const wasIn = index >= 0;
-    if (wasIn) docs.splice(index, 1);
-    const key = doc ? keyOf(doc) : undefined;
-    const matches = doc !== null && key !== undefined && filters.every((f) => {
-      const value = valueAt(doc.data, f.field);
-      return value !== undefined && orderKey(value) === f.key;
-    });
-    if (!matches) {
-      if (wasIn && full) return null;
-      continue;
-    }
-    const entry = { doc: doc!, key: key!, path };
-    let position = docs.findIndex((d) => compare(entry, d) < 0);
-    if (position < 0) position = docs.length;
-    if (full && position >= docs.length) {
-      if (wasIn) return null;
-      continue;
-    }
-    docs.splice(position, 0, entry);
-    if (docs.length > limit) docs.pop();
-    full = full || docs.length >= limit;
-  }
-  return docs.map((d) => d.doc);
-}
-
-function sameVersions(before: readonly WireDocument[], after: readonly WireDocument[]): boolean {
-  if (before.length !== after.length) return false;
-  for (let i = 0; i < before.length; i++) if (before[i].path !== after[i].path || before[i].version !== after[i].version) return false;
-  return true;
 }
 
 function idOf(message: unknown): number | undefined {

@@ -117,6 +117,7 @@ export async function documentRoutes(scope: FastifyInstance, options: DocumentRo
     (token) => (token === null ? null : options.resolveToken(token)),
     ajv.compile(clientMessage) as ValidateFunction<ClientMessage>,
     commit,
+    scope.log,
   );
   scope.addHook('onClose', async () => live.closeAll());
   scope.get('/ws', { websocket: true }, (socket) => live.attach(socket));

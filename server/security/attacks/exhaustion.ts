@@ -11,7 +11,7 @@ import { SERVER_TIMESTAMP_TAG } from '../../../src/platform/shared/wire-value';
 import { ACCESS_FIXTURE, ACCESS_UIDS } from '../../cloud/access-table';
 import { openDocumentDatabase } from '../../cloud/documents/database';
 import { DocumentRepository } from '../../cloud/documents/document-repository';
-import { LIVE_QUERY_LIMITS } from '../../cloud/documents/live-queries';
+import { LIVE_QUERY_LIMITS } from '../../cloud/documents/live-quotas';
 import { DOCUMENTS_DB_FILE } from '../../cloud/documents/plugin';
 import { startDocumentServer, type DocumentServer } from '../../cloud/documents/testing/document-server';
 import { attackGroup } from '../attack';

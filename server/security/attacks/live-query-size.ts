@@ -6,7 +6,7 @@ import type { SocketLike } from '../../../src/platform/local/cloud-connection';
 import type { StoredDocument } from '../../../src/platform/document-store';
 import type { ServerMessage, WireQuery } from '../../../src/platform/shared/document-protocol';
 import { ACCESS_FIXTURE, ACCESS_UIDS } from '../../cloud/access-table';
-import { LIVE_QUERY_LIMITS } from '../../cloud/documents/live-queries';
+import { LIVE_QUERY_LIMITS } from '../../cloud/documents/live-quotas';
 import { MAX_FILTER_VALUE_BYTES, MAX_FILTERS, MAX_QUERY_BYTES } from '../../cloud/documents/wire-checks';
 import { startDocumentServer, type DocumentServer } from '../../cloud/documents/testing/document-server';
 import { agentsWhere, largestQuery } from '../../cloud/documents/testing/largest-query';

@@ -13,7 +13,15 @@ export function orderKey(json: JsonValue): string {
   return hex;
 }
 
-const TAG = { null: 0x10, boolean: 0x20, number: 0x30, timestamp: 0x40, string: 0x50, list: 0x60, map: 0x70 } as const;
+/** The kinds of value in the store's order across kinds; the order keys and the SQL of queries both rank by it. */
+export const VALUE_KINDS = ['null', 'boolean', 'number', 'timestamp', 'string', 'list', 'map'] as const;
+export type ValueKind = (typeof VALUE_KINDS)[number];
+
+/** A kind's rank in VALUE_KINDS, from 0. */
+export const KIND_RANK = Object.fromEntries(VALUE_KINDS.map((kind, rank) => [kind, rank])) as Record<ValueKind, number>;
+
+/** The first byte of a key: the kind's rank, above 0x00 which ends lists and maps. */
+const TAG = Object.fromEntries(VALUE_KINDS.map((kind, rank) => [kind, (rank + 1) * 0x10])) as Record<ValueKind, number>;
 const END = 0x00;
 const utf8 = new TextEncoder();
 const scratch = new DataView(new ArrayBuffer(8));

@@ -19,7 +19,7 @@ export interface LocalStack {
   readonly origin: string;
   readonly port: number;
   readonly dataDir: string;
-  /** What the server printed so far: its start lines, and its log when SERVER_LOG names a level. */
+  /** What the server printed so far: its start lines, and its log (warnings and errors unless SERVER_LOG names a level). */
   output(): string;
   stop(): Promise<void>;
 }

@@ -1,0 +1,37 @@
+// @ts-check
+
+/** Where the agent's session token is kept, for the tab's lifetime only. */
+export const TOKEN_KEY = 'merkano-agent-token';
+
+/**
+ * @typedef {{ displayName: string, email: string }} Agent
+ * @typedef {'conversations' | 'notices' | 'call-requests' | 'push-requests' | 'push-log'} Tab
+ */
+
+/**
+ * What the page holds between its sections: the session, the tab shown and the conversation open.
+ * @type {{
+ *   token: string | null,
+ *   agent: Agent | null,
+ *   tab: Tab,
+ *   openId: string | null,
+ *   shownMessages: string,
+ *   buyerName: string,
+ *   timer: ReturnType<typeof setInterval> | undefined,
+ *   presenceTimer: ReturnType<typeof setInterval> | undefined,
+ *   stream: AbortController | null,
+ *   streamRetry: ReturnType<typeof setTimeout> | undefined,
+ * }}
+ */
+export const state = {
+  token: sessionStorage.getItem(TOKEN_KEY),
+  agent: null,
+  tab: 'conversations',
+  openId: null,
+  shownMessages: '',
+  buyerName: '',
+  timer: undefined,
+  presenceTimer: undefined,
+  stream: null,
+  streamRetry: undefined,
+};
