@@ -1,6 +1,8 @@
 import { loadConfig } from './app/load-config';
+import { screenBySegment, segmentOfHash } from './app/screen-names';
 import { readHasSeenTutorial, readStartupLanguage } from './app/stored-settings';
 import { prefetchHomeListing } from './pages/products/home-listing';
+import { prefetchTrending } from './pages/search/search-listing';
 import { CapacitorDeviceInfo } from './platform/device/capacitor-device-info';
 import { FetchHttpClient } from './platform/device/fetch-http-client';
 import { PreferencesStore } from './platform/device/preferences-store';
@@ -27,7 +29,12 @@ const dictionaryAsked = readStartupLanguage(keyValue, device).then(
 const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then(
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.
-    if (seen) prefetchHomeListing(provider, preloadPicture);
+    if (!seen) return;
+    // Search opened at its address shows over the home: its own first answer is asked for with the home's, and its
+    // thumbnails take the place of the home's first picture, which it hides.
+    const searchFirst = screenBySegment(segmentOfHash(window.location.hash)) === 'SearchPage';
+    prefetchHomeListing(provider, searchFirst ? () => undefined : preloadPicture);
+    if (searchFirst) prefetchTrending(provider, preloadPicture);
   },
   () => undefined,
 );

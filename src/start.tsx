@@ -10,7 +10,7 @@ import { HashSync } from './app/hash-sync';
 import { Navigation } from './app/navigation';
 import { NavigationOverlays } from './app/navigation-overlays';
 import type { ScreenLoader } from './app/screen-registry';
-import { SCREEN_NAMES, type ScreenName } from './app/screen-names';
+import { SCREEN_NAMES, screenBySegment, segmentOfHash, type ScreenName } from './app/screen-names';
 import { defineBrowserCameraElements } from './platform/device/browser-camera-elements';
 import { CapacitorNetworkStatus } from './platform/device/capacitor-network';
 import { CapacitorStatusBarColor } from './platform/device/capacitor-status-bar';
@@ -46,6 +46,8 @@ import { whenIdle } from './ui/when-idle';
 const FIRST_RENDER_WAIT_MS = 300;
 /** Longest the work that follows the first screen waits for its content. */
 const LATER_WORK_WAIT_MS = 3000;
+/** The screens whose chat button fetches the account services at its first tap, rather than their building waiting for them. */
+const BUILT_WITHOUT_ACCOUNTS: ReadonlySet<ScreenName> = new Set(['ProductsPage', 'SearchPage']);
 
 /** What the entry has already built, and asked the network for, before this code was evaluated. */
 export interface EarlyStart {
@@ -63,12 +65,19 @@ export async function start(early: EarlyStart): Promise<void> {
   // The home's code comes with this part, so that the home is built, and takes over the answers the entry asked for,
   // before the frame's first render: it is the first screen of every launch.
   // The registry's loaders are a part of their own, fetched when a screen other than the home is first opened or
-  // fetched ahead; every screen but the home is built once the account services are there (see `accountsReady`).
+  // fetched ahead; every screen but the home and search is built once the account services are there (see
+  // `accountsReady`), so that these two, opened from their address, do not wait for that part.
   const registry = retryingLoad(() => import('./app/screen-registry').then((m) => m.SCREEN_LOADERS));
   const loaders = Object.fromEntries(
-    SCREEN_NAMES.map((name) => [name, () => Promise.all([registry().then((table) => table[name]()), services.accountsReady()]).then(([module]) => module)]),
+    SCREEN_NAMES.map((name) => [
+      name,
+      () => Promise.all([registry().then((table) => table[name]()), BUILT_WITHOUT_ACCOUNTS.has(name) || services.accountsReady()]).then(([module]) => module),
+    ]),
   ) as Record<ScreenName, ScreenLoader>;
   const nav = new Navigation(loaders, () => services);
+  // A screen opened from its address has its code on the way from here, not only once the first root is settled.
+  const opened = screenBySegment(segmentOfHash(window.location.hash));
+  if (opened && opened !== 'ProductsPage') void registry().then((table) => table[opened]()).catch(() => undefined);
   nav.provide('ProductsPage', homeScreen);
   const [config, products] = await Promise.all([early.config, early.products]);
   const { http, keyValue } = early;
@@ -158,10 +167,6 @@ export async function start(early: EarlyStart): Promise<void> {
     rootSettled: () => {
       hashSync.openInitialScreen();
       markRootSettled();
-      // Links open screens as typed addresses do, so only once the first root is there to push them over.
-      void import('./app/deep-links')
-        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
-        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
     },
   });
   hashSync.follow(window);
@@ -179,6 +184,15 @@ export async function start(early: EarlyStart): Promise<void> {
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+  );
+  // Links open screens as typed addresses do, so only once the first root is there to push them over; and after the
+  // first frame is drawn, whose paint their code would otherwise hold.
+  void rootSettled.then(() =>
+    whenIdle(() => {
+      void import('./app/deep-links')
+        .then(({ followAppLinks }) => followAppLinks(config, isNativePlatform(), window.location, consoleLogger))
+        .catch((error: unknown) => consoleLogger.log('app links not followed:', error));
+    }),
   );
   if (isNativePlatform()) {
     void import('./platform/device/capacitor-splash-screen').then(({ hideSplashScreen }) => hideSplashScreen()).catch((error: unknown) => consoleLogger.log('splash screen not hidden:', error));

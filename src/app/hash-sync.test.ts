@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryOverlays } from '../platform/memory/memory-overlays';
 import type { AppServices } from './app-services';
-import { HashSync, segmentOfHash } from './hash-sync';
+import { HashSync } from './hash-sync';
+import { segmentOfHash } from './screen-names';
 import { Navigation } from './navigation';
 import { NavigationOverlays } from './navigation-overlays';
 import { SCREEN_NAMES, SCREEN_SEGMENTS, type ScreenLoader, type ScreenName } from './screen-registry';

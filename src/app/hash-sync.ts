@@ -1,10 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import type { Navigation } from './navigation';
-import { SCREEN_SEGMENTS, screenBySegment, type ScreenName } from './screen-names';
-
-export function segmentOfHash(hash: string): string {
-  return hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
-}
+import { SCREEN_SEGMENTS, screenBySegment, segmentOfHash, type ScreenName } from './screen-names';
 
 /** The mark the app leaves on each of its history entries: the entry's place among the app's entries of this tab. */
 const MARK = 'merkanoEntry';

@@ -26,3 +26,7 @@ export const SCREEN_NAMES = Object.keys(SCREEN_SEGMENTS) as ScreenName[];
 export function screenBySegment(segment: string): ScreenName | undefined {
   return SCREEN_NAMES.find((name) => SCREEN_SEGMENTS[name] === segment);
 }
+
+export function segmentOfHash(hash: string): string {
+  return hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
+}

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { fetchedAhead } from './support/fetched-ahead';
+import { receivedEvents } from './support/analytics';
 
 const SEARCH_ENDPOINT = '/search/product';
 /** The alert's code comes once the home is shown, with the other parts it does not draw. */
@@ -135,12 +136,14 @@ test.describe('product details', () => {
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
 
-  test('"Call me" while offline shows "Network problem" and opens no call request', async ({ page, context }) => {
+  test('"Call me" while offline shows "Network problem" and opens no call request', async ({ page, context, request }) => {
     const home = await openHome(page);
     await home.locator('.product-row').first().click();
     const details = activeScreen(page, 'ProductDetailsPage');
     await expect(details.getByRole('button', { name: 'Call me' })).toBeVisible();
     await fetchedAhead(page, [{ address: ALERT_CODE }, { address: ANALYTICS_LIBRARY }]);
+    // The product's opening reaches the collector before the connection goes, or its refusal would be the alert.
+    await expect.poll(await receivedEvents(page, request)).toContain('Visited Product Page');
     await context.setOffline(true);
     await details.getByRole('button', { name: 'Call me' }).click();
     await expect(page.locator('ion-alert')).toContainText('Network problem');
@@ -167,6 +170,17 @@ test.describe('search', () => {
     await expect(search.locator('.search-row')).toHaveCount(3);
     return search;
   }
+
+  test('opened at its address, shows its trending products while the account services part cannot be fetched, once asked for', async ({ page }) => {
+    const bodies = listingBodies(page);
+    await page.route(/\/account-services-[\w-]+\.js$/, (route) => route.abort());
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    await page.goto('/#/search');
+    const search = activeScreen(page, 'SearchPage');
+    await expect(search.getByRole('heading', { name: 'Trending Deals' })).toBeVisible();
+    await expect(search.locator('.search-row')).toHaveCount(3);
+    expect(bodies.filter((body) => body.size === 3 && body.search_query === '')).toHaveLength(1);
+  });
 
   test('opens with the input focused and three trending products', async ({ page }) => {
     const search = await openSearch(page);

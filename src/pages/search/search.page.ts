@@ -11,8 +11,8 @@ import { asJson, type AnalyticsService } from '../../services/analytics.service'
 import { analyticsEvents } from '../../services/analytics-events';
 import type { ProductsProvider } from '../../services/products-provider';
 import type { ChatLauncher } from '../../ui/chat-launcher';
+import { SHORT_TEXT_SIZE } from './search-listing';
 
-export const SHORT_TEXT_SIZE = 3;
 export const LONG_TEXT_SIZE = 100;
 export const DEFAULT_IMAGE = 'assets/images/40x40.png';
 

@@ -1,7 +1,7 @@
 import type { ScreenModule } from '../../app/screen';
 import { SearchPage } from './search.page';
 import { SearchView } from './search.view';
-import { chatLauncherFor } from '../../ui/chat-launcher';
+import { helpChatLater } from '../../ui/help-chat-later';
 
 export const screen: ScreenModule<SearchPage> = {
   create: ({ nav, services }) =>
@@ -11,7 +11,7 @@ export const screen: ScreenModule<SearchPage> = {
       network: services.network,
       menu: services.menu,
       nav,
-      chat: chatLauncherFor(services, nav),
+      chat: helpChatLater(services, nav),
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
     }),

@@ -4,7 +4,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ScreenViewProps } from '../../app/screen';
-import { imageSizeVariant } from '../../formatting/image-size-variant';
 import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
@@ -12,6 +11,7 @@ import { LazyPicture } from '../../ui/catalogue/LazyPicture';
 import { mainPicture, originName, productName } from '../../formatting/product-text';
 import '../../ui/catalogue/catalogue.css';
 import type { SearchPage } from './search.page';
+import { resultThumbnail } from './search-listing';
 import './search.css';
 
 defineContent();
@@ -102,7 +102,7 @@ function ResultRow({ product, placeholder, onTap }: { product: Product; placehol
   const origin = originName(product);
   return (
     <button type="button" className="catalogue-row search-row" onClick={onTap}>
-      <LazyPicture src={address ? imageSizeVariant(address, 'extraExtraSmall') : undefined} placeholder={placeholder} width={THUMBNAIL} height={THUMBNAIL} />
+      <LazyPicture src={address ? resultThumbnail(address) : undefined} placeholder={placeholder} width={THUMBNAIL} height={THUMBNAIL} />
       <span className="catalogue-row-name" role="heading" aria-level={3}>
         {/* The English name in every language. */}
         {productName(product, 'en')}
