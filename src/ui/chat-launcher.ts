@@ -156,8 +156,11 @@ export class ChatLauncher {
   }
 }
 
+/** What a screen's launcher takes of the shared services. */
+export type ChatLauncherServices = Omit<ChatLauncherDeps, 'nav' | 'helpIcon'> & { readonly config: { readonly helpIcon: string } };
+
 /** The launcher of one screen, over the shared services. */
-export function chatLauncherFor(services: Omit<ChatLauncherDeps, 'nav' | 'helpIcon'> & { readonly config: { readonly helpIcon: string } }, nav: ChatLauncherDeps['nav']): ChatLauncher {
+export function chatLauncherFor(services: ChatLauncherServices, nav: ChatLauncherDeps['nav']): ChatLauncher {
   const { chats, auth, translation, analytics, loading, alerts, config } = services;
   return new ChatLauncher({ chats, auth, translation, analytics, loading, alerts, nav, helpIcon: config.helpIcon });
 }
