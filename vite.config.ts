@@ -27,7 +27,7 @@ export default defineConfig({
   },
   server: { proxy: Object.fromEntries(forwarded.map((p) => [p, { target: backend, ws: p === '/cloud' }])) },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'tests/lint/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -1,7 +1,7 @@
 /**
  * Upload of a 5 MB file: from the buyer's pick to the file message's "uploaded", the way the thread sends a file
  * (the message stored "uploading", its local entry, the file read as a data URL through `FilesProvider`, `UploadProvider`
- * over the local `FileStorage` adapter, then `ChatProvider.updateFileMessageStatut` with its unread transaction), against
+ * over the local `FileStorage` adapter, then `ChatProvider.updateFileMessageStatus` with its unread transaction), against
  * the real local cloud; beside a bare upload of the same bytes to the same endpoint in the same run (the bytes put in the
  * endpoint's wire form and sent with one fetch), alternating, after a warm-up of each. Target: at most 1.3 times the bare
  * upload. The device's file system is a Node adapter reading the picked file from disk, as the device reads it.
@@ -87,7 +87,7 @@ try {
     await chat.sendFileMessage(cid, record);
     const dataUrl = await files.readFile(record);
     await uploads.uploadFile(cid, dataUrl, record);
-    await chat.updateFileMessageStatut(cid, record.id, record.attachement.contentURL, record.attachement.contentType, 'uploaded', record.attachement.fileName);
+    await chat.updateFileMessageStatus(cid, record.id, record.attachement.contentURL, record.attachement.contentType, 'uploaded', record.attachement.fileName);
   };
 
   let bareUploads = 0;

@@ -4,11 +4,12 @@ import type { ServerSettings } from './settings';
 import { appConfigFor } from './app-config';
 import { cloudPlugin } from './cloud/plugin';
 import { marketplacePlugin } from './marketplace/plugin';
+import { demoSeed } from './seed/seed-marketplace';
 import { agentConsolePlugin } from './agent-console/plugin';
 import { sharedPlugin } from './shared/plugin';
 import { requestOrigin } from './shared/public-origin';
-import { requestLogOptions } from './request-log';
-import { parseJsonStrictly } from './strict-text';
+import { requestLogOptions } from './shared/request-log';
+import { parseJsonStrictly } from './shared/strict-text';
 import { serverTimeouts } from './shared/server-timeouts';
 import { registerPageHeaders } from './page-headers';
 import { compressAnswers } from './shared/answer-compression';
@@ -46,7 +47,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-cache').send(appConfigFor(requestOrigin(request), settings)));
 
   await app.register(cloudPlugin, { settings });
-  await app.register(marketplacePlugin, { settings });
+  await app.register(marketplacePlugin, { settings, seed: demoSeed });
   await app.register(agentConsolePlugin, {});
 
   if (settings.appDir && existsSync(settings.appDir)) {

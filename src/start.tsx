@@ -33,7 +33,7 @@ import { ToastService } from './services/toast.service';
 import { TranslationService } from './services/translation.service';
 import { followPageLanguage } from './ui/page-language';
 import { LazyPart } from './ui/lazy-part';
-import { defineScreenSpinner } from './ui/NavigationView';
+import { defineScreenSpinner } from './app/NavigationView';
 import { setUpIonic } from './ui/ionic-setup';
 import { screen as homeScreen } from './pages/products/products.screen';
 import { homeListingRequests } from './pages/products/home-listing';

@@ -31,18 +31,17 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     user: buyer,
     getUserById: () => agent,
     getUserCountry: async () => ({ country_name: 'Morocco' }),
-    sendMesssageToSlack: async () => 'ok',
+    sendMessageToSlack: async () => 'ok',
     sendPushNotifications: () => undefined,
   };
   const unused = async (): Promise<never> => {
     throw new Error('Not used by this benchmark');
   };
   const chat: ThreadChat = {
-    init: () => undefined,
     sendMessage: async () => 'success',
-    updateConnectionStatut: async () => undefined,
+    updateConnectionStatus: async () => undefined,
     sendFileMessage: unused,
-    updateFileMessageStatut: unused,
+    updateFileMessageStatus: unused,
     removeMessage: () => undefined,
   };
   const overlays = new MemoryOverlays();

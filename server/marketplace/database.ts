@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { openSqliteFile } from '../sqlite-file';
+import { openSqliteFile } from '../shared/sqlite-file';
 
 export type MarketplaceDatabase = Database.Database;
 

@@ -17,8 +17,7 @@ import { CloudSignIn } from './accounts/cloud-sign-in';
 import { recordRoutes } from './records/record-routes';
 import { searchRoutes } from './catalogue/search-routes';
 import { geoipRoutes } from './geoip-routes';
-import { demoAccountLines, seedMarketplace } from '../seed/seed-marketplace';
-import { PICTURES_FOLDER, PICTURES_ROUTE } from '../seed/pictures';
+import { PICTURES_FOLDER, PICTURES_ROUTE, type MarketplaceSeed } from './marketplace-seed';
 import { PAGE_FILES_ROUTE } from './html-page';
 
 const PAGE_FILES_FOLDER = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -37,6 +36,7 @@ declare module 'fastify' {
 export interface MarketplaceOptions {
   settings: ServerSettings;
   marketplace?: Partial<MarketplaceSettings>;
+  seed: MarketplaceSeed;
 }
 
 /** The marketplace's REST API, its sales-team relay, the geo-IP lookup and the product search endpoint. */
@@ -52,14 +52,14 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplaceOptions> = fp(
     const outbox = new Outbox(db);
     const journal = new Journal(db);
 
-    await seedMarketplace({
+    await options.seed.fill({
       db,
       dataDir,
       accounts,
       demoPassword: settings.demoPassword,
       documents: app.hasDecorator('documents') ? app.documents : null,
     });
-    app.decorate('demoAccounts', () => demoAccountLines(settings.demoPassword));
+    app.decorate('demoAccounts', () => options.seed.demoAccountLines(settings.demoPassword));
     app.decorate('salesTeamJournal', { list: (kind: JournalKind) => journal.list(kind) });
     app.decorate('catalogueProductName', (id: unknown) => {
       const number = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { encodePng } from './png';
 import { encodeMosaicJpeg } from './jpeg';
 import { paintPicture, type PictureDesign } from './picture-painter';
+import { PICTURES_FOLDER, PICTURES_ROUTE } from '../marketplace/marketplace-seed';
 
 /** Prefixes of the smaller copies kept beside a picture, with their widths; the full picture is FULL_WIDTH wide. */
 export const PICTURE_VARIANTS = [
@@ -13,9 +14,6 @@ export const PICTURE_VARIANTS = [
 export const FULL_WIDTH = 320;
 const ASPECT = 3 / 4;
 
-/** Folder under the data folder holding the served pictures, and the address prefix they are served under. */
-export const PICTURES_FOLDER = 'catalogue-images';
-export const PICTURES_ROUTE = '/catalogue-images/';
 
 /** Writes a PNG picture and its smaller copies; returns its address relative to the server. */
 export function writePictureWithVariants(dataDir: string, relativePath: string, design: PictureDesign): string {

@@ -1,7 +1,7 @@
 import type { ProductRecord } from '../marketplace/catalogue/product-repository';
 import { CATEGORIES, CURRENCIES, ORIGINS, QUALIFIERS, SUPPLIERS, TERMS, UNITS, type Category, type Good } from './catalogue-vocabulary';
 import { hueColour, type PatternKind, type PictureDesign } from './picture-painter';
-import { PICTURES_ROUTE } from './pictures';
+import { PICTURES_ROUTE } from '../marketplace/marketplace-seed';
 import { seededRandom } from './random';
 
 export interface PlannedPicture {

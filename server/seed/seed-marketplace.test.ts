@@ -7,7 +7,7 @@ import { SEED_PRODUCT_COUNT, VERIFIED_BADGE_PATH } from './seed-marketplace';
 import { SEED_AGENTS } from './people';
 import { isYes } from '../marketplace/catalogue/product-repository';
 import { CloudStandIn, startOnStandIns } from '../marketplace/testing/test-servers';
-import { PICTURES_FOLDER } from './pictures';
+import { PICTURES_FOLDER } from '../marketplace/marketplace-seed';
 
 const catalogue = [...generateCatalogue(SEED_PRODUCT_COUNT)].map((g) => g.product);
 const count = (test: (p: Record<string, unknown>) => boolean) => catalogue.filter(test).length;

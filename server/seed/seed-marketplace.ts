@@ -1,6 +1,4 @@
-import type { ServerDocuments } from '../cloud/contracts';
-import type { MarketplaceDatabase } from '../marketplace/database';
-import type { AccountRepository } from '../marketplace/accounts/account-repository';
+import type { MarketplaceSeed, SeedTarget } from '../marketplace/marketplace-seed';
 import { ProductRepository } from '../marketplace/catalogue/product-repository';
 import { hashPassword } from '../shared/passwords';
 import { generateCatalogue, type GeneratedProduct } from './product-generator';
@@ -13,15 +11,6 @@ export const SEED_PRODUCT_COUNT = 240;
 
 /** Where the verified-seller badge is served. */
 export const VERIFIED_BADGE_PATH = '/catalogue-images/badges/verified.png';
-
-export interface SeedTarget {
-  readonly db: MarketplaceDatabase;
-  readonly dataDir: string;
-  readonly accounts: AccountRepository;
-  readonly demoPassword: string;
-  /** The local cloud's documents, when it runs: agent profiles are written there. */
-  readonly documents: ServerDocuments | null;
-}
 
 /**
  * Seeds what is missing: the catalogue and its pictures, the agents' and demo buyers' marketplace accounts,
@@ -108,3 +97,6 @@ export function demoAccountLines(demoPassword: string): string[] {
     }),
   ];
 }
+
+/** The demo seed the local back end starts its marketplace with. */
+export const demoSeed: MarketplaceSeed = { fill: seedMarketplace, demoAccountLines };

@@ -31,12 +31,6 @@ export interface Attachment {
   readonly statut: StoredAttachmentStatut;
 }
 
-/** An attachment as the thread holds it: with the local copy's address and the local states, never stored. */
-export interface DeviceAttachment extends Omit<Attachment, 'statut'> {
-  readonly statut: StoredAttachmentStatut | LocalAttachmentStatut;
-  readonly nativePath?: string;
-}
-
 export interface FileMessage<Time extends Date | string = string> extends Message<Time> {
   readonly attachement: Attachment;
 }

@@ -1,4 +1,4 @@
-import type { PushIdentifiers } from '../platform/push-service';
+import type { PushIdentifiers } from './push-identifiers';
 
 export type UserRole = 'buyer' | 'agent';
 

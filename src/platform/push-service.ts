@@ -1,9 +1,6 @@
-/** The device's identifiers at the push service; `userId` is what pushes are addressed to. */
-export interface PushIdentifiers {
-  readonly userId: string;
-  readonly pushToken?: string;
-  readonly [member: string]: unknown;
-}
+import type { PushIdentifiers } from '../models/push-identifiers';
+
+export type { PushIdentifiers };
 
 export interface OpenedNotification {
   readonly title?: string;

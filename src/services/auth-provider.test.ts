@@ -1,106 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { when } from 'mobx';
-import { AuthError, type AuthBackend, type ProviderProfile } from '../platform/auth-backend';
-import type { DocumentStore } from '../platform/document-store';
-import { MemoryAnalytics } from '../platform/memory/memory-analytics';
+import { AuthError } from '../platform/auth-backend';
 import { MemoryAuthBackend } from '../platform/memory/memory-auth-backend';
-import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
-import { MemoryHttpClient } from '../platform/memory/memory-http-client';
-import { MemoryPushService } from '../platform/memory/memory-push-service';
-import type { SocialSignIn } from '../platform/social-sign-in';
-import { AnalyticsService } from './analytics.service';
-import { AuthProvider, NoAgentError } from './auth-provider';
+import { NoAgentError } from './accounts/agent-assignment';
 import { ACCOUNTS_CONFIG as CONFIG } from '../testing/memory-accounts';
-
-
-const AGENTS = [
-  { uid: 'agentZ', email: 'zara@agents.test', role: 'agent', displayName: 'Zara' },
-  { uid: 'agentA', email: 'adam@agents.test', role: 'agent', displayName: 'Adam' },
-];
-
-/** Every remote call of the service, in the order it was made, as "party op target". */
-type Journal = string[];
-
-function recording<T extends object>(journal: Journal, party: string, target: T, describeCall: (op: string, args: unknown[]) => string | null): T {
-  return new Proxy(target, {
-    get(object, key, receiver) {
-      const value = Reflect.get(object, key, receiver);
-      if (typeof value !== 'function' || typeof key !== 'string') return value;
-      return (...args: unknown[]) => {
-        const line = describeCall(key, args);
-        if (line !== null) journal.push(`${party} ${line}`);
-        return value.apply(object, args);
-      };
-    },
-  });
-}
-
-interface Setup {
-  readonly service: AuthProvider;
-  readonly http: MemoryHttpClient;
-  readonly documents: MemoryDocumentStore;
-  readonly auth: MemoryAuthBackend;
-  readonly analytics: MemoryAnalytics;
-  readonly push: MemoryPushService;
-  readonly journal: Journal;
-  readonly logged: string[];
-}
-
-async function setUp(options: { agents?: ReadonlyArray<Record<string, string>>; random?: number; country?: string; social?: Partial<SocialSignIn>; auth?: MemoryAuthBackend } = {}): Promise<Setup> {
-  const journal: Journal = [];
-  const logged: string[] = [];
-  const http = new MemoryHttpClient();
-  if (options.country === undefined) http.failTransport('geo down');
-  else http.reply(200, { country_name: options.country });
-  const documents = new MemoryDocumentStore();
-  for (const agent of options.agents ?? AGENTS) await documents.set(`users/${agent.uid}`, agent);
-  const auth = options.auth ?? new MemoryAuthBackend();
-  const push = new MemoryPushService({ userId: 'device-1', pushToken: 'token-1' });
-  const analytics = new MemoryAnalytics();
-  const logger = { log: (...parts: unknown[]) => void logged.push(parts.join(' ')) };
-  const recordedDocuments = recording<DocumentStore>(journal, 'documents', documents, (op, args) => {
-    if (op === 'query') {
-      const q = args[0] as { collection: string; where?: Array<{ field: string; equals: unknown }> };
-      return `query ${q.collection} ${(q.where ?? []).map((w) => `${w.field}=${String(w.equals)}`).join(',')}`;
-    }
-    if (op === 'set' || op === 'update') return `${op} ${String(args[0])} ${Object.keys(args[1] as object).join(',')}`;
-    return op === 'watchDocument' ? null : `${op} ${String(args[0])}`;
-  });
-  const recordedAuth = recording<AuthBackend>(journal, 'auth', auth, (op) => (op === 'authState' ? null : op));
-  const social: SocialSignIn = {
-    google: async () => ({ idToken: 'none' }),
-    facebook: async () => ({ accessToken: 'none' }),
-    ...options.social,
-  };
-  const service = new AuthProvider({
-    config: CONFIG,
-    backend: async () => ({ auth: recordedAuth, documents: recordedDocuments }),
-    http: recording(journal, 'http', http, (op, args) => `${op === 'postJson' ? 'POST' : 'GET'} ${String(args[0]).replace(CONFIG.merkanoAPI, '')}`),
-    push: async () => recording(journal, 'push', push, (op) => op),
-    socialSignIn: async () => recording(journal, 'device', social, (op) => op),
-    analytics: new AnalyticsService(analytics, logger),
-    logger,
-    random: () => options.random ?? 0,
-    pushIdsTimeoutMs: 50,
-  });
-  service.start();
-  await when(() => service.userCountry !== '' || http.requests.length > 0);
-  await settle();
-  journal.length = 0;
-  http.requests.length = 0;
-  return { service, http, documents, auth, analytics, push, journal, logged };
-}
-
-/** Lets the background work of the service (the push identifiers' write) finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const signInOk = { status: 'success', token: 'market-token' };
-const restricted = (emailAgent: string) => ({ user: { name: 'Amina Diallo', profile: { email_agent: emailAgent, phone: '+221 77 000 00 00' } } });
-
-async function userDoc(documents: MemoryDocumentStore, uid: string) {
-  return (await documents.get(`users/${uid}`))?.data ?? null;
-}
+import { nextTask as settle, recordedAccounts as setUp, restricted, signInOk, userDoc, type Setup } from '../testing/recorded-accounts';
 
 describe('AuthProvider e-mail sign-in', () => {
   it('creates the hosted account and the user document from the marketplace on the first sign-in in the app', async () => {
@@ -190,6 +94,12 @@ describe('AuthProvider e-mail sign-in', () => {
     await expect(s.service.globalLogin({ email: 'new@demo.test', password: 'secret1' })).resolves.toBe('success');
     expect(s.journal).toContain('auth createAccountWithEmail');
   });
+  it('fails a sign-in instead of waiting when there is no agent at all', async () => {
+    const s = await setUp({ agents: [] });
+    s.http.reply(200, signInOk).reply(200, restricted('adam@agents.test'));
+    await expect(s.service.globalLogin({ email: 'amina@demo.test', password: 'secret1' })).rejects.toBeInstanceOf(NoAgentError);
+    expect(s.journal.some((line) => line.startsWith('auth'))).toBe(false);
+  });
 });
 
 describe("AuthProvider with the marketplace's cloud sign-in token", () => {
@@ -244,27 +154,6 @@ describe("AuthProvider with the marketplace's cloud sign-in token", () => {
   });
 });
 
-describe('AuthProvider agent assignment', () => {
-  it.each([
-    ['an empty agent e-mail', '', 0.99, 'agentZ'],
-    ['an empty agent e-mail, low draw', '', 0, 'agentA'],
-    ['an e-mail no agent document carries', 'gone@agents.test', 0.6, 'agentZ'],
-    ['a buyer e-mail named as agent', 'buyer@demo.test', 0, 'agentA'],
-    ['the agent the marketplace named', 'zara@agents.test', 0, 'agentZ'],
-  ])('assigns for %s', async (_case, email, draw, agent) => {
-    const s = await setUp({ random: draw, agents: [...AGENTS, { uid: 'buyerX', email: 'buyer@demo.test', role: 'buyer' }] });
-    await expect(s.service.getAgent(email)).resolves.toBe(agent);
-  });
-
-  it('fails instead of waiting when there is no agent at all', async () => {
-    const s = await setUp({ agents: [] });
-    await expect(s.service.getAgent('')).rejects.toBeInstanceOf(NoAgentError);
-    s.http.reply(200, signInOk).reply(200, restricted('adam@agents.test'));
-    await expect(s.service.globalLogin({ email: 'amina@demo.test', password: 'secret1' })).rejects.toBeInstanceOf(NoAgentError);
-    expect(s.journal.some((line) => line.startsWith('auth'))).toBe(false);
-  });
-});
-
 describe('AuthProvider sign-up', () => {
   it('registers, assigns the agent, creates the account and signs the buyer in, in that order', async () => {
     const s = await setUp({ country: 'Mali' });
@@ -288,102 +177,6 @@ describe('AuthProvider sign-up', () => {
     s.http.reply(400, { error: 'email exist.' });
     await expect(s.service.globalSignup({ email: 'amina@demo.test', password: 'secret1', name: 'A' })).rejects.toMatchObject({ status: 400, body: { error: 'email exist.' } });
     expect(s.journal).toEqual(['http POST /v2/signup']);
-  });
-});
-
-describe('AuthProvider social sign-in', () => {
-  const google = (profile: Partial<ProviderProfile>): ProviderProfile => ({
-    providerId: 'google.com',
-    email: 'fatou@gmail.test',
-    displayName: 'Fatou Ndiaye',
-    photoURL: 'https://pictures.test/fatou.png',
-    phoneNumber: null,
-    ...profile,
-  });
-
-  async function socialSetUp(profile: ProviderProfile, random = 0) {
-    const auth = new MemoryAuthBackend();
-    const setup = await setUp({
-      auth,
-      random,
-      country: 'Senegal',
-      social: {
-        google: async () => ({ idToken: (auth.credentialFor(profile) as { idToken: string }).idToken }),
-        facebook: async () => ({ accessToken: (auth.credentialFor(profile) as { accessToken: string }).accessToken }),
-      },
-    });
-    return setup;
-  }
-
-  it('registers a new Google buyer with the marketplace and writes his document with its agent', async () => {
-    const s = await socialSetUp(google({}));
-    s.http.reply(200, { userProfile: { email_agent: 'zara@agents.test' } });
-    await expect(s.service.googleNativeLogin()).resolves.toBe('success');
-    const uid = s.service.currentUserId;
-    expect(s.journal).toEqual([
-      'device google',
-      'auth signInWithCredential',
-      'auth idToken',
-      'http POST /v2/signup',
-      'documents query users email=zara@agents.test,role=agent',
-      `documents query users uid=${uid}`,
-      'push getIds',
-      `documents set users/${uid} uid,email,photoURL,displayName,phoneNumber,role,agent,country,playerId`,
-    ]);
-    expect(JSON.parse(s.http.requests.at(-1)!.body!)).toEqual({ uid, email: 'fatou@gmail.test', phone: '', name: 'Fatou Ndiaye', password: '', role: 'buyer', idToken: await s.auth.idToken() });
-    expect(await userDoc(s.documents, uid)).toMatchObject({ agent: 'agentZ', email: 'fatou@gmail.test', phoneNumber: '', country: 'Senegal' });
-    await settle();
-    expect(s.analytics.calls).toEqual([
-      { op: 'peopleSet', properties: { $name: 'Fatou Ndiaye' } },
-      { op: 'identify', distinctId: 'fatou@gmail.test' },
-    ]);
-  });
-
-  it('gives a random agent to a buyer the marketplace knows already', async () => {
-    const s = await socialSetUp(google({}), 0.99);
-    s.http.reply(400, { error: 'email exist.' });
-    await s.service.googleNativeLogin();
-    expect(await userDoc(s.documents, s.service.currentUserId)).toMatchObject({ agent: 'agentZ' });
-  });
-
-  it('fails on any other marketplace refusal and writes nothing', async () => {
-    const s = await socialSetUp(google({}));
-    s.http.reply(500, { error: 'down' });
-    await expect(s.service.googleNativeLogin()).rejects.toMatchObject({ status: 500 });
-    expect(s.journal.some((line) => line.startsWith('documents set'))).toBe(false);
-  });
-
-  it('makes no marketplace call for a Facebook account without e-mail', async () => {
-    const s = await socialSetUp({ ...google({ email: null }), providerId: 'facebook.com' });
-    await s.service.facebookNativeLogin();
-    expect(s.journal.filter((line) => line.startsWith('http'))).toEqual([]);
-    expect(await userDoc(s.documents, s.service.currentUserId)).toMatchObject({ email: '', agent: 'agentA' });
-  });
-
-  it('leaves a returning social buyer\'s document as it is', async () => {
-    const s = await socialSetUp(google({}));
-    s.http.reply(200, { userProfile: { email_agent: 'zara@agents.test' } });
-    await s.service.googleNativeLogin();
-    const uid = s.service.currentUserId;
-    await s.documents.update(`users/${uid}`, { displayName: 'Edited' });
-    s.journal.length = 0;
-    s.http.reply(400, { error: 'email exist.' });
-    await s.service.googleNativeLogin();
-    expect(s.journal.filter((line) => line.startsWith('documents set') || line.startsWith('push'))).toEqual([]);
-    expect(await userDoc(s.documents, uid)).toMatchObject({ displayName: 'Edited', agent: 'agentZ' });
-  });
-
-  it('fails a new buyer\'s sign-in when the push service never gives identifiers, writing nothing', async () => {
-    const s = await socialSetUp(google({}));
-    s.push.getIds = () => new Promise(() => undefined);
-    s.http.reply(200, { userProfile: { email_agent: 'zara@agents.test' } });
-    await expect(s.service.googleNativeLogin()).rejects.toThrow('no device identifiers');
-    expect(s.journal.some((line) => line.startsWith('documents set'))).toBe(false);
-  });
-
-  it('passes the provider\'s failure on unchanged', async () => {
-    const s = await setUp({ social: { google: async () => Promise.reject(7) } });
-    await expect(s.service.googleNativeLogin()).rejects.toBe(7);
   });
 });
 
@@ -420,7 +213,7 @@ describe('AuthProvider state and documents', () => {
   it('posts the notice, the call request and the push to their endpoints, a push failure ignored', async () => {
     const s = await setUp();
     s.http.reply(200, 'ok').reply(200, 'ok').reply(500, 'down');
-    await s.service.sendMesssageToSlack('a new conversation started with Amina');
+    await s.service.sendMessageToSlack('a new conversation started with Amina');
     await s.service.requestCall({ phone: '+221770000000', source: 'app', page: 'product', product_id: 12, user_id: 'u', user_email: 'e' });
     s.service.sendPushNotifications({ id: { userId: 'agent-device' }, message: 'Hi', title: 'Amina', conversation_id: 'c1' });
     await settle();

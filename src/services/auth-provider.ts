@@ -1,15 +1,23 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Observable, type Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { AppConfig } from '../platform/shared/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AuthBackend, AuthUser, SocialCredential } from '../platform/auth-backend';
-import type { DocumentStore, WriteData } from '../platform/document-store';
+import type { DocumentStore } from '../platform/document-store';
 import type { HttpClient } from '../platform/http-client';
 import type { Logger } from '../platform/logger';
-import type { PushIdentifiers, PushService } from '../platform/push-service';
+import type { PushService } from '../platform/push-service';
 import type { SocialSignIn } from '../platform/social-sign-in';
-import type { AnalyticsService } from './analytics.service';
-import { asJson } from './analytics.service';
+import { asJson, type AnalyticsService } from './analytics.service';
+import { isAlreadyRegistered, isFirstSignInInApp, text } from './accounts/account-answers';
+import { AgentAssignment } from './accounts/agent-assignment';
+import { CountryLookup, type CountryAnswer } from './accounts/country-lookup';
+import { MarketplaceApi, type CallRequestBody, type PushBody } from './accounts/marketplace-api';
+import { PushIdentifiersUpkeep } from './accounts/push-identifiers';
+import { SalesTeamRelay } from './accounts/sales-team-relay';
+import { UserDocuments } from './accounts/user-documents';
+
+export type { CallRequestBody, PushBody } from './accounts/marketplace-api';
 
 /** What the account service reads of the configuration. */
 export type AccountsConfig = Pick<AppConfig, 'merkanoAPI' | 'freegeoipAPI' | 'slack' | 'users' | 'doubleAuthKey' | 'defaultProfilePicture' | 'googlePlusWebClientId'>;
@@ -28,9 +36,6 @@ export interface AuthProviderDeps {
   readonly pushIdsTimeoutMs?: number;
 }
 
-/** Longest a sign-in waits for the device's push identifiers. */
-export const PUSH_IDS_TIMEOUT_MS = 15_000;
-
 export interface Credentials {
   readonly email: string;
   readonly password: string;
@@ -41,80 +46,27 @@ export interface SignupForm extends Credentials {
 }
 
 /** The new user document of an e-mail account, before its uid is known. */
-export type NewUserRecord = Omit<UserProfile, 'uid' | 'playerId'> & { uid?: string };
-
-/** The record a social sign-in writes for a new buyer. */
-export interface ProviderRecord {
-  readonly uid: string;
-  readonly email: string;
-  readonly photoURL: string;
-  readonly displayName: string;
-  readonly phoneNumber: string;
-  readonly role: 'buyer';
-  readonly agent: string;
-  readonly country: string;
-}
-
-/** Body of a call request, filled by the call request screen. */
-export interface CallRequestBody {
-  readonly phone: string;
-  readonly source: string;
-  readonly page: string;
-  readonly product_id: string | number;
-  readonly user_id: string;
-  readonly user_email: string;
-}
-
-/** Body of a push to the agent's device. */
-export interface PushBody {
-  readonly id: unknown;
-  readonly message: string;
-  readonly title: string;
-  readonly conversation_id: string;
-}
-
-/** Thrown when there is no agent to assign a buyer to, so that a sign-in fails instead of waiting. */
-export class NoAgentError extends Error {
-  constructor() {
-    super('No sales agent is available to be assigned');
-    this.name = 'NoAgentError';
-  }
-}
-
-/** `cloud_token`: the sign-in token for the buyer's cloud account, from a marketplace that makes them. */
-interface SignInAnswer {
-  readonly status?: unknown;
-  readonly token?: unknown;
-  readonly cloud_token?: unknown;
-}
-
-interface RestrictedAnswer {
-  readonly user?: { readonly name?: unknown; readonly profile?: { readonly email_agent?: unknown; readonly phone?: unknown } };
-}
-
-interface SignupAnswer {
-  readonly userProfile?: { readonly email_agent?: unknown };
-  readonly cloud_token?: unknown;
-}
+type NewUserRecord = Omit<UserProfile, 'uid' | 'playerId'>;
 
 /** What the marketplace stage gives: the buyer's new user document, and his cloud sign-in token when it sent one. */
-interface MarketplaceStage {
-  readonly record: NewUserRecord;
-  readonly cloudToken: string;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+type MarketplaceStage = { readonly record: NewUserRecord; readonly cloudToken: string };
 
 /**
- * Who the buyer is: the sign-in state, a live view of his user document, and the two accounts kept in step (the
- * marketplace's, which checks his password and knows his agent, and the hosted one, which gives him his documents).
- * It is also the app's only client of the marketplace API, the geo-IP lookup and the sales-team relay.
+ * Who the buyer is: the sign-in state, a live view of his user document, and the sign-in flows that keep his two
+ * accounts in step (the marketplace's, which checks his password and knows his agent, and the hosted one, which gives
+ * him his documents). The marketplace's API, the sales-team relay and the geo-IP lookup are reached through it, so that
+ * the screens have one account service.
  */
 export class AuthProvider {
   authState: AuthUser | null = null;
   userCountry = '';
 
-  private readonly random: () => number;
+  private readonly marketplace: MarketplaceApi;
+  private readonly relay: SalesTeamRelay;
+  private readonly countries: CountryLookup;
+  private readonly users: UserDocuments;
+  private readonly agents: AgentAssignment;
+  private readonly pushIds: PushIdentifiersUpkeep;
   private started = false;
   private signInStateIsKnown!: () => void;
   /**
@@ -124,7 +76,13 @@ export class AuthProvider {
   readonly signInStateKnown: Promise<void> = new Promise((resolve) => (this.signInStateIsKnown = resolve));
 
   constructor(private readonly deps: AuthProviderDeps) {
-    this.random = deps.random ?? Math.random;
+    const documents = () => deps.backend().then((backend) => backend.documents);
+    this.marketplace = new MarketplaceApi(deps.http, deps.config.merkanoAPI);
+    this.relay = new SalesTeamRelay(deps.http, deps.config.slack);
+    this.countries = new CountryLookup(deps.http, deps.config.freegeoipAPI);
+    this.users = new UserDocuments(documents, deps.config.users, deps.logger);
+    this.agents = new AgentAssignment(documents, deps.config.users, deps.logger, deps.random);
+    this.pushIds = new PushIdentifiersUpkeep(deps.push, this.users, deps.logger, deps.pushIdsTimeoutMs);
     makeObservable<AuthProvider, 'setAuthState'>(this, {
       authState: observableRef,
       userCountry: observable,
@@ -144,7 +102,7 @@ export class AuthProvider {
     this.started = true;
     void this.followSignInState();
     void this.getUserCountry().then(
-      action((answer: { country_name?: unknown }) => (this.userCountry = text(answer?.country_name))),
+      action((answer: CountryAnswer) => (this.userCountry = text(answer?.country_name))),
       (error: unknown) => this.deps.logger.log('country lookup failed', asJson(error)),
     );
   }
@@ -159,64 +117,20 @@ export class AuthProvider {
 
   /**
    * The signed-in buyer's document (null while it does not exist or nobody is signed in), switching with the sign-in
-   * state. Built on the bare Observable rather than its operators: this service is part of the app's first screen.
+   * state.
    */
   get user(): Observable<UserProfile | null> {
-    return new Observable<UserProfile | null>((subscriber) => {
-      let signIns: Subscription | undefined;
-      let document: Subscription | undefined;
-      let ended = false;
-      this.deps.backend().then(
-        ({ auth }) => {
-          if (ended) return;
-          signIns = auth.authState.subscribe({
-            next: (signedIn) => {
-              document?.unsubscribe();
-              document = undefined;
-              if (signedIn) document = this.getUserById(signedIn.uid).subscribe((user) => subscriber.next(user));
-              else subscriber.next(null);
-            },
-            error: (error: unknown) => subscriber.error(error),
-          });
-        },
-        (error: unknown) => subscriber.error(error),
-      );
-      return () => {
-        ended = true;
-        signIns?.unsubscribe();
-        document?.unsubscribe();
-      };
-    });
+    return this.users.watchSignedIn(() => this.deps.backend().then((backend) => backend.auth));
   }
 
   /** A live view of any user's document, such as the buyer's agent. */
   getUserById(uid: string): Observable<UserProfile | null> {
-    return new Observable<UserProfile | null>((subscriber) => {
-      let view: Subscription | undefined;
-      let ended = false;
-      // A view refused (as after a sign-out) shows nobody rather than ending the screens' subscriptions with an error.
-      const refused = (error: unknown) => {
-        this.deps.logger.log('user document view ended', asJson(error));
-        subscriber.next(null);
-      };
-      this.deps.backend().then(({ documents }) => {
-        if (ended) return;
-        view = documents.watchDocument(this.userPath(uid)).subscribe({
-          next: (stored) => subscriber.next(stored ? (stored.data as unknown as UserProfile) : null),
-          error: refused,
-        });
-      }, refused);
-      return () => {
-        ended = true;
-        view?.unsubscribe();
-      };
-    });
+    return this.users.watch(uid);
   }
 
   async updateUserProfile(fields: Partial<UserProfile>): Promise<void> {
     const uid = this.requireSignedIn();
-    const { documents } = await this.deps.backend();
-    await documents.update(this.userPath(uid), fields as WriteData);
+    await this.users.update(uid, fields);
   }
 
   updateProfileImage(photoURL: string): Promise<void> {
@@ -240,16 +154,16 @@ export class AuthProvider {
     try {
       user = await auth.signInWithEmail(credentials.email, this.deps.config.doubleAuthKey);
     } catch (error) {
-      if (isFirstSignInInApp(error)) return this.firebaseSignup(record);
+      if (isFirstSignInInApp(error)) return this.createHostedAccount(record);
       throw error;
     }
-    void this.updatePushId(user.uid);
+    this.pushIds.writeFor(user.uid);
     return 'success';
   }
 
   async globalSignup(form: SignupForm): Promise<'success'> {
     const { record, cloudToken } = await this.marketplaceSignup(form);
-    return cloudToken ? this.tokenSignIn(cloudToken, record, 'always') : this.firebaseSignup(record);
+    return cloudToken ? this.tokenSignIn(cloudToken, record, 'always') : this.createHostedAccount(record);
   }
 
   async googleNativeLogin(): Promise<'success'> {
@@ -264,97 +178,15 @@ export class AuthProvider {
     return this.oAuthLogin({ provider: 'facebook', accessToken: answer.accessToken });
   }
 
-  /** An e-mail left undefined is left out of the body, as JSON writes it. */
   /** `lang`: the buyer's language, for the mail and the pages its link opens. */
   resetPass(email: string | undefined, lang: string): Promise<unknown> {
-    return this.deps.http.postJson(this.api('/resetpassword'), { email, lang });
-  }
-
-  /** The marketplace stage of an e-mail sign-in: checks the password and answers the buyer's new user document. */
-  async mvpLogin(credentials: Credentials): Promise<NewUserRecord> {
-    return (await this.marketplaceSignIn(credentials)).record;
-  }
-
-  private async marketplaceSignIn(credentials: Credentials): Promise<MarketplaceStage> {
-    const signIn = await this.post<SignInAnswer>('/signin', { email: credentials.email, password: credentials.password });
-    if (signIn.status !== 'success') throw { error: 'user not found' };
-    const restricted = await this.post<RestrictedAnswer>('/restricted', { token: signIn.token });
-    const agent = await this.getAgent(text(restricted.user?.profile?.email_agent));
-    const record: NewUserRecord = {
-      email: credentials.email,
-      agent,
-      photoURL: this.deps.config.defaultProfilePicture,
-      displayName: text(restricted.user?.name),
-      phoneNumber: text(restricted.user?.profile?.phone),
-      role: 'buyer',
-      country: this.userCountry,
-    };
-    return { record, cloudToken: text(signIn.cloud_token) };
-  }
-
-  /** Fails with the whole HTTP failure: the sign-up screen reads its body. */
-  async mvpSignup(form: SignupForm): Promise<NewUserRecord> {
-    return (await this.marketplaceSignup(form)).record;
-  }
-
-  private async marketplaceSignup(form: SignupForm): Promise<MarketplaceStage> {
-    const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), { email: form.email, password: form.password, name: form.name });
-    const agent = await this.getAgent(text(answer?.userProfile?.email_agent));
-    const record: NewUserRecord = {
-      email: form.email,
-      agent,
-      photoURL: this.deps.config.defaultProfilePicture,
-      displayName: form.name,
-      phoneNumber: '',
-      role: 'buyer',
-      country: this.userCountry,
-    };
-    return { record, cloudToken: text(answer?.cloud_token) };
+    return this.marketplace.resetPassword(email, lang);
   }
 
   /**
-   * Registers a social buyer with the marketplace and answers the uid of the agent it names. `idToken` shows the
-   * marketplace that the provider account of this uid and e-mail is the one signed in.
+   * A social sign-in: the hosted account first, then the marketplace's registration (which names the agent) for a
+   * provider account with an e-mail, and the user document of a new buyer.
    */
-  async mvpSignupProv(body: { uid: string; email: string; phone: string; name: string; password: ''; role: 'buyer'; idToken?: string }): Promise<string> {
-    const answer = await this.deps.http.postJson<SignupAnswer>(this.api('/v2/signup'), body);
-    return this.getAgent(text(answer?.userProfile?.email_agent));
-  }
-
-  /**
-   * Opens the buyer's hosted account with the marketplace's token. The document is written on a sign-up, and on a
-   * sign-in when it is missing (the account is new, or was made before its document was written).
-   */
-  private async tokenSignIn(token: string, record: NewUserRecord, writeDocument: 'always' | 'when missing'): Promise<'success'> {
-    const { auth, documents } = await this.deps.backend();
-    const user = await auth.signInWithToken(token);
-    if (writeDocument === 'always' || !(await documents.get(this.userPath(user.uid)))) await this.firebaseUpdateUserInfo({ ...record, uid: user.uid });
-    return this.updatePushId(user.uid);
-  }
-
-  async firebaseSignup(record: NewUserRecord): Promise<'success'> {
-    const { auth } = await this.deps.backend();
-    const user = await auth.createAccountWithEmail(record.email, this.deps.config.doubleAuthKey);
-    const document = { ...record, uid: user.uid };
-    await this.firebaseUpdateUserInfo(document);
-    return this.updatePushId(user.uid);
-  }
-
-  async firebaseUpdateUserInfo(record: NewUserRecord & { uid: string }): Promise<void> {
-    const { documents } = await this.deps.backend();
-    await documents.set(this.userPath(record.uid), record as unknown as WriteData);
-  }
-
-  /** Completes at once; the device's identifiers are written when the push service gives them. */
-  async updatePushId(uid: string): Promise<'success'> {
-    void (async () => {
-      const playerId = await this.deviceIdentifiers();
-      const { documents } = await this.deps.backend();
-      await documents.update(this.userPath(uid), { playerId: playerId as unknown as WriteData });
-    })().catch((error: unknown) => this.deps.logger.log('push identifiers not written', asJson(error)));
-    return 'success';
-  }
-
   async oAuthLogin(credential: SocialCredential): Promise<'success'> {
     const { auth } = await this.deps.backend();
     const { user, providerProfile } = await auth.signInWithCredential(credential);
@@ -365,75 +197,82 @@ export class AuthProvider {
     if (email) {
       const idToken = await auth.idToken();
       try {
-        agent = await this.mvpSignupProv({ uid: user.uid, email, phone: phoneNumber, name: displayName, password: '', role: 'buyer', ...(idToken ? { idToken } : {}) });
+        const answer = await this.marketplace.signUp({ uid: user.uid, email, phone: phoneNumber, name: displayName, password: '', role: 'buyer', ...(idToken ? { idToken } : {}) });
+        agent = await this.agents.assign(text(answer?.userProfile?.email_agent));
       } catch (error) {
         if (!isAlreadyRegistered(error)) throw error;
-        agent = await this.getAgent();
+        agent = await this.agents.assign();
       }
     } else {
-      agent = await this.getAgent();
+      agent = await this.agents.assign();
     }
-    await this.updateProviderInfo({
-      uid: user.uid,
-      email,
-      photoURL: providerProfile?.photoURL ?? '',
-      displayName,
-      phoneNumber,
-      role: 'buyer',
-      agent,
-      country: this.userCountry,
-    });
+    const record = { uid: user.uid, email, photoURL: providerProfile?.photoURL ?? '', displayName, phoneNumber, role: 'buyer' as const, agent, country: this.userCountry };
+    // A returning buyer's document keeps its agent and what he edited: it is written only when there is none.
+    if (!(await this.users.anyCarries(record.uid))) await this.writeProviderDocument(record);
     return 'success';
   }
 
-  /** A returning buyer's document keeps its agent and what he edited: it is written only when there is none. */
-  async updateProviderInfo(record: ProviderRecord): Promise<void> {
-    const { documents } = await this.deps.backend();
-    const existing = await documents.query({ collection: this.deps.config.users, where: [{ field: 'uid', equals: record.uid }] });
-    if (existing.length === 0) await this.updateUserInfoFromProviders(record);
+  getUserCountry(): Promise<CountryAnswer> {
+    return this.countries.lookUp();
   }
 
-  async updateUserInfoFromProviders(record: ProviderRecord): Promise<'success'> {
-    const playerId = await this.deviceIdentifiers();
-    const { documents } = await this.deps.backend();
-    await documents.set(this.userPath(record.uid), { ...record, playerId } as unknown as WriteData);
-    void this.deps.analytics.peopleSet({ $name: record.displayName }).then(() => this.deps.analytics.identify(record.email));
-    return 'success';
-  }
-
-  /**
-   * The uid of the agent the marketplace named by e-mail, or of a random agent when it named none or one that no agent
-   * document carries; fails when there is no agent at all, so that no sign-in is left waiting.
-   */
-  async getAgent(email?: string): Promise<string> {
-    const { documents } = await this.deps.backend();
-    const agents = { field: 'role', equals: 'agent' } as const;
-    if (email) {
-      const named = await documents.query({ collection: this.deps.config.users, where: [{ field: 'email', equals: email }, agents] });
-      const uid = named[0]?.data.uid;
-      if (typeof uid === 'string' && uid) return uid;
-      this.deps.logger.log('no agent document carries the e-mail the marketplace named; a random agent is assigned');
-    }
-    const all = await documents.query({ collection: this.deps.config.users, where: [agents] });
-    if (all.length === 0) throw new NoAgentError();
-    const picked = all[Math.floor(this.random() * all.length)] ?? all[0]!;
-    return typeof picked.data.uid === 'string' && picked.data.uid ? picked.data.uid : picked.id;
-  }
-
-  getUserCountry(): Promise<{ country_name?: unknown }> {
-    return this.deps.http.getJson(this.deps.config.freegeoipAPI);
-  }
-
-  sendMesssageToSlack(message: string): Promise<unknown> {
-    return this.deps.http.postJson(this.deps.config.slack.slackMessageAPI, { channel: this.deps.config.slack.slackChannel, text: message });
+  sendMessageToSlack(message: string): Promise<unknown> {
+    return this.relay.post(message);
   }
 
   requestCall(body: CallRequestBody): Promise<unknown> {
-    return this.deps.http.postJson(this.api('/phone'), body);
+    return this.marketplace.requestCall(body);
   }
 
+  /** A push that fails is only logged: the message it announces is stored already. */
   sendPushNotifications(body: PushBody): void {
-    this.deps.http.postJson(this.api('/sendpushtospecificdevice'), body).catch((error: unknown) => this.deps.logger.log('push request failed', asJson(error)));
+    this.marketplace.pushToDevice(body).catch((error: unknown) => this.deps.logger.log('push request failed', asJson(error)));
+  }
+
+  /** The marketplace stage of an e-mail sign-in: checks the password and gives the buyer's new user document. */
+  private async marketplaceSignIn(credentials: Credentials): Promise<MarketplaceStage> {
+    const signIn = await this.marketplace.signIn(credentials.email, credentials.password);
+    if (signIn.status !== 'success') throw { error: 'user not found' };
+    const restricted = await this.marketplace.restricted(signIn.token);
+    const agent = await this.agents.assign(text(restricted.user?.profile?.email_agent));
+    const record = this.newBuyer(credentials.email, agent, text(restricted.user?.name), text(restricted.user?.profile?.phone));
+    return { record, cloudToken: text(signIn.cloud_token) };
+  }
+
+  private async marketplaceSignup(form: SignupForm): Promise<MarketplaceStage> {
+    const answer = await this.marketplace.signUp({ email: form.email, password: form.password, name: form.name });
+    const agent = await this.agents.assign(text(answer?.userProfile?.email_agent));
+    return { record: this.newBuyer(form.email, agent, form.name, ''), cloudToken: text(answer?.cloud_token) };
+  }
+
+  private newBuyer(email: string, agent: string, displayName: string, phoneNumber: string): NewUserRecord {
+    return { email, agent, photoURL: this.deps.config.defaultProfilePicture, displayName, phoneNumber, role: 'buyer', country: this.userCountry };
+  }
+
+  /**
+   * Opens the buyer's hosted account with the marketplace's token. The document is written on a sign-up, and on a
+   * sign-in when it is missing (the account is new, or was made before its document was written).
+   */
+  private async tokenSignIn(token: string, record: NewUserRecord, writeDocument: 'always' | 'when missing'): Promise<'success'> {
+    const { auth } = await this.deps.backend();
+    const user = await auth.signInWithToken(token);
+    if (writeDocument === 'always' || !(await this.users.exists(user.uid))) await this.users.write(user.uid, { ...record, uid: user.uid });
+    this.pushIds.writeFor(user.uid);
+    return 'success';
+  }
+
+  private async createHostedAccount(record: NewUserRecord): Promise<'success'> {
+    const { uid } = await (await this.deps.backend()).auth.createAccountWithEmail(record.email, this.deps.config.doubleAuthKey);
+    await this.users.write(uid, { ...record, uid });
+    this.pushIds.writeFor(uid);
+    return 'success';
+  }
+
+  /** A new social buyer's document carries the device's push identifiers from the start. */
+  private async writeProviderDocument(record: NewUserRecord & { readonly uid: string }): Promise<void> {
+    const playerId = await this.pushIds.current();
+    await this.users.write(record.uid, { ...record, playerId });
+    void this.deps.analytics.peopleSet({ $name: record.displayName }).then(() => this.deps.analytics.identify(record.email));
   }
 
   private async followSignInState(): Promise<void> {
@@ -449,20 +288,6 @@ export class AuthProvider {
     }
   }
 
-  /** The device's push identifiers; a push service that never registers fails the wait instead of holding a sign-in. */
-  private async deviceIdentifiers(): Promise<PushIdentifiers> {
-    const push = await this.deps.push();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('The push service gave no device identifiers')), this.deps.pushIdsTimeoutMs ?? PUSH_IDS_TIMEOUT_MS);
-    });
-    try {
-      return await Promise.race([push.getIds(), bound]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   private setAuthState(user: AuthUser | null): void {
     this.authState = user;
   }
@@ -472,37 +297,4 @@ export class AuthProvider {
     if (!uid) throw new Error('Nobody is signed in');
     return uid;
   }
-
-  private userPath(uid: string): string {
-    return `${this.deps.config.users}/${uid}`;
-  }
-
-  private api(path: string): string {
-    return this.deps.config.merkanoAPI + path;
-  }
-
-  /** A marketplace call whose failure is passed on as the answer's JSON body. */
-  private async post<T>(path: string, body: unknown): Promise<T> {
-    try {
-      return await this.deps.http.postJson<T>(this.api(path), body);
-    } catch (error) {
-      const body = (error as { body?: unknown } | null)?.body;
-      throw body !== undefined && body !== null ? body : error;
-    }
-  }
-}
-
-/**
- * The hosted service's answer for an e-mail it has no account for. Projects with e-mail enumeration protection answer
- * `auth/invalid-credential` instead; the shared password is the app's own and always right, so there that answer too
- * means the account is missing.
- */
-function isFirstSignInInApp(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'auth/user-not-found' || code === 'auth/invalid-credential';
-}
-
-function isAlreadyRegistered(error: unknown): boolean {
-  const body = (error as { body?: unknown } | null)?.body;
-  return typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'email exist.';
 }

@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { firstValueFrom } from 'rxjs';
-import type { Conversation } from '../models/conversation';
 import { newMessage } from '../models/message';
 import type { DocumentStore, TransactionContext, WriteData } from '../platform/document-store';
 import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { Timestamp } from '../platform/timestamp';
 import { settle } from '../testing/settle';
-import { aConversation, aParticipant } from '../testing/conversation-builder';
-import { AGENT, BUYER, ENGLISH_GREETINGS, chatSetup } from '../testing/chat-setup';
-import { ChatProvider, HELP_PRODUCT_NAME, greetings, helpProduct, type StoredConversation } from './chat-provider';
+import { AGENT, BUYER, ENGLISH_GREETINGS, chatSetup, storedConversation } from '../testing/chat-setup';
+import { ChatProvider } from './chat-provider';
+import { helpProduct } from './conversation-openings';
 
 const CASHEW = { id: 1234, name: 'Cashew', images: [{ full_path: 'https://pictures.test/cashew.jpg' }] };
-const CREATED = '2026-12-01T10:00:00.000Z';
-
-/** The Cashew conversation, the agent's side archived with three unread. */
-function storedConversation(id: string, overrides: Partial<Record<keyof Conversation, unknown>> = {}): WriteData {
-  const fields = { clientId: BUYER.uid, agentId: AGENT.uid, productId: 1234, clientName: BUYER.displayName, agentName: AGENT.displayName, at: CREATED };
-  const cashew = { id, agent: aParticipant(AGENT.displayName, { deleted: true, unread_messages_count: 3 }), displayName: 'Cashew', photoURL: 'https://pictures.test/cashew.jpg' };
-  return aConversation(fields, { ...cashew, ...overrides }) as unknown as WriteData;
-}
 
 async function messagesOf(store: DocumentStore, cid: string): Promise<Array<[string, string]>> {
   const docs = await store.query({ collection: `conversations/${cid}/messages`, orderBy: { field: 'createdAt' } });
@@ -128,7 +118,7 @@ describe('the unread rule', () => {
     const count = async () => ((await store.get('conversations/c1'))!.data.agent as { unread_messages_count: number }).unread_messages_count;
     expect(await count()).toBe(3);
 
-    await service.updateFileMessageStatut('c1', file!.id, 'https://files.test/offer.pdf', 'application/pdf', 'uploaded', 'offer.pdf');
+    await service.updateFileMessageStatus('c1', file!.id, 'https://files.test/offer.pdf', 'application/pdf', 'uploaded', 'offer.pdf');
 
     expect((await store.get(file!.path))!.data.attachement).toEqual({ fileName: 'offer.pdf', fileSize: 10, fileExt: 'pdf', contentURL: 'https://files.test/offer.pdf', contentType: 'application/pdf', statut: 'uploaded' });
     expect(await count()).toBe(4);
@@ -138,7 +128,7 @@ describe('the unread rule', () => {
   it('marks the buyer present or gone and clears his own count, touching nothing else', async () => {
     const { service, store } = await chatSetup({ signedIn: BUYER.uid });
     await store.set('conversations/c1', storedConversation('c1', { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Buyer One' } }));
-    await service.updateConnectionStatut('c1', true);
+    await service.updateConnectionStatus('c1', true);
     const after = (await store.get('conversations/c1'))!.data;
     expect(after).toEqual({ ...storedConversation('c1'), client: { deleted: false, active: true, unread_messages_count: 0, displayName: 'Buyer One' } });
   });
@@ -228,18 +218,7 @@ describe('setChat', () => {
   });
 });
 
-describe('greetings and notices', () => {
-  it.each([
-    { buyer: 'Buyer One', product: 'Cashew', expected: ['Hello Buyer', 'I’m Agent Two are you interested in importing Cashew ?'] },
-    { buyer: 'Madonna', product: 'Cashew', expected: ['Hello Madonna', 'I’m Agent Two are you interested in importing Cashew ?'] },
-    { buyer: 'Madonna', product: HELP_PRODUCT_NAME, expected: ['Hello Madonna and welcome to Merkano.', 'I’m Agent Two, How can I help you today?'] },
-    { buyer: 'Ann Lee', product: 'Help and assistance', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing Help and assistance ?'] },
-    { buyer: 'Ann Lee', product: 'help and assitance', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing help and assitance ?'] },
-    { buyer: 'Ann Lee', product: 'Help and assitance ', expected: ['Hello Ann', 'I’m Agent Two are you interested in importing Help and assitance  ?'] },
-  ])('greets $buyer about "$product"', ({ buyer, product, expected }) => {
-    expect(greetings(buyer, 'Agent Two', product, ENGLISH_GREETINGS)).toEqual(expected);
-  });
-
+describe('notices', () => {
   it('announces a buyer without an e-mail by his display name', async () => {
     const { service, auth } = await chatSetup({ signedIn: BUYER.uid });
     await service.setChat({ ...BUYER, email: '' }, AGENT, CASHEW, ENGLISH_GREETINGS);
@@ -248,98 +227,15 @@ describe('greetings and notices', () => {
   });
 });
 
-describe('finding conversations', () => {
-  async function seeded() {
-    const setup = await chatSetup({ signedIn: BUYER.uid });
-    const { store } = setup;
-    await store.set('conversations/buyerOne-merkanohelp', storedConversation('buyerOne-merkanohelp', { productId: 'merkanohelp' }));
-    await store.set('conversations/buyerOne-99999999', storedConversation('buyerOne-99999999', { productId: '99999999', displayName: 'Sourcing' }));
-    await store.set('conversations/buyerOne-1234', storedConversation('buyerOne-1234', { productId: 1234 }));
-    await store.set('conversations/other-77', storedConversation('other-77', { productId: 77, clientId: 'other' }));
-    return setup;
-  }
-
+describe('roles', () => {
   it.each([
-    { asked: 99999999, found: 'buyerOne-99999999' },
-    { asked: '99999999', found: 'buyerOne-99999999' },
-    { asked: '1234', found: 'buyerOne-1234' },
-    { asked: 1234, found: 'buyerOne-1234' },
-    { asked: 77, found: null },
-    { asked: '01234', found: null },
-  ])('getProductConversation($asked) finds $found', async ({ asked, found }) => {
-    const { service } = await seeded();
-    expect((await service.getProductConversation(asked))?.id ?? null).toBe(found);
-  });
-
-  it('never finds the help conversation by the number 99999999', async () => {
-    const { service, store } = await seeded();
-    await store.delete('conversations/buyerOne-99999999');
-    expect(await service.getProductConversation(99999999)).toBeNull();
-  });
-
-  it('gives a conversation by id, or none', async () => {
-    const { service } = await seeded();
-    expect((await service.getConversationById('buyerOne-1234'))?.productId).toBe(1234);
-    expect(await service.getConversationById('buyerOne-5')).toBeNull();
-  });
-
-  it('lists nothing while signed out, then the buyer own live list, latest first, without archived ones', async () => {
-    const { service, store, auth } = await seeded();
-    auth.signIn('');
-    const answers: string[][] = [];
-    const subscription = service.getConversationsList().subscribe((list: StoredConversation[]) => answers.push(list.map((c) => c.id)));
-    await settle();
-    expect(answers).toEqual([[]]);
-
-    await store.update('conversations/buyerOne-1234', { updatedAt: Timestamp.fromMillis(2_000) });
-    await store.update('conversations/buyerOne-99999999', { updatedAt: Timestamp.fromMillis(3_000) });
-    await store.update('conversations/buyerOne-merkanohelp', { updatedAt: Timestamp.fromMillis(1_000), 'client.deleted': true });
-    auth.signIn(BUYER.uid);
-    await settle();
-    expect(answers.at(-1)).toEqual(['buyerOne-99999999', 'buyerOne-1234']);
-
-    await store.update('conversations/buyerOne-1234', { updatedAt: Timestamp.fromMillis(4_000) });
-    await settle();
-    expect(answers.at(-1)).toEqual(['buyerOne-1234', 'buyerOne-99999999']);
-
-    auth.signIn('');
-    await settle();
-    expect(answers.at(-1)).toEqual([]);
-    subscription.unsubscribe();
-  });
-
-  it('takes an archived conversation out of the list until the buyer writes in it again', async () => {
-    const { service, auth } = await seeded();
-    auth.signIn(BUYER.uid);
-    const answers: string[][] = [];
-    const subscription = service.getConversationsList().subscribe((list: StoredConversation[]) => answers.push(list.map((c) => c.id)));
-    await settle();
-    expect(answers.at(-1)).toContain('buyerOne-1234');
-    await service.archiveConversation('buyerOne-1234');
-    await settle();
-    expect(answers.at(-1)).not.toContain('buyerOne-1234');
-    await service.sendMessage('buyerOne-1234', newMessage(BUYER.uid, 'Still interested'));
-    await settle();
-    expect(answers.at(-1)).toContain('buyerOne-1234');
-    subscription.unsubscribe();
-  });
-
-  it('gives a signed-out buyer no product conversation without asking the store', async () => {
-    const { service, auth } = await seeded();
-    auth.signIn('');
-    expect(await service.getProductConversation(1234)).toBeNull();
-    expect(await firstValueFrom(service.getConversationsList())).toEqual([]);
-  });
-});
-
-describe('init', () => {
-  it('keeps the roles of the first call', async () => {
-    const { service, store } = await chatSetup({ signedIn: BUYER.uid });
+    ['the buyer\'s by default', undefined, [true, false]],
+    ['the ones it was built with', { user: 'agent', counterpart: 'client' }, [false, true]],
+  ])('acts in %s', async (_case, roles, activeClientAndAgent) => {
+    const { service, store } = await chatSetup({ signedIn: BUYER.uid, roles });
     await store.set('conversations/c1', storedConversation('c1'));
-    service.init('client', 'agent');
-    service.init('agent', 'client');
-    await service.updateConnectionStatut('c1', true);
+    await service.updateConnectionStatus('c1', true);
     const after = (await store.get('conversations/c1'))!.data;
-    expect([(after.client as { active: boolean }).active, (after.agent as { active: boolean }).active]).toEqual([true, false]);
+    expect([(after.client as { active: boolean }).active, (after.agent as { active: boolean }).active]).toEqual(activeClientAndAgent);
   });
 });

@@ -13,19 +13,7 @@ import { serverTimestamp } from '../platform/timestamp';
 import { asJson } from './analytics.service';
 import type { AuthProvider } from './auth-provider';
 import { SalesTeamNotices } from './sales-team-notices';
-
-/** The name that makes a conversation the buyer's help conversation; spelled as the agents' tools know it. */
-export const HELP_PRODUCT_NAME = 'Help and assitance';
-export const HELP_PRODUCT_ID = 'merkanohelp';
-
-/** The keys of the texts the agent's greetings are made of, looked up in the app's current language. */
-export const GREETING_KEYS = ['AGENT_HELLO', 'AGENT_IAM', 'AGENT_INTERESTED', 'AND_WELCOME', 'CAN_I_HELP'] as const;
-export type GreetingTexts = Readonly<Record<(typeof GREETING_KEYS)[number], string>>;
-
-/** The product-like record of the help conversation. */
-export function helpProduct(helpIcon: string): ConversationSubject {
-  return { id: HELP_PRODUCT_ID, name: HELP_PRODUCT_NAME, images: [{ full_path: helpIcon }] };
-}
+import { greetings, type GreetingTexts } from './conversation-openings';
 
 /** A conversation as read back: its fields, with `id` the document's id. */
 export type StoredConversation = Conversation;
@@ -37,12 +25,14 @@ export interface ChatProviderDeps {
   /** The account service, built beside this one. */
   readonly auth: () => ChatAuth;
   readonly logger: Logger;
+  /** The roles the app acts in and talks to; the buyer's ("client", "agent") when not given. */
+  readonly roles?: { readonly user: string; readonly counterpart: string };
   readonly now?: () => Date;
   readonly random?: () => number;
 }
 
 /** What the conversations need of the account service. */
-export type ChatAuth = Pick<AuthProvider, 'currentUserId' | 'getUserCountry' | 'sendMesssageToSlack'>;
+export type ChatAuth = Pick<AuthProvider, 'currentUserId' | 'getUserCountry' | 'sendMessageToSlack'>;
 
 type WhoseState = { readonly [role: string]: unknown };
 
@@ -51,23 +41,16 @@ type WhoseState = { readonly [role: string]: unknown };
  * sales agent in the role "agent"; the role names are the prefixes of the participant fields.
  */
 export class ChatProvider {
-  private userRole = 'client';
-  private counterpartRole = 'agent';
-  private rolesSet = false;
+  private readonly userRole: string;
+  private readonly counterpartRole: string;
   private readonly now: () => Date;
   private readonly random: () => number;
 
   constructor(private readonly deps: ChatProviderDeps) {
     this.now = deps.now ?? (() => new Date());
     this.random = deps.random ?? Math.random;
-  }
-
-  /** Sets the roles on the first call; later calls change nothing. Until then the app's own roles apply. */
-  init(userRole: string, counterpartRole: string): void {
-    if (this.rolesSet) return;
-    this.userRole = userRole;
-    this.counterpartRole = counterpartRole;
-    this.rolesSet = true;
+    this.userRole = deps.roles?.user ?? 'client';
+    this.counterpartRole = deps.roles?.counterpart ?? 'agent';
   }
 
   /**
@@ -173,7 +156,7 @@ export class ChatProvider {
   }
 
   /** The buyer's presence in the thread; entering or leaving it also clears his own unread count. */
-  async updateConnectionStatut(cid: string, active: boolean): Promise<void> {
+  async updateConnectionStatus(cid: string, active: boolean): Promise<void> {
     const documents = await this.deps.documents();
     await documents.update(this.conversationPath(cid), {
       [`${this.userRole}.active`]: active,
@@ -187,7 +170,7 @@ export class ChatProvider {
     await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
   }
 
-  async updateFileMessageStatut(
+  async updateFileMessageStatus(
     cid: string,
     mid: string,
     contentURL: string,
@@ -212,7 +195,7 @@ export class ChatProvider {
       .catch((error: unknown) => this.deps.logger.log('message not removed', asJson(error)));
   }
 
-  async creatConversation(conversation: Conversation): Promise<void> {
+  async createConversation(conversation: Conversation): Promise<void> {
     const documents = await this.deps.documents();
     await documents.set(this.conversationPath(conversation.id), conversation as unknown as WriteData);
   }
@@ -226,7 +209,7 @@ export class ChatProvider {
     const existing = await documents.get(this.conversationPath(conversationId(buyer.uid, product.id)));
     if (existing) return existing.data as unknown as StoredConversation;
     const record = toPlainMap(newConversation(buyer, agent, product, this.now())) as Conversation;
-    await this.creatConversation(record);
+    await this.createConversation(record);
     await this.sendAgentMessage(record.id, buyer, agent, product.name ?? '', texts);
     return record;
   }
@@ -243,14 +226,6 @@ export class ChatProvider {
     await documents.set(this.messagePath(cid, intro.id), toPlainMap(intro) as unknown as WriteData);
     this.announce(buyer, agent, productName);
     return 'success';
-  }
-
-  isUserActive(conversation: WhoseState): boolean {
-    return participant(conversation, this.counterpartRole).active === true;
-  }
-
-  messagesCount(conversation: WhoseState): number {
-    return participant(conversation, this.counterpartRole).unread_messages_count;
   }
 
   /**
@@ -291,16 +266,6 @@ export class ChatProvider {
   private messagePath(cid: string, mid: string): string {
     return `${this.conversationPath(cid)}/messages/${mid}`;
   }
-}
-
-/** The two greetings: the help conversation is told by its exact name. */
-export function greetings(buyerName: string, agentName: string, productName: string, texts: GreetingTexts): [string, string] {
-  const space = buyerName.indexOf(' ');
-  const firstName = space === -1 ? buyerName : buyerName.slice(0, space);
-  if (productName === HELP_PRODUCT_NAME) {
-    return [`${texts.AGENT_HELLO} ${firstName} ${texts.AND_WELCOME}`, `${texts.AGENT_IAM} ${agentName}, ${texts.CAN_I_HELP}`];
-  }
-  return [`${texts.AGENT_HELLO} ${firstName}`, `${texts.AGENT_IAM} ${agentName} ${texts.AGENT_INTERESTED} ${productName} ?`];
 }
 
 /** A number and its decimal text are the same product id. */

@@ -3,7 +3,7 @@ import { asJson } from './analytics.service';
 import type { AuthProvider, PushBody } from './auth-provider';
 
 /** The relay the notices and pushes leave through. */
-export type SalesTeamRelay = Pick<AuthProvider, 'sendMesssageToSlack' | 'sendPushNotifications'>;
+export type SalesTeamRelay = Pick<AuthProvider, 'sendMessageToSlack' | 'sendPushNotifications'>;
 
 /** The agent as a push reaches him: the device his profile names, if any. */
 export interface PushedAgent {
@@ -22,14 +22,14 @@ export interface NoticeLines {
  */
 export class SalesTeamNotices {
   constructor(
-    private readonly relay: Pick<SalesTeamRelay, 'sendMesssageToSlack'> & Partial<Pick<SalesTeamRelay, 'sendPushNotifications'>>,
+    private readonly relay: Pick<SalesTeamRelay, 'sendMessageToSlack'> & Partial<Pick<SalesTeamRelay, 'sendPushNotifications'>>,
     private readonly logger: Logger,
   ) {}
 
   /** Posts the notice, once its text is ready when it has to be looked up first. */
   tell(notice: string | Promise<string>, lines: NoticeLines = { failed: 'notice not sent', sent: 'notice sent' }): void {
     // A ready text leaves at once, as the screen's send ends.
-    const answer = typeof notice === 'string' ? this.relay.sendMesssageToSlack(notice) : notice.then((text) => this.relay.sendMesssageToSlack(text));
+    const answer = typeof notice === 'string' ? this.relay.sendMessageToSlack(notice) : notice.then((text) => this.relay.sendMessageToSlack(text));
     answer.then(
         (answer) => {
           if (lines.sent) this.logger.log(lines.sent, asJson(answer));

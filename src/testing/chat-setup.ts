@@ -1,16 +1,19 @@
 import { action, makeObservable, observable } from 'mobx';
 import { map, of, type Observable } from 'rxjs';
+import type { Conversation } from '../models/conversation';
 import type { UserProfile } from '../models/user-profile';
-import type { DocumentStore } from '../platform/document-store';
+import type { DocumentStore, WriteData } from '../platform/document-store';
 import { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { AlertService } from '../services/alert.service';
-import { ChatProvider, type ChatAuth, type GreetingTexts } from '../services/chat-provider';
+import { ChatProvider, type ChatAuth, type ChatProviderDeps } from '../services/chat-provider';
+import type { GreetingTexts } from '../services/conversation-openings';
 import { LoadingService } from '../services/loading.service';
 import { MemoryOverlays } from '../platform/memory/memory-overlays';
 import { ChatLauncher } from '../ui/chat-launcher';
 import { dictionaryTranslation } from './dictionary-translation';
 import { recordingAnalytics } from './recording-analytics';
 import { RecordingNavigator } from './recording-navigator';
+import { aConversation, aParticipant } from './conversation-builder';
 
 export const ENGLISH_GREETINGS: GreetingTexts = {
   AGENT_HELLO: 'Hello',
@@ -81,7 +84,7 @@ export class FakeChatAuth implements ChatAuth {
     return { country_name: this.country };
   }
 
-  async sendMesssageToSlack(message: string): Promise<unknown> {
+  async sendMessageToSlack(message: string): Promise<unknown> {
     this.notices.push(message);
     return 'ok';
   }
@@ -96,7 +99,9 @@ export interface ChatSetup {
 
 /**
  * The conversation service over a memory store (or what `serviceStore` wraps it in), with the buyer and his agent stored and a clock that ticks 1 s per read. */
-export async function chatSetup(options: { store?: MemoryDocumentStore; signedIn?: string; serviceStore?: (store: MemoryDocumentStore) => DocumentStore } = {}): Promise<ChatSetup> {
+export async function chatSetup(
+  options: { store?: MemoryDocumentStore; signedIn?: string; serviceStore?: (store: MemoryDocumentStore) => DocumentStore; roles?: ChatProviderDeps['roles'] } = {},
+): Promise<ChatSetup> {
   const store = options.store ?? new MemoryDocumentStore();
   await store.set(`users/${BUYER.uid}`, { ...BUYER });
   await store.set(`users/${AGENT.uid}`, { ...AGENT });
@@ -110,6 +115,7 @@ export async function chatSetup(options: { store?: MemoryDocumentStore; signedIn
     auth: () => auth,
     logger: { log: (...parts) => void logged.push(parts.join(' ')) },
     now: () => new Date((tick += 1000)),
+    ...(options.roles ? { roles: options.roles } : {}),
   });
   return { service, store, auth, logged };
 }
@@ -158,3 +164,10 @@ export const NO_CHAT_LAUNCH: Pick<ChatLauncher, 'openHelpChat' | 'openProductCha
   openHelpChat: () => Promise.reject(new Error('No chat launch was expected')),
   openProductChat: () => Promise.reject(new Error('No chat launch was expected')),
 };
+
+/** The Cashew conversation, the agent's side archived with three unread. */
+export function storedConversation(id: string, overrides: Partial<Record<keyof Conversation, unknown>> = {}): WriteData {
+  const fields = { clientId: BUYER.uid, agentId: AGENT.uid, productId: 1234, clientName: BUYER.displayName, agentName: AGENT.displayName, at: '2026-12-01T10:00:00.000Z' };
+  const cashew = { id, agent: aParticipant(AGENT.displayName, { deleted: true, unread_messages_count: 3 }), displayName: 'Cashew', photoURL: 'https://pictures.test/cashew.jpg' };
+  return aConversation(fields, { ...cashew, ...overrides }) as unknown as WriteData;
+}

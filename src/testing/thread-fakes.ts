@@ -44,7 +44,7 @@ export class FollowedAccounts implements ThreadAccounts {
     return this.country;
   }
 
-  async sendMesssageToSlack(message: string): Promise<unknown> {
+  async sendMessageToSlack(message: string): Promise<unknown> {
     this.notices.push(message);
     return 'ok';
   }
@@ -76,15 +76,10 @@ export interface Send {
 
 /** The conversation service: every send waits until the test stores or fails it. */
 export class ScriptedChat implements ThreadChat {
-  readonly roles: string[][] = [];
   readonly presence: boolean[] = [];
   readonly sends: Send[] = [];
 
   constructor(private readonly store: MemoryDocumentStore) {}
-
-  init(buyerRole: string, counterpartRole: string): void {
-    this.roles.push([buyerRole, counterpartRole]);
-  }
 
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -108,7 +103,7 @@ export class ScriptedChat implements ThreadChat {
     });
   }
 
-  async updateConnectionStatut(_conversationId: string, active: boolean): Promise<void> {
+  async updateConnectionStatus(_conversationId: string, active: boolean): Promise<void> {
     this.presence.push(active);
   }
 
@@ -122,7 +117,7 @@ export class ScriptedChat implements ThreadChat {
     await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
   }
 
-  async updateFileMessageStatut(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
+  async updateFileMessageStatus(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {
     this.statusUpdates.push({ id, contentURL, contentType, statut, lastMessage });
     await this.store.update(`conversations/${conversationId}/messages/${id}`, { 'attachement.statut': statut, 'attachement.contentURL': contentURL, 'attachement.contentType': contentType });
   }

@@ -1,5 +1,4 @@
 import { firstValueFrom } from 'rxjs';
-import type { AppServices } from '../app/app-services';
 import type { Navigator } from '../app/screen';
 import type { ConversationSubject } from '../models/conversation';
 import type { UserProfile } from '../models/user-profile';
@@ -7,7 +6,8 @@ import type { AlertService } from '../services/alert.service';
 import { asJson, type AnalyticsService } from '../services/analytics.service';
 import { analyticsEvents, type ChatButtonSource } from '../services/analytics-events';
 import type { AuthProvider } from '../services/auth-provider';
-import { GREETING_KEYS, helpProduct, type ChatProvider, type GreetingTexts, type StoredConversation } from '../services/chat-provider';
+import type { ChatProvider, StoredConversation } from '../services/chat-provider';
+import { GREETING_KEYS, helpProduct, type GreetingTexts } from '../services/conversation-openings';
 import type { LoadingService } from '../services/loading.service';
 import type { Translator } from '../services/translator';
 
@@ -156,8 +156,11 @@ export class ChatLauncher {
   }
 }
 
+/** What a screen's launcher takes of the shared services. */
+export type ChatLauncherServices = Omit<ChatLauncherDeps, 'nav' | 'helpIcon'> & { readonly config: { readonly helpIcon: string } };
+
 /** The launcher of one screen, over the shared services. */
-export function chatLauncherFor(services: AppServices, nav: Navigator): ChatLauncher {
+export function chatLauncherFor(services: ChatLauncherServices, nav: ChatLauncherDeps['nav']): ChatLauncher {
   const { chats, auth, translation, analytics, loading, alerts, config } = services;
   return new ChatLauncher({ chats, auth, translation, analytics, loading, alerts, nav, helpIcon: config.helpIcon });
 }

@@ -1,7 +1,6 @@
-import type { AppServices } from '../app/app-services';
 import type { Navigator } from '../app/screen';
 import { asJson } from '../services/analytics.service';
-import type { ChatLauncher } from './chat-launcher';
+import type { ChatLauncher, ChatLauncherServices } from './chat-launcher';
 
 /**
  * The help chat of a screen that is built before the account services are there (the home, and search opened from its
@@ -9,7 +8,7 @@ import type { ChatLauncher } from './chat-launcher';
  * that a tap during a launch still opens one conversation. A part that could not be fetched is asked for again at the
  * next tap.
  */
-export function helpChatLater(services: AppServices, nav: Navigator): Pick<ChatLauncher, 'openHelpChat'> {
+export function helpChatLater(services: ChatLauncherServices & { readonly accountsReady: () => Promise<void> }, nav: Navigator): Pick<ChatLauncher, 'openHelpChat'> {
   let launcher: Promise<ChatLauncher> | undefined;
   const chatLauncher = () =>
     (launcher ??= services

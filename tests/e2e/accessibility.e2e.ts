@@ -262,7 +262,7 @@ async function signedInTour(page: Page, language: Language): Promise<Tour> {
   const preview = activeScreen(page, 'PicHolderPage');
   await expect(preview.locator('img')).toBeVisible();
   await tour.screen('PicHolderPage');
-  await preview.locator('.pic-holder-close').click();
+  await preview.locator('.picture-preview-close').click();
   await expect(preview).toHaveCount(0);
   await back(page, 'MessagesPage');
 

@@ -6,7 +6,7 @@ import { ACCOUNTS_SCHEMA, AccountRepository, type AccountRecord, type ProviderPr
 import { bearerToken } from './bearer-token';
 import { normalEmail } from './email-address';
 import { hashPassword, passwordMatches } from '../../shared/passwords';
-import { openSqliteFile } from '../../sqlite-file';
+import { openSqliteFile } from '../../shared/sqlite-file';
 import { seededAccounts } from './seeded-accounts';
 import { ClientFault } from '../../shared/client-fault';
 import { SignInThrottle } from '../../shared/sign-in-throttle';

@@ -10,8 +10,8 @@ import { pushPlugin } from '../push/push-plugin';
 import { analyticsPlugin } from '../analytics/analytics-plugin';
 import { accountsPlugin } from './accounts-plugin';
 import { sharedPlugin } from '../../shared/plugin';
-import { requestLogOptions } from '../../request-log';
-import { parseJsonStrictly } from '../../strict-text';
+import { requestLogOptions } from '../../shared/request-log';
+import { parseJsonStrictly } from '../../shared/strict-text';
 import { mintCloudSignInToken } from '../../shared/cloud-sign-in-token';
 
 export interface TestCloud {

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
-import { InvalidText, strictUtf8 } from '../../strict-text';
+import { InvalidText, strictUtf8 } from '../../shared/strict-text';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
-import { openSqliteFile } from '../../sqlite-file';
+import { openSqliteFile } from '../../shared/sqlite-file';
 import { ClientFault } from '../../shared/client-fault';
 import { text, useStrictValidation } from '../../shared/validation';
 import { loopbackOnly } from '../../shared/loopback-only';

@@ -1,4 +1,4 @@
-import { InvalidText, strictJson, strictUtf8 } from '../../strict-text';
+import { InvalidText, strictJson, strictUtf8 } from '../../shared/strict-text';
 
 export type AnalyticsKind = 'event' | 'people' | 'group';
 

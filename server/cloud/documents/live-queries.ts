@@ -9,7 +9,7 @@ import { queryFault } from './wire-checks';
 import { ListenIndex } from './listen-index';
 import { describeErrors } from './schemas';
 import type { ValidateFunction } from 'ajv';
-import { InvalidText, strictJson } from '../../strict-text';
+import { InvalidText, strictJson } from '../../shared/strict-text';
 import { applyChanges, sameVersions } from './incremental-result';
 import { LIVE_QUERY_LIMITS, LiveQuotas, type ConnectionHold, type ListenHold } from './live-quotas';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import type { ProviderProfileRecord } from '../accounts/account-repository';
 import { normalEmail } from '../accounts/email-address';
-import { openSqliteFile } from '../../sqlite-file';
+import { openSqliteFile } from '../../shared/sqlite-file';
 import { ClientFault } from '../../shared/client-fault';
 import { text, useStrictValidation } from '../../shared/validation';
 import { IDENTITY_PAGE_SCRIPT, identityPageHtml } from './identity-page';

@@ -5,10 +5,10 @@ import type { WebSocket } from 'ws';
 import type { DocumentData } from '../../../src/platform/document-store';
 import type { ServerSettings } from '../../settings';
 import type { PushLog, PushMessage, PushRelay, ServerDocuments } from '../contracts';
-import { openSqliteFile } from '../../sqlite-file';
+import { openSqliteFile } from '../../shared/sqlite-file';
 import { strictAjv, text, useStrictValidation } from '../../shared/validation';
 import { loopbackOnly } from '../../shared/loopback-only';
-import { InvalidText, strictJson } from '../../strict-text';
+import { InvalidText, strictJson } from '../../shared/strict-text';
 import { RequestLimits } from '../../shared/request-limits';
 import { PUSH_SCHEMA, PushRepository, upgradePushLog, type LoggedPush } from './push-repository';
 

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../../settings';
 import { bearerToken } from '../accounts/bearer-token';
-import { openSqliteFile } from '../../sqlite-file';
+import { openSqliteFile } from '../../shared/sqlite-file';
 import { ClientFault } from '../../shared/client-fault';
 import { text, useStrictValidation } from '../../shared/validation';
 import { decodeDataUrl } from './data-url';

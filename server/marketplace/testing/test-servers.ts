@@ -9,6 +9,7 @@ import type { MarketplaceBuyerAccounts, PushMessage, ServerDocuments } from '../
 import { buildServer, type BuildOptions } from '../../app';
 import { readSettings, type ServerLimits, type ServerSettings } from '../../settings';
 import { marketplacePlugin } from '../plugin';
+import { demoSeed } from '../../seed/seed-marketplace';
 import { sharedPlugin } from '../../shared/plugin';
 
 export interface RunningServer {
@@ -110,7 +111,7 @@ export async function startOnStandIns(cloud: CloudStandIn, dataDir = mkdtempSync
       { name: 'cloud' },
     ),
   );
-  await app.register(marketplacePlugin, { settings, marketplace: { signInDelayMs: 1 } });
+  await app.register(marketplacePlugin, { settings, marketplace: { signInDelayMs: 1 }, seed: demoSeed });
   return listen(app, settings);
 }
 

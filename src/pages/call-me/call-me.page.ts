@@ -30,7 +30,7 @@ export interface CallMePageDeps {
   /** The product's id and English name, as the details screen hands them over. */
   readonly productId: string | number;
   readonly productName: string;
-  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'getUserById' | 'requestCall' | 'sendMesssageToSlack'>;
+  readonly auth: Pick<AuthProvider, 'authenticated' | 'currentUserId' | 'user' | 'getUserById' | 'requestCall' | 'sendMessageToSlack'>;
   readonly phoneRequests: Pick<PhoneRequestsProvider, 'create'>;
   readonly nav: Pick<Navigator, 'present'>;
   readonly alerts: Pick<AlertService, 'presentAlert'>;

@@ -34,10 +34,9 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
   const chats = new ChatProvider({
     config: { conversations: 'conversations' },
     documents: async () => documents,
-    auth: () => ({ ...auth, get currentUserId() { return auth.currentUserId; }, getUserCountry: async () => ({}), sendMesssageToSlack: async () => undefined }),
+    auth: () => ({ ...auth, get currentUserId() { return auth.currentUserId; }, getUserCountry: async () => ({}), sendMessageToSlack: async () => undefined }),
     logger: { log: () => undefined },
   });
-  const init = vi.spyOn(chats, 'init');
   const launchHelpChat = vi.fn();
   const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined } });
   const signIn = (uid: string | null) =>
@@ -46,7 +45,7 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
       auth.currentUserId = uid ?? '';
     });
   const store = (data: ReturnType<typeof conversation>) => documents.set(`conversations/${data.id}`, data);
-  return { documents, auth, network, nav, overlays, chats, init, launchHelpChat, make, signIn, store };
+  return { documents, auth, network, nav, overlays, chats, launchHelpChat, make, signIn, store };
 }
 
 const titles = (page: ChatsPage) => page.agConversations.map((c) => c.displayName);
@@ -71,7 +70,6 @@ describe('ChatsPage', () => {
     page.loaded();
     await settle();
     expect(page.display).toBe(shown);
-    expect(list.init).toHaveBeenCalledWith('client', 'agent');
   });
 
   it('switches to the offline notice at once and back to the list when the connection returns', async () => {
@@ -314,7 +312,6 @@ function fakeList() {
   const archived = new Set<unknown>();
   let subscriptions = 0;
   const chats: ConversationListService = {
-    init: () => undefined,
     getConversationsList: () =>
       new Observable<ListedConversation[]>((subscriber) => {
         subscriptions += 1;

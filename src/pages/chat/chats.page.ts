@@ -18,7 +18,6 @@ export const HELP_ROW_PICTURE = 'assets/images/Info-icon.jpg';
 
 /** What the list needs of the conversation service. */
 export interface ConversationListService {
-  init(userRole: string, counterpartRole: string): void;
   /** The signed-in buyer's conversations not archived by him, live; the query is bound to the uid signed in now. */
   getConversationsList(): Observable<ListedConversation[]>;
   /** The conversations the buyer archived, live, bound like the list. */
@@ -83,7 +82,6 @@ export class ChatsPage implements ScreenLifecycle {
       listEnded: action,
     });
     this.holdings.hold(watchNetwork(deps.network, { offline: () => this.setNetworkConnected(false), online: () => this.setNetworkConnected(true) }));
-    deps.chats.init('client', 'agent');
     this.followList();
     this.holdings.hold(
       reaction(

@@ -12,7 +12,7 @@ describe('MessagesPage: attachments', () => {
     async function pickDocument(thread: ReturnType<typeof openThread>, name = 'spec sheet.pdf', text = 'PDF bytes') {
       thread.device.files.files.set(`file:///tmp/${name}`, memoryFile(text, 'application/pdf'));
       thread.device.picker.picked = `/tmp/${name}`;
-      const choice = thread.page.attachments.chooseAttachement();
+      const choice = thread.page.attachments.chooseAttachment();
       await settle();
       const sheet = thread.overlays.sheets.at(-1)!;
       sheet.answer(2);
@@ -95,7 +95,7 @@ describe('MessagesPage: attachments', () => {
       ['ios', 'camera roll'],
     ] as const)('on %s the library button reads "%s"', async (platform, library) => {
       const thread = openThread({ platform });
-      void thread.page.attachments.chooseAttachement();
+      void thread.page.attachments.chooseAttachment();
       await settle();
       expect(thread.overlays.sheets[0].options.buttons[1].text).toBe(library);
     });

@@ -31,7 +31,7 @@ export interface ThreadDevices {
   readonly upload: Pick<UploadProvider, 'uploadFile'>;
 }
 
-export type ThreadFileChat = Pick<ChatProvider, 'sendFileMessage' | 'updateFileMessageStatut' | 'removeMessage'>;
+export type ThreadFileChat = Pick<ChatProvider, 'sendFileMessage' | 'updateFileMessageStatus' | 'removeMessage'>;
 
 /** What the attachments take from the thread they belong to. */
 export interface AttachmentHost {
@@ -81,7 +81,7 @@ export class FileSender {
     return progress ? uploadPercent(progress.sent, progress.total) : undefined;
   }
 
-  async chooseAttachement(): Promise<void> {
+  async chooseAttachment(): Promise<void> {
     const ios = this.isIos;
     const chosen = await this.deps.actionSheets.choose({
       header: 'upload file',
@@ -188,7 +188,7 @@ export class FileSender {
     }
     this.setProgress(record.id, undefined);
     const { contentURL, contentType, fileName } = record.attachement;
-    chat.updateFileMessageStatut(host.conversationId, record.id, contentURL, contentType, 'uploaded', fileName).catch((error: unknown) => logger.log('file status not written', asJson(error)));
+    chat.updateFileMessageStatus(host.conversationId, record.id, contentURL, contentType, 'uploaded', fileName).catch((error: unknown) => logger.log('file status not written', asJson(error)));
     void overlay?.dismiss();
     this.announce(contentURL);
     if (!overlay) host.scrollToBottom(SCROLL_AFTER_UPLOAD_MS);

@@ -11,13 +11,12 @@ describe('MessagesPage', () => {
   useThreadClock();
 
   describe('opening', () => {
-    it('sets the roles, lists nothing until both profiles are known, then shows the newest 15 oldest first', async () => {
+    it('lists nothing until both profiles are known, then shows the newest 15 oldest first', async () => {
       const store = new MemoryDocumentStore();
       await seed(store, 20);
       const thread = openThread({ store });
       thread.accounts.profiles.get(AGENT.uid)!.next(null);
       await thread.show();
-      expect(thread.chat.roles).toEqual([['client', 'agent']]);
       expect(thread.page.display).toBe('loading');
       thread.accounts.profiles.get(AGENT.uid)!.next(AGENT);
       await settle();
@@ -197,6 +196,6 @@ describe('MessagesPage', () => {
     const watch = vi.spyOn(store, 'watchQuery');
     const thread = openThread({ conversation: null, store });
     await thread.show();
-    expect([thread.page.display, thread.chat.roles, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], [], []]);
+    expect([thread.page.display, thread.chat.presence, watch.mock.calls]).toEqual(['unavailable', [], []]);
   });
 });

@@ -72,7 +72,6 @@ export class MessagesPage implements ScreenLifecycle {
     });
     void deps.analytics.init(deps.mixPanelToken);
     if (!conversation) return;
-    deps.chat.init('client', 'agent');
     void this.titles.lookUp(conversation.productId);
     this.window.open();
     this.whileExists.hold(this.profiles.follow());

@@ -90,7 +90,7 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
             <button type="button" className="thread-tool" aria-label={t.instant('TAKE_PICTURE')} onClick={() => void page.attachments.takePicture()}>
               <Icon icon={camera} />
             </button>
-            <button type="button" className="thread-tool" aria-label={t.instant('ATTACH_FILE')} onClick={() => void page.attachments.chooseAttachement()}>
+            <button type="button" className="thread-tool" aria-label={t.instant('ATTACH_FILE')} onClick={() => void page.attachments.chooseAttachment()}>
               <Icon icon={attach} />
             </button>
             <button type="submit" className="thread-send" aria-label="Send">

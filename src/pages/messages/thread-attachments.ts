@@ -57,8 +57,8 @@ export class ThreadAttachments {
     return this.copies.prepare(messageId, own, stored);
   }
 
-  chooseAttachement(): Promise<void> {
-    return this.sender.chooseAttachement();
+  chooseAttachment(): Promise<void> {
+    return this.sender.chooseAttachment();
   }
 
   takePicture(): Promise<void> {

@@ -25,14 +25,13 @@ export interface ThreadConversation {
 
 /** The conversation service's operations the thread calls. */
 export interface ThreadChat extends ThreadFileChat {
-  init(buyerRole: string, counterpartRole: string): void;
   /** Completes once the message is stored; fails with the store's error when it could not be. */
   sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
   /** Sets `client.active` and clears the buyer's unread count. */
-  updateConnectionStatut(conversationId: string, active: boolean): Promise<unknown>;
+  updateConnectionStatus(conversationId: string, active: boolean): Promise<unknown>;
 }
 
-export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMesssageToSlack' | 'sendPushNotifications'>;
+export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMessageToSlack' | 'sendPushNotifications'>;
 
 /** What the view lets the screen move: set by the view while it is shown. */
 export interface ThreadScroller {

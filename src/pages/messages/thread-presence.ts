@@ -6,7 +6,7 @@ export interface ThreadPresenceDeps {
   readonly buyerUid: () => string;
   readonly chat: {
     /** Sets `client.active` and clears the buyer's unread count. */
-    updateConnectionStatut(conversationId: string, active: boolean): Promise<unknown>;
+    updateConnectionStatus(conversationId: string, active: boolean): Promise<unknown>;
   };
   readonly logger: Logger;
 }
@@ -32,6 +32,6 @@ export class ThreadPresence {
     const active = this.wanted;
     if (!this.deps.buyerUid() || active === this.written) return;
     this.written = active;
-    this.deps.chat.updateConnectionStatut(this.deps.conversationId, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
+    this.deps.chat.updateConnectionStatus(this.deps.conversationId, active).catch((error: unknown) => this.deps.logger.log('presence not written', asJson(error)));
   }
 }

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { readStoredSettings } from '../../app/stored-settings';
 import { formatTitle } from '../../formatting/thread-layout';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { HELP_PRODUCT_ID } from '../../services/chat-provider';
+import { HELP_PRODUCT_ID } from '../../services/conversation-openings';
 import type { ProductsProvider } from '../../services/products-provider';
 
 /** The thread's title: the product's name in the stored language when it is known, else the conversation's name. */

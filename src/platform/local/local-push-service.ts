@@ -124,11 +124,6 @@ export class LocalPushService implements PushService {
     this.socket = null;
   }
 
-  /** Drops the socket as a network failure would; it reconnects by itself. */
-  dropConnection(): void {
-    this.socket?.close();
-  }
-
   private connect(): void {
     if (this.closed) return;
     const socket = this.openSocket(`${this.options.cloudURL.replace(/^http/, 'ws')}/push/socket`);

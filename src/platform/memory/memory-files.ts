@@ -1,5 +1,4 @@
 import type { Camera, CameraPhoto, CameraRequest } from '../camera';
-import type { ExternalLinks } from '../external-links';
 import type { FileOpener } from '../file-opener';
 import type { FilePicker } from '../file-picker';
 import { FileSystemError, NOT_FOUND, PATH_EXISTS, type DownloadProgress, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
@@ -123,10 +122,3 @@ export class MemoryPhotoViewer implements PhotoViewer {
   }
 }
 
-export class MemoryExternalLinks implements ExternalLinks {
-  readonly opened: string[] = [];
-
-  open(address: string): void {
-    this.opened.push(address);
-  }
-}

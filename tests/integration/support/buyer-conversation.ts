@@ -4,7 +4,8 @@ import { newMessage } from '../../../src/models/message';
 import type { UserProfile } from '../../../src/models/user-profile';
 import type { DocumentStore } from '../../../src/platform/document-store';
 import { Timestamp } from '../../../src/platform/timestamp';
-import { ChatProvider, helpProduct } from '../../../src/services/chat-provider';
+import { ChatProvider } from '../../../src/services/chat-provider';
+import { helpProduct } from '../../../src/services/conversation-openings';
 import { AGENT, BUYER, ENGLISH_GREETINGS, FakeChatAuth } from '../../../src/testing/chat-setup';
 
 export const OTHER_AGENT: UserProfile = { ...AGENT, uid: 'agentThree', displayName: 'Agent Three' };
@@ -37,7 +38,7 @@ export function describeBuyerConversation(name: string, buyerStore: () => Docume
       const greetings = await store.query({ collection: 'conversations/buyerOne-1234/messages', orderBy: { field: 'createdAt' } });
       expect(greetings.map((m) => m.data.body)).toEqual(['Hello Buyer', 'I’m Agent Two are you interested in importing Cashew ?']);
 
-      await service.updateConnectionStatut(conversation.id, true);
+      await service.updateConnectionStatus(conversation.id, true);
       expect(await service.sendMessage(conversation.id, newMessage(BUYER.uid, 'What is the minimum order?'))).toBe('success');
       const after = (await store.get('conversations/buyerOne-1234'))!.data;
       expect(after.updatedAt).toBeInstanceOf(Timestamp);

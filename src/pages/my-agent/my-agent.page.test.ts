@@ -13,7 +13,7 @@ import { recordingAnalytics } from '../../testing/recording-analytics';
 import { RecordingNavigator } from '../../testing/recording-navigator';
 import { settle } from '../../testing/settle';
 import { ChatLauncher } from '../../ui/chat-launcher';
-import { AGENT_PLACEHOLDER, Profile2Page } from './profile2.page';
+import { AGENT_PLACEHOLDER, MyAgentPage } from './my-agent.page';
 
 const agentProfile = (uid: string, overrides: Partial<UserProfile> = {}): UserProfile => ({
   uid,
@@ -58,7 +58,7 @@ async function openAgent(options: { signedIn?: boolean; online?: boolean } = {})
     nav,
     helpIcon: HELP_ICON,
   });
-  const page = new Profile2Page({
+  const page = new MyAgentPage({
     auth: accounts.service,
     chat: launcher,
     links: async () => ({ open: (address) => void opened.push(address) }),
@@ -77,7 +77,7 @@ async function openAgent(options: { signedIn?: boolean; online?: boolean } = {})
   return { page, accounts, uid, overlays, client, nav, network, menu, opened, card, messages };
 }
 
-describe('Profile2Page: the agent card', () => {
+describe('MyAgentPage: the agent card', () => {
   it('shows the card of the agent named in the buyer\u2019s document, and follows changes of the agent\u2019s document', async () => {
     const { page, accounts, card } = await openAgent();
     expect(page.currentUser?.agent).toBe('agentA');
@@ -128,7 +128,7 @@ describe('Profile2Page: the agent card', () => {
   });
 });
 
-describe('Profile2Page: sign-in and chat', () => {
+describe('MyAgentPage: sign-in and chat', () => {
   it('shows the card once the buyer has signed in through the prompt, without reopening the screen', async () => {
     const { page, nav, accounts, card } = await openAgent({ signedIn: false });
     const signingIn = page.goSignup();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { Navigation } from '../app/navigation';
-import { afterNextFrame } from './after-next-frame';
+import type { Navigation } from './navigation';
+import { afterNextFrame } from '../ui/after-next-frame';
 
 /** The layer the buyer sees: the top modal, else the shown screen of the stack. */
 function shownLayer(): Element | null {

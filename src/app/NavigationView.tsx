@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { Navigation, ScreenEntry } from '../app/navigation';
-import { firstField, focusableTitle, focusStop, keepTabInside } from './focus-stops';
-import type { FocusReturn } from './focus-return';
+import type { Navigation, ScreenEntry } from './navigation';
+import { firstField, focusableTitle, focusStop, keepTabInside } from '../ui/focus-stops';
+import type { FocusReturn } from '../ui/focus-return';
 import { retryingLoad } from '../platform/retrying-load';
-import { OFFLINE_PICTURE } from './OfflineNotice';
-import { ScreenHeader } from './ScreenHeader';
+import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
+import { ScreenHeader } from '../ui/ScreenHeader';
 
 /**
  * The spinner of a screen whose code is on its way: the home is drawn without one, so its element is fetched when

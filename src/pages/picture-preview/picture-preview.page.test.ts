@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/settle';
-import { PicHolderPage } from './pic-holder.page';
+import { PicturePreviewPage } from './picture-preview.page';
 
 function preview(displayURL: (address: string) => Promise<string>) {
   const results: unknown[] = [];
-  const page = new PicHolderPage({ path: '/storage/DCIM/IMG_01.jpg', displayURL, close: (...result) => results.push(result), logger: { log: () => undefined } });
+  const page = new PicturePreviewPage({ path: '/storage/DCIM/IMG_01.jpg', displayURL, close: (...result) => results.push(result), logger: { log: () => undefined } });
   return { page, results };
 }
 
-describe('PicHolderPage', () => {
+describe('PicturePreviewPage', () => {
   it('shows the picture at its path; send closes with true, close with no result', async () => {
     const { page, results } = preview(async (address) => `shown:${address}`);
     await settle();

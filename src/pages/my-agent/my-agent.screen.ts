@@ -1,11 +1,11 @@
 import type { ScreenModule } from '../../app/screen';
 import { chatLauncherFor } from '../../ui/chat-launcher';
-import { Profile2Page } from './profile2.page';
-import { Profile2View } from './profile2.view';
+import { MyAgentPage } from './my-agent.page';
+import { MyAgentView } from './my-agent.view';
 
-export const screen: ScreenModule<Profile2Page> = {
+export const screen: ScreenModule<MyAgentPage> = {
   create: ({ nav, services }) =>
-    new Profile2Page({
+    new MyAgentPage({
       auth: services.auth,
       chat: chatLauncherFor(services, nav),
       links: () => services.devices().then((devices) => devices.links),
@@ -16,5 +16,5 @@ export const screen: ScreenModule<Profile2Page> = {
       logger: services.logger,
       mixPanelToken: services.config.mixPanelToken,
     }),
-  View: Profile2View,
+  View: MyAgentView,
 };

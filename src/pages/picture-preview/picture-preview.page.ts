@@ -3,7 +3,7 @@ import type { ScreenLifecycle } from '../../app/screen';
 import type { Logger } from '../../platform/logger';
 import { asJson } from '../../services/analytics.service';
 
-export interface PicHolderPageDeps {
+export interface PicturePreviewPageDeps {
   /** The local address of the picture just taken. */
   readonly path: string;
   /** An address a picture element can show a local file from. */
@@ -14,12 +14,12 @@ export interface PicHolderPageDeps {
 }
 
 /** The preview of a camera picture before it is sent: send it, or close without sending. */
-export class PicHolderPage implements ScreenLifecycle {
+export class PicturePreviewPage implements ScreenLifecycle {
   /** Where the picture element loads the picture from; none while it is looked up or when it cannot be shown. */
   pictureURL: string | undefined = undefined;
   private gone = false;
 
-  constructor(private readonly deps: PicHolderPageDeps) {
+  constructor(private readonly deps: PicturePreviewPageDeps) {
     makeObservable(this, { pictureURL: observable });
     deps.displayURL(deps.path).then(
       (url) => {

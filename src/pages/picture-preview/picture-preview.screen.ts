@@ -1,14 +1,14 @@
 import type { ScreenModule } from '../../app/screen';
-import { PicHolderPage } from './pic-holder.page';
-import { PicHolderView } from './pic-holder.view';
+import { PicturePreviewPage } from './picture-preview.page';
+import { PicturePreviewView } from './picture-preview.view';
 
-export const screen: ScreenModule<PicHolderPage> = {
+export const screen: ScreenModule<PicturePreviewPage> = {
   create: ({ services, params, close }) =>
-    new PicHolderPage({
+    new PicturePreviewPage({
       path: typeof params.path === 'string' ? params.path : '',
       displayURL: async (address) => (await services.devices()).files.displayURL(address),
       close: (send) => close(send),
       logger: services.logger,
     }),
-  View: PicHolderView,
+  View: PicturePreviewView,
 };

@@ -19,7 +19,7 @@ export const AGENT_PLACEHOLDER = 'assets/images/avatar/profileDefault.png';
 
 export type AgentDisplay = 'offline' | 'signedOut' | 'none' | 'card';
 
-export interface Profile2PageDeps {
+export interface MyAgentPageDeps {
   readonly auth: Pick<AuthProvider, 'authenticated' | 'user' | 'getUserById'>;
   readonly chat: Pick<ChatLauncher, 'openHelpChat'>;
   /** The device's mail and phone links, fetched with the device services on first use. */
@@ -37,7 +37,7 @@ export interface Profile2PageDeps {
  * follows the buyer's document and, through its `agent`, the agent's; it follows the sign-in state, so a buyer who
  * signs in by any route sees his agent without reopening the screen.
  */
-export class Profile2Page implements ScreenLifecycle {
+export class MyAgentPage implements ScreenLifecycle {
   currentUser: UserProfile | null = null;
   currentAgent: UserProfile | null = null;
   networkConnected = true;
@@ -47,8 +47,8 @@ export class Profile2Page implements ScreenLifecycle {
   /** The menu's swipe lock, taken each time the screen is shown. */
   private whileShown = new ScreenHoldings();
 
-  constructor(private readonly deps: Profile2PageDeps) {
-    makeObservable<Profile2Page, 'setUser' | 'setAgent'>(this, {
+  constructor(private readonly deps: MyAgentPageDeps) {
+    makeObservable<MyAgentPage, 'setUser' | 'setAgent'>(this, {
       currentUser: observableRef,
       currentAgent: observableRef,
       networkConnected: observable,

@@ -9,14 +9,14 @@ import { Icon } from '../../ui/Icon';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SignInPrompt } from '../../ui/SignInPrompt';
-import { AGENT_SUBTITLE, type Profile2Page } from './profile2.page';
-import './profile2.css';
+import { AGENT_SUBTITLE, type MyAgentPage } from './my-agent.page';
+import './my-agent.css';
 import { BreakableEmail } from '../../ui/BreakableEmail';
 
 defineButton();
 defineContent();
 
-export const Profile2View = observer(function Profile2View({ page, context }: ScreenViewProps<Profile2Page>) {
+export const MyAgentView = observer(function MyAgentView({ page, context }: ScreenViewProps<MyAgentPage>) {
   const t = context.services.translation;
   return (
     <>
@@ -36,7 +36,7 @@ function followThrough(open: () => Promise<void>) {
   };
 }
 
-const Content = observer(function Content({ page, translation: t }: { page: Profile2Page; translation: Translator }) {
+const Content = observer(function Content({ page, translation: t }: { page: MyAgentPage; translation: Translator }) {
   switch (page.display) {
     case 'offline':
       return <OfflineNotice />;

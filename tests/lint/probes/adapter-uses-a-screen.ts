@@ -1,0 +1,2 @@
+// linted as src/platform/device/probe.ts
+export { screen } from '../../pages/products/products.screen';

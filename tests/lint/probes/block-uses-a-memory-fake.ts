@@ -1,0 +1,2 @@
+// linted as src/ui/probe.ts
+export { MemoryOverlays } from '../platform/memory/memory-overlays';

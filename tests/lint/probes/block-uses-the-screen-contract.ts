@@ -1,0 +1,2 @@
+// linted as src/ui/probe.ts
+export type { ScreenContext } from '../app/screen';

@@ -1,0 +1,2 @@
+// linted as server/marketplace/probe.ts
+export { demoSeed } from '../seed/seed-marketplace';

@@ -1,0 +1,2 @@
+// linted as src/pages/products/probe.ts
+export { screen } from '../chat/chats.screen';

@@ -1,0 +1,2 @@
+// linted as src/platform/probe.ts
+export type { Translator } from '../services/translator';

@@ -1,0 +1,2 @@
+// linted as src/models/probe.ts
+export type { Timestamp } from '../platform/timestamp';
