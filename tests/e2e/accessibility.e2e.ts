@@ -395,7 +395,9 @@ test.describe("the agents' console", () => {
       { path: `conversations/${id}`, data: { createdAt: now, updatedAt: now, id, client: participant('Youssef Amrani'), agent: participant('Salma Benali'), productId: 1001, displayName: 'Parboiled rice', photoURL: '', last_message: 'Any rice left?', clientId: buyer.uid, agentId: AGENT.uid } },
       buyer.token,
     );
-    await cloud('/cloud/documents/set', { path: `conversations/${id}/messages/m${Date.now()}`, data: { createdAt: now, id: `m${Date.now()}`, from: buyer.uid, body: 'Any rice left?' } }, buyer.token);
+    // One id for the path and the field: two reads of the clock may fall in two milliseconds.
+    const messageId = `m${Date.now()}`;
+    await cloud('/cloud/documents/set', { path: `conversations/${id}/messages/${messageId}`, data: { createdAt: now, id: messageId, from: buyer.uid, body: 'Any rice left?' } }, buyer.token);
 
     await page.goto('/agent/');
     await expect(page.getByLabel('E-mail')).toBeVisible();

@@ -69,6 +69,9 @@ test.describe('products home', () => {
     await home.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => content.scrollToBottom(0));
     await expect(home.locator('.product-row')).toHaveCount(40);
     await home.locator('ion-content').evaluate((content: HTMLElement & { scrollToTop(d: number): Promise<void> }) => content.scrollToTop(0));
+    // Pull-to-refresh joins the home after its first pictures; a pull before it would only scroll.
+    await expect(home.locator('ion-refresher')).toBeAttached();
+    await page.evaluate(() => customElements.whenDefined('ion-refresher'));
     const before = bodies.length;
     const box = (await home.locator('.catalogue-section-title').first().boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 5);
