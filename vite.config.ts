@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, type Plugin, type Rollup } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deliveryPlugins } from './delivery.config.js';
 
 // The dev server forwards back-end paths to a running `npm start` (port 8100 unless BACKEND_URL says otherwise).
@@ -13,7 +15,7 @@ const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame'
 const lazyImports = lazyImportsPreload();
 
 export default defineConfig({
-  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts']), ...deliveryPlugins()],
+  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), ionicInitialize(), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts']), ...deliveryPlugins()],
   publicDir: 'public',
   // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
@@ -48,6 +50,27 @@ function firstScreenIcons(names: readonly string[]): Plugin {
       if (resolved !== `\0${id}`) return null;
       const icons = (await import('ionicons/icons')) as unknown as Record<string, string>;
       return names.map((name) => `export const ${name} = ${JSON.stringify(icons[name])};`).join('\n');
+    },
+  };
+}
+
+/**
+ * Ionic's `initialize` taken from the file of Ionic's own that defines it. Imported from the package's index, which
+ * re-exports every controller, it would place the menu's and the overlays' controllers, their animations and gestures
+ * in the first screen's chunk, though only later parts use them. The file is found in the index, so that an update of
+ * Ionic that renames it still builds, and one that moves `initialize` out of such a file fails the build.
+ */
+function ionicInitialize(): Plugin {
+  const id = 'virtual:ionic-initialize';
+  return {
+    name: 'ionic-initialize',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(resolved) {
+      if (resolved !== `\0${id}`) return null;
+      const index = readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components')), 'utf8');
+      const found = /export\{[^}]*?\b(\w+) as initialize\b[^}]*\}from"\.\/([\w-]+\.js)"/.exec(index);
+      if (!found) throw new Error("Ionic's index no longer re-exports initialize from a file of its own");
+      return `export { ${found[1]} as initialize } from '@ionic/core/components/${found[2]}';`;
     },
   };
 }

@@ -5,4 +5,4 @@
 export { createRoot } from 'react-dom/client';
 export { makeObservable } from 'mobx';
 export { observer } from 'mobx-react-lite';
-export { initialize } from '@ionic/core/components';
+export { initialize } from 'virtual:ionic-initialize';

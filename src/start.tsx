@@ -84,6 +84,8 @@ export async function start(early: EarlyStart): Promise<void> {
 
   const menuPanel = new LazyPart(() => import('./app/SideMenuPanel').then((m) => m.SideMenuPanel));
   const menu = new IonicMenuControl(() => menuPanel.load());
+  const layerFocus = new LazyPart(() => import('./ui/layer-focus'));
+  const announcer = new LazyPart(() => import('./app/ScreenAnnouncer').then((m) => m.ScreenAnnouncer));
   const overlays = new IonicOverlays(consoleLogger);
   const shownOverlays = new NavigationOverlays(overlays, nav);
   const translation = new TranslationService((code) => early.dictionaries.load(code));
@@ -183,7 +185,7 @@ export async function start(early: EarlyStart): Promise<void> {
   const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
-    <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} />,
+    <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} layerFocus={layerFocus} announcer={announcer} />,
   );
   // Links open screens as typed addresses do, so only once the first root is there to push them over; and after the
   // first frame is drawn, whose paint their code would otherwise hold.
@@ -202,6 +204,8 @@ export async function start(early: EarlyStart): Promise<void> {
   afterFirstScreen(nav, () => {
     firstScreenHasSettled();
     void menuPanel.load();
+    void layerFocus.load();
+    void announcer.load();
     void overlays.prepare();
     void defineScreenSpinner().catch((error: unknown) => consoleLogger.log('screen spinner not fetched:', error));
     // A screen whose code did not arrive now is fetched again when it is opened.

@@ -3,9 +3,10 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import type { AppRoot } from './app-root';
 import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
-import { FocusReturn } from '../ui/focus-return';
-import { NavigationView, topLanding } from './NavigationView';
-import { ScreenAnnouncer } from './ScreenAnnouncer';
+import { observer } from 'mobx-react-lite';
+import { FocusReturn, type LayerFocus } from '../ui/focus-return';
+import { NavigationView } from './NavigationView';
+import type { ScreenAnnouncer } from './ScreenAnnouncer';
 import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from './SideMenu';
 import type { SideMenuPanel } from './SideMenuPanel';
@@ -20,18 +21,22 @@ export interface AppViewProps {
   readonly translation: Translator;
   readonly menuPanel: LazyPart<typeof SideMenuPanel>;
   readonly onMenuAttached: (menu: HTMLElement) => void;
+  /** Fetched after the first screen, which needs neither: the first screen is not announced and opens no layer. */
+  readonly layerFocus: LazyPart<LayerFocus>;
+  readonly announcer: LazyPart<typeof ScreenAnnouncer>;
 }
 
-export function AppView({ root, nav, translation, menuPanel, onMenuAttached }: AppViewProps) {
-  const [focus] = useState(() => new FocusReturn(document, () => topLanding(document)));
+export const AppView = observer(function AppView({ root, nav, translation, menuPanel, onMenuAttached, layerFocus, announcer }: AppViewProps) {
+  const [focus] = useState(() => new FocusReturn(document, layerFocus));
   useEffect(() => focus.follow(), [focus]);
+  const Announcer = announcer.value;
   return (
     <ion-app>
       <SideMenu root={root} translation={translation} contentId={CONTENT_ID} panel={menuPanel} focus={focus} onAttached={onMenuAttached} />
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} focus={focus} />
       </div>
-      <ScreenAnnouncer nav={nav} />
+      {Announcer && <Announcer nav={nav} />}
     </ion-app>
   );
-}
+});

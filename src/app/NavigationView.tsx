@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Navigation, ScreenEntry } from './navigation';
-import { firstField, focusableTitle, focusStop, keepTabInside } from '../ui/focus-stops';
 import type { FocusReturn } from '../ui/focus-return';
 import { retryingLoad } from '../platform/retrying-load';
 import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
@@ -12,9 +11,6 @@ import { ScreenHeader } from '../ui/ScreenHeader';
  * first shown (the element takes its look once defined) or with the later screens.
  */
 export const defineScreenSpinner = retryingLoad(() => import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement()));
-
-/** How many frames an opening modal keeps trying to take the focus: Ionic's elements show their content a little late. */
-const FOCUS_FRAMES = 30;
 
 export interface NavigationViewProps {
   readonly nav: Navigation;
@@ -40,11 +36,11 @@ export const NavigationView = observer(function NavigationView({ nav, focus }: N
         return;
       }
       const topLayer = modalLayers.current.get(nav.modals[nav.modals.length - 1]?.key ?? -1);
-      if (topLayer) keepTabInside(event, topLayer);
+      if (topLayer) focus.moves.value?.keepTabInside(event, topLayer);
     };
     document.addEventListener('keydown', keyDown);
     return () => document.removeEventListener('keydown', keyDown);
-  }, [nav]);
+  }, [nav, focus]);
 
   return (
     <>
@@ -57,18 +53,6 @@ export const NavigationView = observer(function NavigationView({ nav, focus }: N
     </>
   );
 });
-
-/**
- * Where the focus lands in the layer on top when what opened a layer is gone: in a modal its first field, else its
- * title, as when it opened; on a screen of the stack its title.
- */
-export function topLanding(page: ParentNode): HTMLElement | null {
-  const modals = page.querySelectorAll('.modal-layer');
-  const modal = modals[modals.length - 1];
-  if (modal) return firstField(modal) ?? focusableTitle(modal);
-  const screen = page.querySelector('.screen-layer:not([hidden])');
-  return screen ? focusableTitle(screen) : null;
-}
 
 /** Remembers what had the focus when a layer appeared, and gives the focus back when the layer goes. */
 function useFocusReturn(focus: FocusReturn): void {
@@ -111,14 +95,23 @@ const ModalLayer = observer(function ModalLayer({ entry, nav, focus, top, layers
     layers.set(entry.key, element);
     // At once in the dialog, even while its code is coming, so that nothing under it keeps the keys.
     element.focus();
+    void focus.moves.load();
     return () => void layers.delete(entry.key);
-  }, [layers, entry.key]);
+  }, [layers, entry.key, focus]);
 
   useEffect(() => {
     const element = layer.current;
     if (!element || !ready) return;
-    return nameAndFocus(element, `screen-title-${entry.key}`);
-  }, [ready, entry.key]);
+    let undo: (() => void) | undefined;
+    let gone = false;
+    void focus.moves.load().then(() => {
+      if (!gone) undo = focus.moves.value?.nameAndFocus(element, `screen-title-${entry.key}`);
+    });
+    return () => {
+      gone = true;
+      undo?.();
+    };
+  }, [ready, entry.key, focus]);
 
   return (
     <div ref={layer} className="modal-layer" role="dialog" aria-modal="true" tabIndex={-1} inert={!top} data-screen={entry.name}>
@@ -126,39 +119,6 @@ const ModalLayer = observer(function ModalLayer({ entry, nav, focus, top, layers
     </div>
   );
 });
-
-/**
- * Names the dialog by its title, and keeps it named while its content changes; moves the focus to the first field, or
- * to the title, once the content can take it, unless the buyer has moved it meanwhile. Answers the undoing.
- */
-function nameAndFocus(layer: HTMLElement, titleId: string): () => void {
-  const name = () => {
-    const title = focusableTitle(layer);
-    if (!title) return;
-    if (!title.id) title.id = titleId;
-    if (layer.getAttribute('aria-labelledby') !== title.id) layer.setAttribute('aria-labelledby', title.id);
-  };
-  name();
-  const watch = new MutationObserver(name);
-  watch.observe(layer, { childList: true, subtree: true });
-
-  let frame = 0;
-  const attempt = (left: number) => {
-    const active = layer.ownerDocument.activeElement;
-    if (active && active !== layer && active !== layer.ownerDocument.body) return;
-    // A field not shown yet (its Ionic content still starting) is waited for rather than passed over for the title.
-    const field = firstField(layer);
-    const fieldComing = !field && left > 0 && layer.querySelector('input:not([type="hidden"]), textarea, select') !== null;
-    const target = field ?? (fieldComing ? null : focusableTitle(layer));
-    if (target) focusStop(target);
-    if ((!target || layer.ownerDocument.activeElement !== target) && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
-  };
-  attempt(FOCUS_FRAMES);
-  return () => {
-    watch.disconnect();
-    cancelAnimationFrame(frame);
-  };
-}
 
 const ScreenBody = observer(function ScreenBody({ entry, nav }: { entry: ScreenEntry; nav: Navigation }) {
   if (entry.status === 'failed') return <ScreenFailure entry={entry} nav={nav} />;

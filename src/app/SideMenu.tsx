@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import type { AppRoot } from './app-root';
 import type { Translator } from '../services/translator';
 import type { FocusReturn } from '../ui/focus-return';
-import { keepTabInside } from '../ui/focus-stops';
 import type { LazyPart } from '../ui/lazy-part';
 import type { SideMenuPanel } from './SideMenuPanel';
 
@@ -39,7 +38,7 @@ export const SideMenu = observer(function SideMenu({ root, translation, contentI
       }}
       onionWillClose={() => root.menuClosing()}
       onionDidClose={() => focus.layerGone(opener.current)}
-      onKeyDown={(event: KeyboardEvent<HTMLElement>) => keepTabInside(event.nativeEvent, event.currentTarget)}
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) => focus.moves.value?.keepTabInside(event.nativeEvent, event.currentTarget)}
     >
       <Panel root={root} translation={translation} />
     </ion-menu>

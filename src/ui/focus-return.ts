@@ -1,4 +1,8 @@
-import { canTakeFocus, focusStop } from './focus-stops';
+import type * as LayerFocusModule from './layer-focus';
+import type { LazyPart } from './lazy-part';
+
+/** The code that finds and moves the focus between layers, fetched after the first screen or when a layer needs it. */
+export type LayerFocus = typeof LayerFocusModule;
 
 /**
  * Gives the focus back when a layer goes (a modal, a popped screen, the side menu, an overlay): to the control that
@@ -13,8 +17,8 @@ export class FocusReturn {
 
   constructor(
     private readonly document: Document,
-    /** Where the focus lands on the screen on top when a layer's opener is gone. */
-    private readonly topLanding: () => HTMLElement | null,
+    /** Also used by the layers themselves: Tab kept inside a modal, a modal's name and first focus. */
+    readonly moves: LazyPart<LayerFocus>,
   ) {}
 
   /** Follows the focus and the framework's overlays from now on; answers the function that stops. */
@@ -53,14 +57,17 @@ export class FocusReturn {
       this.scheduled = false;
       // Of several layers gone at once, the opener still there is the one of the lowest.
       const openers = this.openers.splice(0);
-      if (!this.focusLost()) return;
-      const target = openers.find(canTakeFocus) ?? this.topLanding();
-      if (target) focusStop(target);
+      void this.moves.load().then(() => {
+        const moves = this.moves.value;
+        if (!moves || !this.focusLost(moves)) return;
+        const target = openers.find(moves.canTakeFocus) ?? moves.topLanding(this.document);
+        if (target) moves.focusStop(target);
+      });
     });
   }
 
-  private focusLost(): boolean {
+  private focusLost(moves: LayerFocus): boolean {
     const active = this.document.activeElement;
-    return !active || active === this.document.body || !canTakeFocus(active);
+    return !active || active === this.document.body || !moves.canTakeFocus(active);
   }
 }

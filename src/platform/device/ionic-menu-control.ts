@@ -1,5 +1,7 @@
-import { menuController } from '@ionic/core/components';
 import type { MenuControl } from '../menu-control';
+import { retryingLoad } from '../retrying-load';
+
+const controller = retryingLoad(() => import('./ionic-controllers').then((m) => m.menuController));
 
 /**
  * The side menu through Ionic's menu controller. The menu joins the page after the first screen (its code is not
@@ -18,23 +20,23 @@ export class IonicMenuControl implements MenuControl {
 
   /** Called by the view once the menu element is in the page. */
   async attached(menu: HTMLElement & { componentOnReady?: () => Promise<unknown> }): Promise<void> {
-    await menu.componentOnReady?.();
+    await Promise.all([menu.componentOnReady?.(), controller()]);
     this.arrived = true;
     this.markPresent();
   }
 
   enable(enabled: boolean): void {
-    void this.present.then(() => menuController.enable(enabled));
+    void this.present.then(controller).then((menus) => menus.enable(enabled));
   }
 
   swipeEnable(enabled: boolean): void {
-    void this.present.then(() => menuController.swipeGesture(enabled));
+    void this.present.then(controller).then((menus) => menus.swipeGesture(enabled));
   }
 
   async open(): Promise<void> {
     void this.fetchMenu();
     await this.present;
-    await menuController.open();
+    await (await controller()).open();
   }
 
   /**
@@ -43,6 +45,7 @@ export class IonicMenuControl implements MenuControl {
    */
   async close(): Promise<void> {
     if (!this.arrived) return;
+    const menuController = await controller();
     for (let tries = 0; tries < SLIDE_WAITS; tries++) {
       if (await menuController.isAnimating()) {
         await new Promise((resolve) => setTimeout(resolve, SLIDE_WAIT_MS));

@@ -1,15 +1,17 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Logger } from '../logger';
 import { retryingLoad } from '../retrying-load';
 import type { ActionSheetOptions, DialogOptions, DialogOutcome, OverlayHandle, Overlays, ToastOptions } from '../overlays';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
+const controllers = retryingLoad(() => import('./ionic-controllers'));
+
 /**
- * The overlays' elements are fetched and registered on first use, so the first screen does not carry them; `prepare`
- * fetches them all once the first screen is up. A fetch that failed (offline) is tried again next time.
+ * The overlays' elements, with the controllers that show them, are fetched and registered on first use, so the first
+ * screen does not carry them; `prepare` fetches them all once the first screen is up. A fetch that failed (offline) is
+ * tried again next time.
  */
-const onFirstUse = (load: Definer): (() => Promise<void>) => retryingLoad(() => load().then((m) => m.defineCustomElement()));
+const onFirstUse = (load: Definer): (() => Promise<void>) => retryingLoad(() => Promise.all([load(), controllers()]).then(([m]) => m.defineCustomElement()));
 
 const defineAlert = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineToast = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
@@ -53,7 +55,7 @@ export class IonicOverlays implements Overlays {
       window.alert([options.header, options.subHeader, options.message].filter(Boolean).join('\n\n'));
       return null;
     }
-    const alert = await alertController.create({
+    const alert = await (await controllers()).alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -66,7 +68,7 @@ export class IonicOverlays implements Overlays {
 
   async toast(options: ToastOptions): Promise<OverlayHandle> {
     await defineToast();
-    const toast = await toastController.create({
+    const toast = await (await controllers()).toastController.create({
       message: options.message,
       duration: options.duration,
       position: 'bottom',
@@ -87,7 +89,7 @@ export class IonicOverlays implements Overlays {
 
   async loading(message: string): Promise<OverlayHandle> {
     await defineLoading();
-    const loading = await loadingController.create({ message });
+    const loading = await (await controllers()).loadingController.create({ message });
     await loading.present();
     return { dismiss: () => loading.dismiss().then(() => undefined), closed: loading.onDidDismiss().then(() => undefined) };
   }
@@ -95,7 +97,7 @@ export class IonicOverlays implements Overlays {
   async actionSheet(options: ActionSheetOptions): Promise<DialogOutcome> {
     await defineActionSheet();
     let chosen: DialogOutcome = null;
-    const sheet = await actionSheetController.create({
+    const sheet = await (await controllers()).actionSheetController.create({
       header: options.header,
       buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role === 'cancel' ? 'cancel' : undefined, handler: () => void (chosen = b.role === 'cancel' ? null : index) })),
     });
