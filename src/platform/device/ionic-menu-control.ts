@@ -20,9 +20,11 @@ export class IonicMenuControl implements MenuControl {
 
   /** Called by the view once the menu element is in the page. */
   async attached(menu: HTMLElement & { componentOnReady?: () => Promise<unknown> }): Promise<void> {
-    await Promise.all([menu.componentOnReady?.(), controller()]);
+    await menu.componentOnReady?.();
     this.arrived = true;
     this.markPresent();
+    // Fetched ahead; one lost to the connection is fetched again by the next use, so the menu still opens.
+    void controller().catch(() => undefined);
   }
 
   enable(enabled: boolean): void {
