@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { activeScreen, withStoredEntries } from './support/device';
+import { activeScreen, withStoredEntries, openListedHome as openHome } from './support/device';
 import { fetchedAhead } from './support/fetched-ahead';
 import { receivedEvents } from './support/analytics';
 
@@ -9,14 +9,6 @@ const SEARCH_ENDPOINT = '/search/product';
 const ALERT_CODE = /\/ion-alert-[\w-]+\.js$/;
 /** So is the analytics library, which sends the taps made before it came. */
 const ANALYTICS_LIBRARY = /\/mixpanel-core[\w.-]*\.js$/;
-
-async function openHome(page: Page, language = 'en') {
-  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language, enable_notifications: true } });
-  await page.goto('/');
-  const home = activeScreen(page, 'ProductsPage');
-  await expect(home.locator('.product-row')).toHaveCount(20);
-  return home;
-}
 
 /** The listing requests the app sends, as their JSON bodies. */
 function listingBodies(page: Page): Array<Record<string, unknown>> {

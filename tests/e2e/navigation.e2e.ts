@@ -2,15 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fetchedAhead } from './support/fetched-ahead';
 import { receivedEvents } from './support/analytics';
-import { activeScreen, withStoredEntries } from './support/device';
-
-async function openHome(page: Page, language = 'en') {
-  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language, enable_notifications: true } });
-  await page.goto('/');
-  const home = activeScreen(page, 'ProductsPage');
-  await expect(home.locator('.product-row')).toHaveCount(20);
-  return home;
-}
+import { activeScreen, openListedHome as openHome } from './support/device';
 
 async function openProduct(page: Page) {
   const home = await openHome(page);

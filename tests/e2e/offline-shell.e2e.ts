@@ -4,20 +4,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { test, expect } from './support/fixtures';
-import { activeScreen, withStoredEntries } from './support/device';
+import { activeScreen, withStoredEntries, openListedHome as openHome } from './support/device';
 import { newCloudBuyer } from './support/cloud';
 import { startLocalStack } from './support/local-stack';
 import { SEED_AGENTS } from '../../server/seed/people';
 
 const HASHED_SCRIPT = /\/assets\/[^/]+-[\w-]{8}\.js$/;
-
-async function openHome(page: Page, language = 'en') {
-  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language, enable_notifications: true } });
-  await page.goto('/');
-  const home = activeScreen(page, 'ProductsPage');
-  await expect(home.locator('.product-row')).toHaveCount(20);
-  return home;
-}
 
 /** Waits until the app's service worker controls the page and has kept the home's answers. */
 async function appKept(page: Page): Promise<void> {

@@ -6,25 +6,23 @@ import type { FastifyInstance } from 'fastify';
 
 const SOURCE = fileURLToPath(new URL('../../../src/platform/local/', import.meta.url));
 
+/** App modules bundled for a test page: `contents` is a module that imports them from `resolveDir` and sets them on `window`. */
+export async function browserBundle(contents: string, resolveDir: string): Promise<string> {
+  const result = await build({ stdin: { contents, resolveDir, loader: 'ts' }, bundle: true, format: 'iife', target: 'es2022', write: false });
+  return result.outputFiles[0].text;
+}
+
 /** The local adapters of the app, bundled for a test page that puts them on `window.adapters`. */
-async function adaptersBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+function adaptersBundle(): Promise<string> {
+  return browserBundle(
+    `
         import { LocalAuthBackend } from './local-auth-backend';
         import { LocalSocialSignIn } from './local-social-sign-in';
         import { LocalPushService } from './local-push-service';
         import { NotificationTray } from './local-push-service-tray';
         window.adapters = { LocalAuthBackend, LocalSocialSignIn, LocalPushService, NotificationTray };`,
-      resolveDir: SOURCE,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-  });
-  return result.outputFiles[0].text;
+    SOURCE,
+  );
 }
 
 /** Routes of a blank app page carrying the adapters: /test-pages/adapters.html. */

@@ -1,13 +1,12 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attackGroup, type Attack } from '../attack';
 import { startWholeServer, type RunningServer } from '../../marketplace/testing/test-servers';
-import { launchChromium } from '../../cloud/accounts/test-browser';
+import { browserBundle, launchChromium } from '../../cloud/accounts/test-browser';
 import { SEED_AGENTS } from '../../seed/people';
 import { DEFAULT_DEMO_PASSWORD } from '../../marketplace/marketplace-settings';
 
@@ -28,24 +27,16 @@ interface FilesTarget {
   readonly conversationId: string;
 }
 
-async function openerBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+function openerBundle(): Promise<string> {
+  return browserBundle(
+    `
         import { BrowserFileOpener } from './browser-file-opener';
         window.openReceived = async (address, type, name) => {
           const blob = await (await fetch(address)).blob();
           await new BrowserFileOpener(async () => blob).open('/DATA/' + name, type);
         };`,
-      resolveDir: DEVICE,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-  });
-  return result.outputFiles[0].text;
+    DEVICE,
+  );
 }
 
 async function start(): Promise<FilesTarget> {

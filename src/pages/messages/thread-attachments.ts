@@ -1,29 +1,11 @@
-import type { Navigator } from '../../app/screen';
-import type { Attachment } from '../../models/message';
 import type { DevicePlatform } from '../../platform/device-info';
-import type { Logger } from '../../platform/logger';
-import type { ActionSheetService } from '../../services/action-sheet.service';
-import type { AlertService } from '../../services/alert.service';
-import type { LoadingService } from '../../services/loading.service';
-import type { SalesTeamNotices } from '../../services/sales-team-notices';
+import type { Attachment } from '../../models/message';
 import type { DisplayedAttachment } from './displayed-attachment';
-import { FileSender, type AttachmentHost, type ThreadDevices, type ThreadFileChat } from './file-sender';
+import { FileSender, type FileSenderDeps } from './file-sender';
 import { LocalCopies } from './local-copies';
 
-export interface ThreadAttachmentsDeps {
-  readonly host: AttachmentHost;
-  readonly platform: DevicePlatform;
-  readonly devices: () => Promise<ThreadDevices>;
-  readonly chat: ThreadFileChat;
-  readonly notices: Pick<SalesTeamNotices, 'tell' | 'push'>;
-  readonly alerts: Pick<AlertService, 'presentAlert' | 'presentPermissionRefused'>;
-  readonly loading: Pick<LoadingService, 'show'>;
-  readonly actionSheets: Pick<ActionSheetService, 'choose'>;
-  readonly nav: Pick<Navigator, 'present'>;
-  readonly logger: Logger;
-  readonly now: () => Date;
-  readonly random: () => number;
-}
+/** What the thread's files need: the sender's parts, the local copies being made here. */
+export type ThreadAttachmentsDeps = Omit<FileSenderDeps, 'copies'>;
 
 /**
  * Files and pictures in the thread, as its view and its screen reach them: what the buyer sends (`FileSender`) and the

@@ -15,7 +15,7 @@ defineContent();
 export const PicturePreviewView = observer(function PicturePreviewView({ page, context }: ScreenViewProps<PicturePreviewPage>) {
   return (
     <ion-content className="picture-preview" fullscreen>
-      <h1 className="picture-preview-title">{context.services.translation.instant('PICTURE_TO_SEND')}</h1>
+      <h1 className="visually-hidden">{context.services.translation.instant('PICTURE_TO_SEND')}</h1>
       <div className="picture-preview-area">{page.pictureURL ? <img className="picture-preview-picture" src={page.pictureURL} alt="" /> : null}</div>
       <button type="button" className="picture-preview-button picture-preview-close" aria-label="Close" onClick={() => page.back()}>
         <Icon icon={close} />
