@@ -153,6 +153,7 @@ export async function start(early: EarlyStart): Promise<void> {
     menu: services.menu,
     logger: consoleLogger,
     header: () => accountsBox.get()?.menuHeader,
+    unreadTotal: () => accountsBox.get()?.chats.unreadTotal,
     defaultProfilePicture: config.defaultProfilePicture,
     // After the first screen, with the sign-in state followed first, so that the buyer is known when his document comes.
     startPush: () =>

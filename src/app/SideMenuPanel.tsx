@@ -12,6 +12,7 @@ import { chatbubbles, list, people, person, settings } from 'ionicons/icons';
 import type { AppRoot } from './app-root';
 import { MENU_ENTRIES } from './menu-entries';
 import type { Translator } from '../services/translator';
+import { UnreadBadge } from '../ui/UnreadBadge';
 import './side-menu.css';
 
 defineMenu();
@@ -47,6 +48,11 @@ export const SideMenuPanel = observer(function SideMenuPanel({ root, translation
             <ion-item key={entry.component} button detail={false} onClick={() => root.openPage(entry)}>
               <ion-icon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
               <ion-label>{translation.instant(entry.title)}</ion-label>
+              {entry.showsUnread ? (
+                <span slot="end">
+                  <UnreadBadge total={root.unreadTotal} translation={translation} />
+                </span>
+              ) : null}
             </ion-item>
           ))}
         </ion-list>

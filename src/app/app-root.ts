@@ -14,6 +14,8 @@ import { readHasSeenTutorial, readStartupLanguage, writeStoredSettings } from '.
 
 export const STATUS_BAR_COLOR = '#ed8021';
 
+const NO_UNREAD = { count: 0 } as const;
+
 export interface AppRootDeps {
   /** The navigation, and its layers: the open side menu is one, so that Back closes it. */
   readonly nav: Navigator & Pick<Navigation, 'addOverlay'>;
@@ -25,6 +27,8 @@ export interface AppRootDeps {
   readonly logger: Logger;
   /** The side menu's header, which comes with the account services. */
   readonly header: () => { readonly content: MenuHeaderContent } | undefined;
+  /** The buyer's unread agent messages, which come with the account services. */
+  readonly unreadTotal?: () => { readonly count: number } | undefined;
   /** The header's picture while nobody is signed in. */
   readonly defaultProfilePicture: string;
   /** Further start-up steps (push notifications) run after the storage reads have been issued. */
@@ -69,6 +73,11 @@ export class AppRoot {
   /** Who the side menu's header shows: nobody is signed in until the account services are there. */
   get headerContent(): MenuHeaderContent {
     return this.deps.header()?.content ?? { form: 'signed-out', picture: this.deps.defaultProfilePicture };
+  }
+
+  /** The conversations entry's badge: none until the account services are there. */
+  get unreadTotal(): { readonly count: number } {
+    return this.deps.unreadTotal?.() ?? NO_UNREAD;
   }
 
   /** The side menu has begun to open: Back, the browser's or the device's, closes it first from now on. */

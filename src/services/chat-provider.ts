@@ -1,4 +1,4 @@
-import { Observable, distinctUntilChanged, from, map, of, switchMap } from 'rxjs';
+import { Observable, ReplaySubject, distinctUntilChanged, from, map, of, share, switchMap } from 'rxjs';
 import { reaction } from 'mobx';
 import { conversationId, newConversation, type Conversation, type ConversationSubject, type ParticipantState } from '../models/conversation';
 import type { FileMessage, Message, StoredAttachmentStatut } from '../models/message';
@@ -14,6 +14,7 @@ import { asJson } from './analytics.service';
 import type { AuthProvider } from './auth-provider';
 import { SalesTeamNotices } from './sales-team-notices';
 import { greetings, type GreetingTexts } from './conversation-openings';
+import { UnreadTotal } from './unread-total';
 
 /** A conversation as read back: its fields, with `id` the document's id. */
 export type StoredConversation = Conversation;
@@ -45,12 +46,18 @@ export class ChatProvider {
   private readonly counterpartRole: string;
   private readonly now: () => Date;
   private readonly random: () => number;
+  /** The buyer's list, one live query however many follow it; it ends when the last one lets go. */
+  private readonly sharedList: Observable<StoredConversation[]>;
+  /** The buyer's total of unread agent messages over that list, for the menu and the chat buttons. */
+  readonly unreadTotal: UnreadTotal;
 
   constructor(private readonly deps: ChatProviderDeps) {
     this.now = deps.now ?? (() => new Date());
     this.random = deps.random ?? Math.random;
     this.userRole = deps.roles?.user ?? 'client';
     this.counterpartRole = deps.roles?.counterpart ?? 'agent';
+    this.sharedList = this.listArchived(false).pipe(share({ connector: () => new ReplaySubject(1), resetOnError: true, resetOnComplete: true, resetOnRefCountZero: true }));
+    this.unreadTotal = new UnreadTotal(() => this.sharedList, this.userRole, deps.logger);
   }
 
   /**
@@ -77,7 +84,7 @@ export class ChatProvider {
    * signs in by any route gets his own list, and nobody signed in gets an empty list (a visitor's query would be refused).
    */
   getConversationsList(): Observable<StoredConversation[]> {
-    return this.listArchived(false);
+    return this.sharedList;
   }
 
   /** The conversations the buyer archived, latest first, live; he brings one back from there. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type Swiper from 'swiper';
@@ -35,6 +35,12 @@ type CompletingTarget = EventTarget & { complete(): Promise<void> };
  * infinite scroll itself is there from the start, so that a scroll to the foot right away is still seen.
  */
 const listControls = new LazyPart(() => import('../../ui/list-controls'));
+
+/**
+ * The chat button's badge of unread agent messages: its code and the account services it reads come once the
+ * launch's first screen and this one's first pictures are shown, never before.
+ */
+const chatBadge = new LazyPart(() => import('../../ui/UnreadBadge'));
 
 /** Once the launch's first screen has settled (this one or the one above it) and this one's first pictures are shown. */
 const afterLaunch = () => firstScreenSettled().then(() => firstPicturesShown());
@@ -99,13 +105,52 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
             >
               {Controls ? <Controls.NextPageSpinner /> : null}
             </ion-infinite-scroll>
-            <button type="button" slot="fixed" className="chat-fab" aria-label="Chat with your agent" onClick={() => void page.setChat()}>
-              <Icon icon={chatbubbles} />
-            </button>
+            <ChatButton page={page} context={context} />
           </>
         ) : null}
       </ion-content>
     </>
+  );
+});
+
+/**
+ * The floating chat button, with the buyer's unread agent messages once the account services are there: they and the
+ * badge's code are asked for only after the launch, so the first screen carries neither.
+ */
+const ChatButton = observer(function ChatButton({ page, context }: ScreenViewProps<ProductsPage>) {
+  const badgeId = useId();
+  const [accountsIn, setAccountsIn] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    void afterLaunch()
+      .then(() => context.services.accountsReady())
+      .then(
+        () => {
+          if (gone) return;
+          setAccountsIn(true);
+          void chatBadge.load();
+        },
+        // Without the account services (offline) the button shows no badge; its tap asks for them again.
+        () => undefined,
+      );
+    return () => {
+      gone = true;
+    };
+  }, [context]);
+  const Badge = chatBadge.value?.UnreadBadge;
+  const total = Badge && accountsIn ? context.services.chats.unreadTotal : undefined;
+  return (
+    <button
+      type="button"
+      slot="fixed"
+      className="chat-fab"
+      aria-label="Chat with your agent"
+      aria-describedby={total && total.count > 0 ? badgeId : undefined}
+      onClick={() => void page.setChat()}
+    >
+      <Icon icon={chatbubbles} />
+      {Badge && total ? <Badge total={total} translation={context.services.translation} id={badgeId} /> : null}
+    </button>
   );
 });
 
