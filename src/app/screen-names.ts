@@ -17,6 +17,7 @@ export const SCREEN_SEGMENTS = {
   SettingPage: 'setting',
   SignupPage: 'signup',
   TutorialPage: 'tutorial',
+  ThreadFilesPage: 'thread-files',
 } as const;
 
 export type ScreenName = keyof typeof SCREEN_SEGMENTS;

@@ -28,4 +28,5 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   SettingPage: () => import('../pages/setting/setting.screen').then((m) => m.screen),
   SignupPage: () => import('../pages/signup/signup.screen').then((m) => m.screen),
   TutorialPage: () => import('../pages/tutorial/tutorial.screen').then((m) => m.screen),
+  ThreadFilesPage: () => import('../pages/messages/thread-files.screen').then((m) => m.screen),
 };

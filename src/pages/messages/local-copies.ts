@@ -37,12 +37,15 @@ export class LocalCopies {
     this.known.set(messageId, path);
   }
 
-  /** One file message of an answer: the attachment it shows, completed as its local copy is found. */
-  prepare(messageId: string, own: boolean, stored: Attachment): DisplayedAttachment {
+  /**
+   * One file message of an answer: the attachment it shows, completed as its local copy is found. A list of every
+   * file (`fetchPictures` false) fetches no picture by itself: `viewPicture` fetches one when it is asked for.
+   */
+  prepare(messageId: string, own: boolean, stored: Attachment, fetchPictures = true): DisplayedAttachment {
     const attachment = new DisplayedAttachment(messageId, own, stored);
     const known = this.known.get(messageId);
     if (known !== undefined) this.useCopy(attachment, known);
-    else void this.find(attachment);
+    else void this.find(attachment, fetchPictures);
     return attachment;
   }
 
@@ -73,6 +76,23 @@ export class LocalCopies {
     }
   }
 
+  /** A picture of a list that fetches none by itself: its copy is made first when this device has none, then shown. */
+  async viewPicture(attachment: DisplayedAttachment): Promise<void> {
+    if (!attachment.nativePath) {
+      if (this.downloads.has(attachment.messageId)) return;
+      if (!attachment.own) await this.downloadFile(attachment);
+      else {
+        try {
+          await this.fetchCopy(attachment);
+        } catch (error) {
+          void this.deps.alerts.presentAlert('', asJson(error));
+          return;
+        }
+      }
+    }
+    await this.showPicture(attachment);
+  }
+
   /** A tap on a file card: a received file not yet on the device is downloaded first, then opened; a tap meanwhile waits. */
   async openFile(attachment: DisplayedAttachment): Promise<void> {
     if (!attachment.own && attachment.statut !== 'downloaded') {
@@ -91,7 +111,7 @@ export class LocalCopies {
     runInAction(() => (progress ? this.received.set(messageId, progress) : this.received.delete(messageId)));
   }
 
-  private async find(attachment: DisplayedAttachment): Promise<void> {
+  private async find(attachment: DisplayedAttachment, fetchPictures: boolean): Promise<void> {
     let files: CopyFiles;
     try {
       files = (await this.deps.devices()).files;
@@ -114,6 +134,7 @@ export class LocalCopies {
       runInAction(() => (attachment.statut = 'download'));
       return;
     }
+    if (!fetchPictures) return;
     if (!attachment.own) runInAction(() => (attachment.statut = 'downloading'));
     try {
       await this.fetchCopy(attachment);

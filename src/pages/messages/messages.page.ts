@@ -14,6 +14,7 @@ import { threadParts } from './thread-parts';
 import type { ThreadPresence } from './thread-presence';
 import type { ThreadProfiles } from './thread-profiles';
 import type { ThreadTitle } from './thread-title';
+import type { ThreadProduct } from './thread-product';
 import type { ThreadWindow } from './thread-window';
 import type { SalesTeamNotices } from '../../services/sales-team-notices';
 import { buildRows, type ThreadRow } from './thread-rows';
@@ -37,6 +38,8 @@ export class MessagesPage implements ScreenLifecycle {
   readonly outbox: ThreadOutbox;
   readonly profiles: ThreadProfiles;
   readonly titles: ThreadTitle;
+  /** The product the conversation is about, pinned under the header. */
+  readonly product: ThreadProduct;
   readonly attachments: ThreadAttachments;
   readonly supportEmail: string;
   private readonly presence: ThreadPresence;
@@ -53,7 +56,7 @@ export class MessagesPage implements ScreenLifecycle {
     const buyerUid = () => accounts.currentUserId;
     this.supportEmail = deps.supportEmail;
     this.now = deps.now ?? (() => new Date());
-    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
+    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, product: this.product, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
       now: this.now,
       scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
       windowAnswered: () => this.scrollToBottom(SCROLL_AFTER_ANSWER_MS),
@@ -73,6 +76,7 @@ export class MessagesPage implements ScreenLifecycle {
     void deps.analytics.init(deps.mixPanelToken);
     if (!conversation) return;
     void this.titles.lookUp(conversation.productId);
+    void this.product.load();
     this.window.open();
     this.whileExists.hold(this.profiles.follow());
     this.whileExists.hold(
@@ -89,6 +93,7 @@ export class MessagesPage implements ScreenLifecycle {
         online: () => {
           this.setNetworkConnected(true);
           this.outbox.resendFailed();
+          if (this.product.state === 'failed') void this.product.load();
         },
       }),
     );
@@ -199,6 +204,12 @@ export class MessagesPage implements ScreenLifecycle {
 
   openAgentProfile(): void {
     this.deps.nav.push('Profile2Page');
+  }
+
+  /** Every file and picture of the conversation, over the thread; closing it comes back here. */
+  openFiles(): void {
+    const id = this.deps.conversation?.id;
+    if (id) void this.deps.nav.present('ThreadFilesPage', { id });
   }
 
   /** After the delay, scrolls to the newest message; a later request does not cancel an earlier one. */

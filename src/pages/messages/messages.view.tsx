@@ -3,12 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { alertCircleOutline, arrowDown, attach, camera, send, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowDown, attach, camera, folderOpenOutline, send, timeOutline } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
 import { PullToRefresh } from '../../ui/list-controls';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ToolbarButton } from '../../ui/ToolbarButton';
+import { ThreadProductCard } from './thread-product-card.view';
 import type { MessagesPage } from './messages.page';
 import type { ThreadRow } from './thread-rows';
 import { AttachmentBubbleView, showsAttachment } from './attachment-bubble.view';
@@ -54,7 +56,12 @@ export const MessagesView = observer(function MessagesView({ page, context }: Sc
 
   return (
     <>
-      <ScreenHeader context={context} title={page.title}>
+      <ScreenHeader
+        context={context}
+        title={page.title}
+        end={display === 'unavailable' ? null : <ToolbarButton label={t.instant('FILES_AND_PICTURES')} icon={folderOpenOutline} onClick={() => page.openFiles()} />}
+      >
+        {display === 'unavailable' ? null : <ThreadProductCard product={page.product} t={t} />}
         {!page.networkConnected ? (
           <p className="thread-offline" role="status">
             {t.instant('THREAD_OFFLINE')}

@@ -21,6 +21,8 @@ export interface ThreadConversation {
   readonly id: string;
   readonly displayName: string;
   readonly productId?: number | string;
+  /** The product's picture as the conversation was opened with it. */
+  readonly photoURL?: string;
 }
 
 /** The conversation service's operations the thread calls. */

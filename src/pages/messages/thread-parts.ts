@@ -9,6 +9,7 @@ import { ThreadPresence } from './thread-presence';
 import { ThreadProfiles } from './thread-profiles';
 import type { ThreadMessage } from './thread-rows';
 import { ThreadTitle } from './thread-title';
+import { oneLookupPerProduct, ThreadProduct } from './thread-product';
 import { PAGE_SIZE, ThreadWindow } from './thread-window';
 
 /** What the parts tell the screen that coordinates them. */
@@ -25,6 +26,7 @@ export interface ThreadParts {
   readonly notices: SalesTeamNotices;
   readonly profiles: ThreadProfiles;
   readonly titles: ThreadTitle;
+  readonly product: ThreadProduct;
   readonly presence: ThreadPresence;
   readonly attachments: ThreadAttachments;
   readonly window: ThreadWindow;
@@ -40,7 +42,16 @@ export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadP
   const { now } = hooks;
   const notices = new SalesTeamNotices(accounts, logger);
   const profiles = new ThreadProfiles(accounts, logger);
-  const titles = new ThreadTitle(conversation?.displayName ?? '', deps.keyValue, deps.products);
+  const products = oneLookupPerProduct(deps.products);
+  const titles = new ThreadTitle(conversation?.displayName ?? '', deps.keyValue, products);
+  const product = new ThreadProduct({
+    productId: conversation?.productId,
+    displayName: conversation?.displayName ?? '',
+    photoURL: conversation?.photoURL,
+    keyValue: deps.keyValue,
+    products,
+    nav: deps.nav,
+  });
   const presence = new ThreadPresence({ ...deps, conversationId: id, buyerUid });
   const host = { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => profiles.buyer, agent: () => profiles.agent, scrollToBottom: hooks.scrollToBottom };
   const attachments = new ThreadAttachments({ ...deps, host, notices, now, random });
@@ -67,5 +78,5 @@ export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadP
     now,
     random,
   });
-  return { notices, profiles, titles, presence, attachments, window, outbox };
+  return { notices, profiles, titles, product, presence, attachments, window, outbox };
 }
