@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type Swiper from 'swiper';
@@ -36,10 +36,7 @@ type CompletingTarget = EventTarget & { complete(): Promise<void> };
  */
 const listControls = new LazyPart(() => import('../../ui/list-controls'));
 
-/**
- * The chat button's badge of unread agent messages: its code and the account services it reads come once the
- * launch's first screen and this one's first pictures are shown, never before.
- */
+/** The chat button's badge of unread agent messages, fetched with the list controls; it waits for the launch itself. */
 const chatBadge = new LazyPart(() => import('../../ui/UnreadBadge'));
 
 /** Once the launch's first screen has settled (this one or the one above it) and this one's first pictures are shown. */
@@ -57,12 +54,21 @@ const FIRST_DEALS = 3;
 export const ProductsView = observer(function ProductsView({ page, context }: ScreenViewProps<ProductsPage>) {
   const t = context.services.translation;
   const Controls = listControls.value;
+  const Badge = chatBadge.value?.LaterUnreadBadge;
   useEffect(() => {
     let callOff = () => {};
     let gone = false;
     const stopWaiting = when(
       () => !page.dealsPending && !page.firstPagePending,
-      () => (callOff = afterNextFrame(() => void firstPicturesShown().then(() => (gone ? undefined : listControls.load())))),
+      () =>
+        (callOff = afterNextFrame(
+          () =>
+            void firstPicturesShown().then(() => {
+              if (gone) return;
+              void listControls.load();
+              void chatBadge.load();
+            }),
+        )),
     );
     return () => {
       gone = true;
@@ -105,52 +111,15 @@ export const ProductsView = observer(function ProductsView({ page, context }: Sc
             >
               {Controls ? <Controls.NextPageSpinner /> : null}
             </ion-infinite-scroll>
-            <ChatButton page={page} context={context} />
+            <button type="button" slot="fixed" className="chat-fab" onClick={() => void page.setChat()}>
+              <Icon icon={chatbubbles} />
+              <span className="visually-hidden">Chat with your agent</span>
+              {Badge ? <Badge services={context.services} /> : null}
+            </button>
           </>
         ) : null}
       </ion-content>
     </>
-  );
-});
-
-/**
- * The floating chat button, with the buyer's unread agent messages once the account services are there: they and the
- * badge's code are asked for only after the launch, so the first screen carries neither.
- */
-const ChatButton = observer(function ChatButton({ page, context }: ScreenViewProps<ProductsPage>) {
-  const badgeId = useId();
-  const [accountsIn, setAccountsIn] = useState(false);
-  useEffect(() => {
-    let gone = false;
-    void afterLaunch()
-      .then(() => context.services.accountsReady())
-      .then(
-        () => {
-          if (gone) return;
-          setAccountsIn(true);
-          void chatBadge.load();
-        },
-        // Without the account services (offline) the button shows no badge; its tap asks for them again.
-        () => undefined,
-      );
-    return () => {
-      gone = true;
-    };
-  }, [context]);
-  const Badge = chatBadge.value?.UnreadBadge;
-  const total = Badge && accountsIn ? context.services.chats.unreadTotal : undefined;
-  return (
-    <button
-      type="button"
-      slot="fixed"
-      className="chat-fab"
-      aria-label="Chat with your agent"
-      aria-describedby={total && total.count > 0 ? badgeId : undefined}
-      onClick={() => void page.setChat()}
-    >
-      <Icon icon={chatbubbles} />
-      {Badge && total ? <Badge total={total} translation={context.services.translation} id={badgeId} /> : null}
-    </button>
   );
 });
 
