@@ -4,6 +4,7 @@ import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, withSession, type CloudBuyer } from './support/cloud';
 import { AGENT } from './support/seeded-agent';
+import { axeFindings } from './support/accessibility';
 
 const SHOTS = 'test-results/chat-extras';
 const PRODUCT_ID = 1001;
@@ -98,10 +99,12 @@ test('the product card opens its details, Files and pictures lists and opens a f
   await expect(chatButton).toHaveAccessibleName('Chat with your agent 2 unread messages');
   await expect(chatButton.locator('.unread-badge')).toHaveText(/^2/);
   await page.screenshot({ path: `${SHOTS}/en-home.png`, animations: 'disabled' });
+  const findings = await axeFindings(page, 'home with unread messages');
   await home.getByRole('button', { name: 'Menu' }).click();
   await expect(menuEntry(page)).toContainText('2 unread messages');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/en-menu.png`, animations: 'disabled' });
+  findings.push(...(await axeFindings(page, 'menu with unread messages')));
   await menuEntry(page).click();
 
   // The conversation about the product: its card under the header, from the catalogue.
@@ -115,6 +118,7 @@ test('the product card opens its details, Files and pictures lists and opens a f
   if ([1, '1', true].includes(product.is_price_visible as never)) await expect(card.locator('.thread-product-price')).toHaveText(priceLine);
   await expect(thread.getByRole('list', { name: 'Messages' })).toContainText('Yes, 20 tonnes are ready.');
   await page.screenshot({ path: `${SHOTS}/en-thread.png`, animations: 'disabled' });
+  findings.push(...(await axeFindings(page, 'thread with its product card')));
   // Read in the thread: the totals go down to nothing.
   // (The menu's entries stay in the page while it is closed.)
   await page.goBack();
@@ -144,6 +148,8 @@ test('the product card opens its details, Files and pictures lists and opens a f
   await expect(row).toContainText(/\d+\.\d\d bytes/);
   await expect(row).toContainText(/Today, \d\d:\d\d/);
   await page.screenshot({ path: `${SHOTS}/en-files.png`, animations: 'disabled' });
+  findings.push(...(await axeFindings(page, 'files and pictures')));
+  expect(findings).toEqual([]);
   // A PDF opens in a tab of its own, as from the thread.
   const opened = page.context().waitForEvent('page');
   await row.getByRole('button').click();
