@@ -20,7 +20,7 @@ interface CatalogueProduct {
 }
 
 /** The buyer's conversation about the catalogue's first product, opened by his question, and his help conversation. */
-async function conversations(buyer: CloudBuyer, question: string): Promise<{ productCid: string; helpCid: string }> {
+async function conversations(buyer: CloudBuyer, question: string): Promise<void> {
   const now = new Date().toISOString();
   const participant = (displayName: string) => ({ deleted: false, active: false, unread_messages_count: 0, displayName });
   const conversation = (id: string, productId: number | string, displayName: string, photoURL: string) => ({
@@ -42,11 +42,10 @@ async function conversations(buyer: CloudBuyer, question: string): Promise<{ pro
   await cloud('/cloud/documents/set', { path: `conversations/${helpCid}`, data: conversation(helpCid, 'merkanohelp', 'Help and assitance', '') }, buyer.token);
   const messageId = `b${Date.now()}`;
   await cloud('/cloud/documents/set', { path: `conversations/${productCid}/messages/${messageId}`, data: { createdAt: now, id: messageId, from: buyer.uid, body: question } }, buyer.token);
-  return { productCid, helpCid };
 }
 
 /** The agent console in a browser context of its own, signed in and showing the buyer's conversation. */
-async function consoleOn(browser: Browser, buyerName: string): Promise<Page> {
+async function consoleOn(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
   const agent = await context.newPage();
   await agent.goto('/agent/');
@@ -62,7 +61,7 @@ async function openConversationInConsole(agent: Page, buyerName: string, product
   await expect(agent.getByRole('list', { name: 'Messages' })).toBeVisible();
 }
 
-/** The agent answers from his console; the conversation is then left, so that his next answers count as unread. */
+/** The agent answers in the conversation open in his console. */
 async function agentAnswers(agent: Page, text: string): Promise<void> {
   await agent.getByLabel('Reply').fill(text);
   await agent.getByRole('button', { name: 'Send' }).click();
@@ -78,13 +77,13 @@ test('the product card opens its details, Files and pictures lists and opens a f
   mkdirSync(SHOTS, { recursive: true });
   const buyerName = `Leila Haddad ${Math.random().toString(36).slice(2, 6)}`;
   const buyer = await newCloudBuyer(buyerName, AGENT.uid);
-  const { productCid } = await conversations(buyer, 'Is the rice still available?');
+  await conversations(buyer, 'Is the rice still available?');
   const product = (await (await fetch(`${process.env.E2E_ORIGIN}/search/product/${PRODUCT_ID}`)).json()) as CatalogueProduct;
   await withSession(page, buyer);
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
 
   // The agent answers twice while the buyer is away, and sends a price list from his console.
-  const agent = await consoleOn(browser, buyerName);
+  const agent = await consoleOn(browser);
   await openConversationInConsole(agent, buyerName, 'Parboiled rice');
   await agentAnswers(agent, 'Yes, 20 tonnes are ready.');
   const chooser = agent.waitForEvent('filechooser');
@@ -184,7 +183,6 @@ test('the product card opens its details, Files and pictures lists and opens a f
   await files.getByRole('button', { name: 'Close' }).click();
   await expect(files).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`#/messages`));
-  void productCid;
   await agent.context().close();
 });
 
