@@ -19,6 +19,8 @@ import { AlertService } from '../services/alert.service';
 import { CameraProvider } from '../services/camera-provider';
 import { FilesProvider } from '../services/files-provider';
 import { LoadingService } from '../services/loading.service';
+import { Outbox, type StoredWaiting } from '../services/outbox';
+import { OutboxStore } from '../services/outbox-store';
 import { UploadProvider } from '../services/upload-provider';
 import { dictionaryTranslation } from './dictionary-translation';
 import { aProduct } from './product-builder';
@@ -113,9 +115,21 @@ export function openThread({
     files: new FilesProvider({ platform, picker: device.picker, files: device.files, keyValue, opener: device.opener, viewer: device.viewer }),
     upload: new UploadProvider({ storage: async () => device.storage }),
   };
+  const outbox = new Outbox({
+    store: new OutboxStore(keyValue),
+    chat: () => chat,
+    devices: async () => devices,
+    network,
+    buyerUid: () => accounts.currentUserId,
+    announce: (stored) => announced.push(stored),
+    logger,
+  });
+  const announced: StoredWaiting[] = [];
+  const stopOutbox = outbox.start();
   const page = new MessagesPage({
     conversation: conversation ?? undefined,
     chat,
+    outbox,
     accounts,
     documents: async () => store,
     conversationsCollection: 'conversations',
@@ -150,7 +164,7 @@ export function openThread({
   };
   const events = () => client.events.map((e) => e[0]);
   const bodies = () => page.rows.map((r) => r.message.body);
-  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device, logged };
+  return { page, store, accounts, chat, outbox, announced, stopOutbox, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device, logged };
 }
 
 export type OpenThread = ReturnType<typeof openThread>;

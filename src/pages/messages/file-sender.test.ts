@@ -124,7 +124,9 @@ describe('MessagesPage: attachments', () => {
     ] as const)('%s with the %s permission refused tells the buyer how to allow it, and sends nothing', async (operation, permission, text) => {
       const thread = openThread({ platform: 'android' });
       await thread.show();
-      thread.device.camera.answers.push({ failure: new PermissionRefused(permission) });
+      const refused = { failure: new PermissionRefused(permission) };
+      if (operation === 'takePicture') thread.device.camera.answers.push(refused);
+      else thread.device.camera.galleryAnswers.push(refused);
       await thread.page.attachments[operation]();
       await settle();
       expect([openDialogText(thread), thread.overlays.loadings.map((l) => l.open), thread.page.rows]).toEqual([text, operation === 'takePicture' ? [false] : [], []]);

@@ -75,9 +75,10 @@ export class MessagesPage implements ScreenLifecycle {
     void this.titles.lookUp(conversation.productId);
     this.window.open();
     this.whileExists.hold(this.profiles.follow());
+    this.whileExists.hold(this.outbox.follow());
     this.whileExists.hold(
       reaction(
-        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()] }),
+        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: this.outbox.deliveries() }),
         ({ stored, unconfirmed, buyer }) => this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), now: this.now() }, this.rows)),
       ),
     );
@@ -86,10 +87,8 @@ export class MessagesPage implements ScreenLifecycle {
     this.whileExists.hold(
       watchNetwork(deps.network, {
         offline: () => this.setNetworkConnected(false),
-        online: () => {
-          this.setNetworkConnected(true);
-          this.outbox.resendFailed();
-        },
+        // The device's outbox sends what waits once the connection is back.
+        online: () => this.setNetworkConnected(true),
       }),
     );
     checkOffline(deps.network, () => this.setNetworkConnected(false));

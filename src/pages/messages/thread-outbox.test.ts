@@ -90,15 +90,19 @@ describe('MessagesPage', () => {
         ['Second offline', 'failed'],
       ]);
       thread.network.connect();
-      const again = thread.chat.sends.slice(2);
-      expect(again.map((s) => s.message)).toEqual([thread.chat.sends[0].message, thread.chat.sends[1].message]);
+      await settle();
+      // One after another, so that they are stored in the order written.
+      const [first, second] = [thread.chat.sends[0].message, thread.chat.sends[1].message];
+      expect(thread.chat.sends.slice(2).map((s) => s.message)).toEqual([first]);
       expect(thread.page.rows.map((r) => r.delivery)).toEqual(['pending', 'pending']);
-      await again[0].store();
+      await thread.chat.sends[2].store();
+      expect(thread.chat.sends.slice(3).map((s) => s.message)).toEqual([second]);
       // A connection that comes back again meanwhile sends nothing twice.
       thread.network.disconnect();
       thread.network.connect();
+      await settle();
       expect(thread.chat.sends).toHaveLength(4);
-      await again[1].store();
+      await thread.chat.sends[3].store();
       expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
         ['First offline', 'sent'],
         ['Second offline', 'sent'],
