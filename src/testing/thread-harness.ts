@@ -83,6 +83,8 @@ export function openThread({
   country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
   signedIn = BUYER.uid,
   platform = 'android' as DevicePlatform,
+  keyValue = new FailingKeyValueStore(),
+  network = new MemoryNetwork(),
 }: {
   conversation?: ThreadConversation | null;
   store?: MemoryDocumentStore;
@@ -91,19 +93,20 @@ export function openThread({
   country?: { country_name?: unknown } | Error;
   signedIn?: string;
   platform?: DevicePlatform;
+  /** The device's storage, with what an earlier run left in it. */
+  keyValue?: FailingKeyValueStore;
+  network?: MemoryNetwork;
 } = {}) {
   const accounts = new FollowedAccounts(BUYER, AGENT);
   runInAction(() => accounts.signedIn.set(signedIn));
   accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
   const chat = new ScriptedChat(store);
-  const keyValue = new FailingKeyValueStore();
   if (language) void keyValue.set('settings', { language, enable_notifications: true });
   const menu = new MemoryMenuControl();
   const nav = new RecordingNavigator();
   const { service: analytics, client } = recordingAnalytics();
   const overlays = new MemoryOverlays();
   const visibility = new MemoryAppVisibility();
-  const network = new MemoryNetwork();
   const productRequests: Array<number | string> = [];
   const queries = vi.spyOn(store, 'query');
   const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };

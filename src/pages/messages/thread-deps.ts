@@ -1,5 +1,4 @@
 import type { Navigator } from '../../app/screen';
-import type { Message } from '../../models/message';
 import type { AppVisibility } from '../../platform/app-visibility';
 import type { DevicePlatform } from '../../platform/device-info';
 import type { DocumentStore } from '../../platform/document-store';
