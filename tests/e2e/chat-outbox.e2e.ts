@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, withSession } from './support/cloud';
+import { axeFindings } from './support/accessibility';
 import { AGENT } from './support/seeded-agent';
+import { openMenuEntry } from './support/side-menu';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/chat-outbox';
 
@@ -112,3 +114,48 @@ test('ten messages and two pictures written offline wait on the device across a 
   await expect(reopened.locator('.thread-row.pending, .thread-row.failed')).toHaveCount(0);
   await again.screenshot({ path: `${SHOTS}/en-thread-sent.png` });
 });
+
+const LIST_TEXTS = [
+  { lang: 'en', chatButton: 'Chat with your agent', entry: 'Chats', waiting: '2 messages waiting to be sent' },
+  { lang: 'fr', chatButton: 'Chat with your agent', entry: 'Messages', waiting: '2 messages en attente d’envoi' },
+];
+
+for (const texts of LIST_TEXTS) {
+  test(`${texts.lang}: the conversation list says which conversation has messages waiting, until they are stored`, async ({ page, context }) => {
+    test.setTimeout(60_000);
+    mkdirSync(SHOTS, { recursive: true });
+    const buyer = await newCloudBuyer('Salim Bennani', AGENT.uid);
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: texts.lang, enable_notifications: true } });
+    await withSession(page, buyer);
+    await page.goto('/');
+    await activeScreen(page, 'ProductsPage').getByRole('button', { name: texts.chatButton }).click();
+    const thread = activeScreen(page, 'MessagesPage');
+    await expect(thread.getByRole('list', { name: 'Messages' }).locator('.thread-body')).toHaveCount(2);
+
+    // The server cannot be reached for writes, while the device believes it is online.
+    const writes = '**/cloud/documents/commit';
+    await page.route(writes, (route) => route.abort('connectionrefused'));
+    for (const text of ['Is the sesame hulled?', 'And the moisture?']) {
+      await thread.getByRole('textbox', { name: 'Message' }).fill(text);
+      await thread.getByRole('button', { name: 'Send', exact: true }).click();
+      await page.locator('ion-alert button').first().click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await expect(thread.locator('.thread-row.own.failed')).toHaveCount(2);
+    await thread.getByRole('button', { name: 'Back' }).click();
+    await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
+    await openMenuEntry(page, 'ProductsPage', texts.entry);
+    const list = activeScreen(page, 'ChatsPage');
+    await expect(list.locator('.chat-row-waiting')).toHaveText(texts.waiting);
+    await page.screenshot({ path: `${SHOTS}/${texts.lang}-list-waiting.png` });
+    expect(await axeFindings(page, `${texts.lang} list with waiting messages`)).toEqual([]);
+
+    // The connection drops and comes back: the outbox sends them, and the line goes.
+    await page.unroute(writes);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(list.locator('.chat-row-waiting')).toHaveCount(0, { timeout: 15_000 });
+    const answer = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${buyer.uid}-merkanohelp/messages` } }, buyer.token)) as { documents: StoredMessage[] };
+    expect(answer.documents.filter((d) => d.data.from === buyer.uid).map((d) => d.data.body).sort()).toEqual(['And the moisture?', 'Is the sesame hulled?']);
+  });
+}
