@@ -159,3 +159,34 @@ for (const texts of LIST_TEXTS) {
     expect(answer.documents.filter((d) => d.data.from === buyer.uid).map((d) => d.data.body).sort()).toEqual(['And the moisture?', 'Is the sesame hulled?']);
   });
 }
+
+test('fr: of 11 pictures picked in the gallery the first 10 are sent, each as its own message, and the buyer is told', async ({ page }) => {
+  test.setTimeout(60_000);
+  mkdirSync(SHOTS, { recursive: true });
+  const buyer = await newCloudBuyer('Leila Amrani', AGENT.uid);
+  await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'fr', enable_notifications: true } });
+  await withSession(page, buyer);
+  const thread = await openHelpThread(page);
+  await thread.getByRole('button', { name: 'Joindre un fichier' }).click();
+  const gallery = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'gallery' }).click();
+  const picked = Array.from({ length: 11 }, (_, i) => ({ name: `lot-${i + 1}.png`, mimeType: 'image/png', buffer: picture(80 + i, 60, [40 + i * 15, 120, 90]) }));
+  await (await gallery).setFiles(picked);
+  await expect(page.locator('ion-alert')).toContainText('Vous avez choisi 11 photos. Seules les 10 premières sont envoyées\u00a0; envoyez les autres ensuite.');
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${SHOTS}/fr-gallery-limit.png` });
+  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const stored = async () => {
+    const answer = (await cloud('/cloud/documents/query', { query: { collection: `conversations/${buyer.uid}-merkanohelp/messages` } }, buyer.token)) as { documents: StoredMessage[] };
+    return answer.documents.filter((d) => d.data.from === buyer.uid && d.data.attachement?.statut === 'uploaded');
+  };
+  await expect.poll(async () => (await stored()).length, { timeout: 20_000 }).toBe(10);
+  const sizes = (await stored()).map((d) => (d.data.attachement as unknown as { fileSize: number }).fileSize);
+  // Never larger than picked.
+  const largest = Math.max(...picked.map((p) => p.buffer.length));
+  expect(sizes.every((size) => size > 0 && size <= largest)).toBe(true);
+  await expect(thread.locator('.thread-row.own .thread-picture-bubble')).toHaveCount(10);
+  await expect(thread.locator('.thread-row.pending, .thread-row.failed')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/fr-gallery-sent.png` });
+});
