@@ -4,6 +4,9 @@ import { attachmentBubble } from './displayed-attachment';
 import { memoryFile } from '../../platform/memory/memory-files';
 import { BUYER, CONVERSATION, openThread, storeFile, attachmentOf, openDialogText, useThreadClock } from '../../testing/thread-harness';
 import { PermissionRefused } from '../../platform/permissions';
+import { MemoryNetwork } from '../../platform/memory/memory-network';
+import { WAITING_FILE_BYTES_MAX } from '../../services/outbox';
+import { FailingKeyValueStore } from '../../testing/thread-fakes';
 
 describe('MessagesPage: attachments', () => {
   useThreadClock();
@@ -177,6 +180,21 @@ describe('MessagesPage: attachments', () => {
       await settle();
       expect(thread.page.rows.map((r) => [r.message.id, r.delivery, r.message.attachement?.statut])).toEqual([[row.message.id, 'sent', 'uploaded']]);
       expect([thread.chat.statusUpdates.length, thread.accounts.notices.length, thread.announced, await thread.keyValue.get('outbox')]).toEqual([1, 1, [], []]);
+    });
+
+    it('past the room files have on the device, a file is not kept and the buyer is told, and what waits stays', async () => {
+      const keyValue = new FailingKeyValueStore();
+      const big = { fileName: 'catalogue.pdf', fileSize: WAITING_FILE_BYTES_MAX, fileExt: 'pdf', contentURL: '', contentType: '', statut: 'uploading' };
+      const earlier = { kind: 'file', conversationId: CONVERSATION.id, conversationName: CONVERSATION.displayName, record: { id: 'f0', from: BUYER.uid, body: 'catalogue.pdf', createdAt: '2024-03-10T11:00:00.000Z', attachement: big } };
+      await keyValue.set('outbox', [earlier]);
+      const thread = openThread({ platform: 'web', keyValue, network: new MemoryNetwork(false) });
+      thread.chat.fileFailure = { code: 'unavailable' };
+      await thread.show();
+      const { choice } = await pickDocument(thread);
+      await choice;
+      await settle();
+      expect(openDialogText(thread)).toBe('This file can’t wait on your phone: 50.00 MB of files are already waiting to be sent. Send it again once they have gone.');
+      expect([thread.page.rows.map((r) => r.message.body), (await keyValue.get<Array<{ record: { id: string } }>>('outbox')).map((w) => w.record.id)]).toEqual([['catalogue.pdf'], ['f0']]);
     });
 
     it('on iOS a camera picture is sent at once under a loading overlay, and shown once uploaded', async () => {

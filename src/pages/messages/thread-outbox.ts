@@ -112,6 +112,8 @@ export class ThreadOutbox {
     const waiting: WaitingFile = { kind: 'file', conversationId: this.deps.conversationId, conversationName: this.deps.conversationName, record: toPlainMap(record) as FileMessage };
     const sent = this.deps.outbox.add(waiting);
     this.set(waiting, 'pending');
+    // Refused, it was never kept: its row goes.
+    sent.catch(action(() => this.entries.delete(record.id)));
     return sent;
   }
 
