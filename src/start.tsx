@@ -119,6 +119,9 @@ export async function start(early: EarlyStart): Promise<void> {
     get visibility() {
       return loadedAccounts().visibility;
     },
+    get outbox() {
+      return loadedAccounts().outbox;
+    },
     get phoneRequests() {
       return loadedAccounts().phoneRequests;
     },
@@ -161,6 +164,8 @@ export async function start(early: EarlyStart): Promise<void> {
         void accounts().then(
           (built) => {
             built.auth.start();
+            // What waited on the device from an earlier run leaves once the buyer is known and the connection is there.
+            built.outbox.start();
             built.pushStart.start();
             built.menuHeader.follow();
           },

@@ -10,6 +10,8 @@ import { MemoryOverlays } from '../../src/platform/memory/memory-overlays';
 import { ActionSheetService } from '../../src/services/action-sheet.service';
 import { AlertService } from '../../src/services/alert.service';
 import { LoadingService } from '../../src/services/loading.service';
+import { Outbox } from '../../src/services/outbox';
+import { OutboxStore } from '../../src/services/outbox-store';
 import { MessagesPage } from '../../src/pages/messages/messages.page';
 import type { ThreadAccounts, ThreadChat } from '../../src/pages/messages/thread-deps';
 import { dictionaryTranslation } from '../../src/testing/dictionary-translation';
@@ -38,21 +40,30 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     throw new Error('Not used by this benchmark');
   };
   const chat: ThreadChat = {
-    sendMessage: async () => 'success',
     updateConnectionStatus: async () => undefined,
-    sendFileMessage: unused,
-    updateFileMessageStatus: unused,
     removeMessage: () => undefined,
   };
+  const keyValue = new MemoryKeyValueStore();
+  const network = new MemoryNetwork();
+  const outbox = new Outbox({
+    store: new OutboxStore(keyValue),
+    chat: () => ({ sendMessage: async () => 'success', storeFileMessage: unused, updateFileMessageStatus: unused }),
+    devices: unused,
+    network,
+    buyerUid: () => buyerUid,
+    announce: () => undefined,
+    logger: { log: () => undefined },
+  });
   const overlays = new MemoryOverlays();
   const page = new MessagesPage({
     conversation: { id: conversationId, displayName: 'Parboiled rice, 25 kg bags', productId: 1001 },
     chat,
+    outbox,
     accounts,
     documents: async () => documents,
     conversationsCollection: 'conversations',
     products: { getProductById: async () => aProduct({ id: 1001, name: 'Parboiled rice' }) },
-    keyValue: new MemoryKeyValueStore(),
+    keyValue,
     analytics: recordingAnalytics().service,
     alerts: new AlertService(overlays, dictionaryTranslation('en')),
     translation: dictionaryTranslation('en'),
@@ -63,7 +74,7 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
     platform: 'web',
     menu: new MemoryMenuControl(),
     nav: new RecordingNavigator(),
-    network: new MemoryNetwork(),
+    network,
     visibility: new MemoryAppVisibility(),
     logger: { log: () => undefined },
     mixPanelToken: 'token',

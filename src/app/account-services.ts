@@ -1,6 +1,9 @@
 import { AuthProvider } from '../services/auth-provider';
 import { ChatProvider } from '../services/chat-provider';
+import { Outbox } from '../services/outbox';
+import { OutboxStore } from '../services/outbox-store';
 import { PhoneRequestsProvider } from '../services/phone-requests-provider';
+import { WaitingAnnouncer } from '../services/waiting-announcer';
 import { retryingLoad } from '../platform/retrying-load';
 import type { AppServices } from './app-services';
 import { loadPushService, loadSocialSignIn } from './account-parties';
@@ -29,6 +32,8 @@ export interface AccountServices {
   readonly visibility: AppVisibility;
   /** Who the side menu's header shows. */
   readonly menuHeader: MenuHeader;
+  /** The buyer's messages waiting on the device until they are stored; started with the account services. */
+  readonly outbox: Outbox;
 }
 
 /**
@@ -36,7 +41,7 @@ export interface AccountServices {
  * a screen that needs it is opened): the home, the first screen of every launch, needs them only when its chat button
  * is tapped.
  */
-export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'phoneRequests' | 'notifications' | 'visibility' | 'accountsReady'>, nav: Navigation): AccountServices {
+export function createAccountServices(services: Omit<AppServices, 'auth' | 'chats' | 'phoneRequests' | 'notifications' | 'visibility' | 'outbox' | 'accountsReady'>, nav: Navigation): AccountServices {
   const { config, http, analytics, logger } = services;
   const auth: AuthProvider = new AuthProvider({
     config,
@@ -70,7 +75,17 @@ export function createAccountServices(services: Omit<AppServices, 'auth' | 'chat
     logger,
   });
   const menuHeader = new MenuHeader(auth, config.defaultProfilePicture, logger);
-  return { auth, chats, phoneRequests, pushStart, visibility, menuHeader };
+  const announcer = new WaitingAnnouncer(auth, analytics, logger);
+  const outbox = new Outbox({
+    store: new OutboxStore(services.keyValue),
+    chat: () => chats,
+    devices: () => services.devices(),
+    network: services.network,
+    buyerUid: () => auth.currentUserId,
+    announce: (stored) => announcer.announce(stored),
+    logger,
+  });
+  return { auth, chats, phoneRequests, pushStart, visibility, menuHeader, outbox };
 }
 
 /**

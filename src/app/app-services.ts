@@ -16,6 +16,7 @@ import type { AnalyticsService } from '../services/analytics.service';
 import type { ProductsProvider } from '../services/products-provider';
 import type { AuthProvider } from '../services/auth-provider';
 import type { ChatProvider } from '../services/chat-provider';
+import type { Outbox } from '../services/outbox';
 import type { DeviceServices } from './device-services';
 import type { PhoneRequestsProvider } from '../services/phone-requests-provider';
 import type { PushStart } from './push-start';
@@ -42,12 +43,14 @@ export interface AppServices {
   readonly auth: AuthProvider;
   /** The buyer's conversations and their messages. */
   readonly chats: ChatProvider;
+  /** The buyer's messages waiting on the device until they are stored, sent when the connection returns. */
+  readonly outbox: Outbox;
   /** Writes the call request documents the sales agents work through. */
   readonly phoneRequests: PhoneRequestsProvider;
   /** Whether pushes reach this device, and the switch that turns them off and on. */
   readonly notifications: Pick<PushStart, 'subscribed' | 'setSubscribed'>;
   /**
-   * Settles once `auth`, `chats`, `phoneRequests`, `notifications` and `visibility` exist. They are built in a part of their own after the first screen, and the
+   * Settles once `auth`, `chats`, `outbox`, `phoneRequests`, `notifications` and `visibility` exist. They are built in a part of their own after the first screen, and the
    * registry's screens are built only once it has settled; the home, built before, asks for it on its chat button.
    */
   readonly accountsReady: () => Promise<void>;

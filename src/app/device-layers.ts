@@ -1,4 +1,4 @@
-import type { Camera, CameraPhoto, CameraRequest } from '../platform/camera';
+import type { Camera, CameraPhoto, CameraRequest, GalleryRequest } from '../platform/camera';
 import type { PhotoViewer, PhotoViewerOptions } from '../platform/photo-viewer';
 import type { Navigation } from './navigation';
 
@@ -39,5 +39,9 @@ export class NavigationCamera implements Camera {
   getPhoto(request: CameraRequest): Promise<CameraPhoto> {
     if (request.source !== 'camera') return this.camera.getPhoto(request);
     return asLayer(this.nav, request.signal, (signal) => this.camera.getPhoto({ ...request, signal }));
+  }
+
+  pickPhotos(request: GalleryRequest): Promise<CameraPhoto[]> {
+    return this.camera.pickPhotos(request);
   }
 }

@@ -25,7 +25,18 @@ export interface CameraPhoto {
   readonly format: string;
 }
 
+/** Several pictures of the library at once, each compacted as a picture to send is. */
+export interface GalleryRequest {
+  readonly quality: number;
+  readonly width: number;
+  readonly height: number;
+  /** The most the library lets the buyer pick; a browser's file input may give more, in the order picked. */
+  readonly limit: number;
+}
+
 /** Camera and photo library; fails when the buyer cancels. */
 export interface Camera {
   getPhoto(request: CameraRequest): Promise<CameraPhoto>;
+  /** Pictures of the library, as local addresses (`path`), in the order the buyer picked them. */
+  pickPhotos(request: GalleryRequest): Promise<CameraPhoto[]>;
 }

@@ -91,3 +91,28 @@ describe('CameraProvider: profile pictures', () => {
     expect(await subject.getPictureFromCameraProfile()).toEqual({ dataUrl: null, failure: 'CAMERA ERROR -> {"name":"Error","message":"User cancelled photos app"}' });
   });
 });
+
+describe('CameraProvider: several pictures of the library', () => {
+  it('asks for at most 10 compact pictures and sends the first 10 in the order picked, copied under names of their own', async () => {
+    const { camera, files } = provider('web');
+    let n = 0;
+    const counted = new CameraProvider({ platform: 'web', camera, files, picker: new MemoryFilePicker(), logger: { log: () => undefined }, random: () => (n++ % 97) / 97, now: () => 1700000000000 });
+    const photos = Array.from({ length: 12 }, (_, i) => ({ path: `blob:http://127.0.0.1/${i}`, format: i === 0 ? 'png' : 'jpeg' }));
+    photos.forEach((photo, i) => files.files.set(photo.path, memoryFile(`picture ${i}`, photo.format === 'png' ? 'image/png' : 'image/jpeg')));
+    camera.galleryAnswers.push(photos);
+    const { pictures, picked } = await counted.getPicturesFromPhotoLibrary();
+    expect(camera.galleryRequests).toEqual([{ quality: 50, width: 2048, height: 2048, limit: 10 }]);
+    expect(picked).toBe(12);
+    expect(pictures.map((p) => p.fileExt)).toEqual(['png', ...Array(9).fill('jpg')]);
+    expect(pictures.map((p) => p.fileSize)).toEqual(Array.from({ length: 10 }, (_, i) => `picture ${i}`.length));
+    expect(new Set(pictures.map((p) => p.fileName)).size).toBe(10);
+  });
+
+  it('gives none when the buyer cancels, and passes a refused permission on', async () => {
+    const { camera, lines, subject } = provider('android');
+    expect(await subject.getPicturesFromPhotoLibrary()).toEqual({ pictures: [], picked: 0 });
+    expect(lines).toEqual(['CAMERA ERROR -> {"name":"Error","message":"User cancelled photos app"}']);
+    camera.galleryAnswers.push({ failure: new PermissionRefused('photos') });
+    await expect(subject.getPicturesFromPhotoLibrary()).rejects.toBeInstanceOf(PermissionRefused);
+  });
+});

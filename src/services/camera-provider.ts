@@ -1,4 +1,4 @@
-import type { Camera, CameraRequest } from '../platform/camera';
+import type { Camera, CameraPhoto, CameraRequest } from '../platform/camera';
 import type { DevicePlatform } from '../platform/device-info';
 import type { FilePicker } from '../platform/file-picker';
 import type { FileSystem } from '../platform/file-system';
@@ -25,6 +25,14 @@ export interface CameraProviderOptions {
 const CAMERA_ERROR = 'CAMERA ERROR -> ';
 /** The long side a picture of the library is sent at, at most: enough to read a label or a price list on it. */
 export const LIBRARY_PICTURE_MAX = 2048;
+/** The most pictures of the library sent at once. */
+export const GALLERY_LIMIT = 10;
+
+/** The pictures to send of one choice in the library, and how many the buyer picked (more than sent past the limit). */
+export interface GalleryPick {
+  readonly pictures: readonly PickedFile[];
+  readonly picked: number;
+}
 
 /** The extension of a picture's copy, from the format the camera gives ("jpeg" is written ".jpg"). */
 export function pictureExtension(format: string): string {
@@ -54,21 +62,47 @@ export class CameraProvider {
     return this.pictureForProfile('photos');
   }
 
+  /**
+   * Pictures of the library, several at once, each compacted as `getPictureFromPhotoLibrary`'s: the first
+   * `GALLERY_LIMIT` in the order picked, and how many the buyer picked; none when he cancels or the library fails.
+   */
+  async getPicturesFromPhotoLibrary(): Promise<GalleryPick> {
+    let photos: CameraPhoto[];
+    try {
+      photos = await this.options.camera.pickPhotos({ quality: 50, width: LIBRARY_PICTURE_MAX, height: LIBRARY_PICTURE_MAX, limit: GALLERY_LIMIT });
+    } catch (error) {
+      if (isPermissionRefused(error)) throw error;
+      this.options.logger.log(CAMERA_ERROR + asJson(error));
+      return { pictures: [], picked: 0 };
+    }
+    const pictures: PickedFile[] = [];
+    for (const photo of photos.slice(0, GALLERY_LIMIT)) {
+      if (photo.path === undefined) throw new Error('The library gave no picture file.');
+      pictures.push(await this.pickedPicture(photo.path, photo.format));
+    }
+    return { pictures, picked: photos.length };
+  }
+
   private async pictureForMessage(request: Pick<CameraRequest, 'source' | 'width' | 'height'>): Promise<PickedFile | null> {
-    const { camera, files, picker, platform, logger } = this.options;
     let address: string;
     let format: string;
     try {
-      const photo = await camera.getPhoto({ ...request, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true, encoding: 'compact' });
+      const photo = await this.options.camera.getPhoto({ ...request, quality: 50, allowEditing: false, result: 'uri', saveToGallery: true, encoding: 'compact' });
       if (photo.path === undefined) throw new Error('The camera gave no picture file.');
       address = photo.path;
       format = photo.format;
     } catch (error) {
       // A refusal is the buyer's to learn about; a cancel or a failure of the camera leaves nothing to send.
       if (isPermissionRefused(error)) throw error;
-      logger.log(CAMERA_ERROR + asJson(error));
+      this.options.logger.log(CAMERA_ERROR + asJson(error));
       return null;
     }
+    return this.pickedPicture(address, format);
+  }
+
+  /** The picture at the camera's address as a file to send: copied into the data directory where the platform wants it. */
+  private async pickedPicture(address: string, format: string): Promise<PickedFile> {
+    const { files, picker, platform } = this.options;
     if (copiesPickedFiles(platform)) {
       const slash = address.lastIndexOf('/');
       // Named after what it holds, so that the agent's tools and the thread know it as a picture of that format.

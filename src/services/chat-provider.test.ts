@@ -125,6 +125,19 @@ describe('the unread rule', () => {
     expect((await store.get('conversations/c1'))!.data.last_message).toBe('offer.pdf');
   });
 
+  it('sent again after a lost answer, a file message is neither doubled, nor set back, nor counted twice', async () => {
+    const { service, store } = await chatSetup({ signedIn: BUYER.uid });
+    await store.set('conversations/c1', storedConversation('c1'));
+    const file = { ...newMessage(BUYER.uid, 'offer.pdf'), attachement: { fileName: 'offer.pdf', fileSize: 10, fileExt: 'pdf', contentURL: '', contentType: '', statut: 'uploading' as const } };
+    const count = async () => ((await store.get('conversations/c1'))!.data.agent as { unread_messages_count: number }).unread_messages_count;
+    expect(await service.storeFileMessage('c1', file)).toBeUndefined();
+    for (let i = 0; i < 2; i += 1) await service.updateFileMessageStatus('c1', file.id, 'https://files.test/offer.pdf', 'application/pdf', 'uploaded', 'offer.pdf');
+    expect(await service.storeFileMessage('c1', file)).toMatchObject({ statut: 'uploaded', contentURL: 'https://files.test/offer.pdf' });
+    expect(await store.query({ collection: 'conversations/c1/messages' })).toHaveLength(1);
+    expect(((await store.get(`conversations/c1/messages/${file.id}`))!.data.attachement as { statut: string }).statut).toBe('uploaded');
+    expect(await count()).toBe(4);
+  });
+
   it('marks the buyer present or gone and clears his own count, touching nothing else', async () => {
     const { service, store } = await chatSetup({ signedIn: BUYER.uid });
     await store.set('conversations/c1', storedConversation('c1', { client: { deleted: false, active: false, unread_messages_count: 2, displayName: 'Buyer One' } }));

@@ -1,7 +1,7 @@
 import { Observable, ReplaySubject, distinctUntilChanged, from, map, of, share, switchMap } from 'rxjs';
 import { reaction } from 'mobx';
 import { conversationId, newConversation, type Conversation, type ConversationSubject, type ParticipantState } from '../models/conversation';
-import type { FileMessage, Message, StoredAttachmentStatut } from '../models/message';
+import type { Attachment, FileMessage, Message, StoredAttachmentStatut } from '../models/message';
 import { toPlainMap } from '../models/plain-map';
 import type { UserProfile } from '../models/user-profile';
 import { newMessage } from '../models/message';
@@ -177,6 +177,25 @@ export class ChatProvider {
     await documents.set(this.messagePath(cid, message.id), toPlainMap(message) as unknown as WriteData);
   }
 
+  /**
+   * Stores a file message before its upload unless it is stored already (written before, its answer lost): then it is
+   * left as it is, and its stored attachment is given, so that a file sent again is neither doubled nor set back.
+   */
+  async storeFileMessage(cid: string, message: FileMessage<Date | string>): Promise<Attachment | undefined> {
+    const documents = await this.deps.documents();
+    const path = this.messagePath(cid, message.id);
+    return documents.runTransaction(async (tx) => {
+      const stored = await tx.get(path);
+      if (stored) return stored.data.attachement as unknown as Attachment | undefined;
+      tx.set(path, toPlainMap(message) as unknown as WriteData);
+      return undefined;
+    });
+  }
+
+  /**
+   * The file's status; once "uploaded", the agent's count rises by the rule. A message already "uploaded" (the same
+   * update sent again after its answer was lost) is neither updated nor counted again.
+   */
   async updateFileMessageStatus(
     cid: string,
     mid: string,
@@ -186,12 +205,25 @@ export class ChatProvider {
     lastMessage: string,
   ): Promise<void> {
     const documents = await this.deps.documents();
-    await documents.update(this.messagePath(cid, mid), {
-      'attachement.statut': statut,
-      'attachement.contentURL': contentURL,
-      'attachement.contentType': contentType,
+    const path = this.messagePath(cid, mid);
+    const changes = { 'attachement.statut': statut, 'attachement.contentURL': contentURL, 'attachement.contentType': contentType };
+    if (statut !== 'uploaded') {
+      await documents.update(path, changes);
+      return;
+    }
+    const conversationPath = this.conversationPath(cid);
+    // One transaction, as a text's: a server that goes away between the two cannot leave an upload uncounted.
+    const counted = await documents.runTransaction(async (tx) => {
+      const conversation = await tx.get(conversationPath);
+      const stored = await tx.get(path);
+      if (!stored) throw new StoreError('not-found', `No message ${mid}`);
+      if ((stored.data.attachement as Partial<Attachment> | undefined)?.statut === 'uploaded') return true;
+      tx.update(path, changes);
+      if (!conversation) return false;
+      tx.update(conversationPath, this.unreadChanges(conversation.data, this.counterpartRole, true, lastMessage));
+      return true;
     });
-    if (statut === 'uploaded') await this.afterBuyerMessage(cid, lastMessage);
+    if (!counted) this.deps.logger.log('unread count not updated', asJson(new StoreError('not-found', `No conversation ${cid}`)));
   }
 
   /** Removes a message whose upload was cancelled; nobody waits for it. */
@@ -250,14 +282,6 @@ export class ChatProvider {
       last_message: lastMessage,
       updatedAt: serverTimestamp(),
     };
-  }
-
-  private async afterBuyerMessage(cid: string, lastMessage: string): Promise<void> {
-    try {
-      await this.updateUnreadMessagesCount(cid, this.counterpartRole, true, lastMessage);
-    } catch (error) {
-      this.deps.logger.log('unread count not updated', asJson(error));
-    }
   }
 
   private announce(buyer: UserProfile, agent: UserProfile, productName: string): void {

@@ -1,6 +1,6 @@
 import { observable, type IObservableValue } from 'mobx';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { FileMessage, Message, StoredAttachmentStatut } from '../models/message';
+import type { Attachment, FileMessage, Message, StoredAttachmentStatut } from '../models/message';
 import { toPlainMap } from '../models/plain-map';
 import type { UserProfile } from '../models/user-profile';
 import type { ThreadAccounts, ThreadChat } from '../pages/messages/thread-deps';
@@ -112,9 +112,14 @@ export class ScriptedChat implements ThreadChat {
   /** When set, the next file message is not stored and the send fails with it. */
   fileFailure: unknown;
 
-  async sendFileMessage(conversationId: string, message: FileMessage<Date | string>): Promise<void> {
+  /** Stores the file message unless it is there, whose attachment it then gives, as the service does. */
+  async storeFileMessage(conversationId: string, message: FileMessage<Date | string>): Promise<Attachment | undefined> {
     if (this.fileFailure !== undefined) throw this.fileFailure;
-    await this.store.set(`conversations/${conversationId}/messages/${message.id}`, toPlainMap(message) as unknown as WriteData);
+    const path = `conversations/${conversationId}/messages/${message.id}`;
+    const stored = await this.store.get(path);
+    if (stored) return stored.data.attachement as unknown as Attachment;
+    await this.store.set(path, toPlainMap(message) as unknown as WriteData);
+    return undefined;
   }
 
   async updateFileMessageStatus(conversationId: string, id: string, contentURL: string, contentType: string, statut: StoredAttachmentStatut, lastMessage: string): Promise<void> {

@@ -19,6 +19,8 @@ import { AlertService } from '../services/alert.service';
 import { CameraProvider } from '../services/camera-provider';
 import { FilesProvider } from '../services/files-provider';
 import { LoadingService } from '../services/loading.service';
+import { Outbox, type StoredWaiting } from '../services/outbox';
+import { OutboxStore } from '../services/outbox-store';
 import { UploadProvider } from '../services/upload-provider';
 import { dictionaryTranslation } from './dictionary-translation';
 import { aProduct } from './product-builder';
@@ -81,6 +83,8 @@ export function openThread({
   country = { country_name: 'Morocco' } as { country_name?: unknown } | Error,
   signedIn = BUYER.uid,
   platform = 'android' as DevicePlatform,
+  keyValue = new FailingKeyValueStore(),
+  network = new MemoryNetwork(),
 }: {
   conversation?: ThreadConversation | null;
   store?: MemoryDocumentStore;
@@ -89,19 +93,20 @@ export function openThread({
   country?: { country_name?: unknown } | Error;
   signedIn?: string;
   platform?: DevicePlatform;
+  /** The device's storage, with what an earlier run left in it. */
+  keyValue?: FailingKeyValueStore;
+  network?: MemoryNetwork;
 } = {}) {
   const accounts = new FollowedAccounts(BUYER, AGENT);
   runInAction(() => accounts.signedIn.set(signedIn));
   accounts.country = country instanceof Error ? Promise.reject(country) : Promise.resolve(country);
   const chat = new ScriptedChat(store);
-  const keyValue = new FailingKeyValueStore();
   if (language) void keyValue.set('settings', { language, enable_notifications: true });
   const menu = new MemoryMenuControl();
   const nav = new RecordingNavigator();
   const { service: analytics, client } = recordingAnalytics();
   const overlays = new MemoryOverlays();
   const visibility = new MemoryAppVisibility();
-  const network = new MemoryNetwork();
   const productRequests: Array<number | string> = [];
   const queries = vi.spyOn(store, 'query');
   const scroller = { toBottom: vi.fn(), focusInput: vi.fn() };
@@ -113,9 +118,21 @@ export function openThread({
     files: new FilesProvider({ platform, picker: device.picker, files: device.files, keyValue, opener: device.opener, viewer: device.viewer }),
     upload: new UploadProvider({ storage: async () => device.storage }),
   };
+  const outbox = new Outbox({
+    store: new OutboxStore(keyValue),
+    chat: () => chat,
+    devices: async () => devices,
+    network,
+    buyerUid: () => accounts.currentUserId,
+    announce: (stored) => announced.push(stored),
+    logger,
+  });
+  const announced: StoredWaiting[] = [];
+  const stopOutbox = outbox.start();
   const page = new MessagesPage({
     conversation: conversation ?? undefined,
     chat,
+    outbox,
     accounts,
     documents: async () => store,
     conversationsCollection: 'conversations',
@@ -150,7 +167,7 @@ export function openThread({
   };
   const events = () => client.events.map((e) => e[0]);
   const bodies = () => page.rows.map((r) => r.message.body);
-  return { page, store, accounts, chat, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device, logged };
+  return { page, store, accounts, chat, outbox, announced, stopOutbox, menu, nav, client, events, overlays, visibility, network, productRequests, queries, scroller, show, bodies, keyValue, device, logged };
 }
 
 export type OpenThread = ReturnType<typeof openThread>;

@@ -14,6 +14,9 @@ import { aConversation, aParticipant } from '../../testing/conversation-builder'
 import { ChatsPage, HELP_ROW_PICTURE, type ConversationListService } from './chats.page';
 import type { ListedConversation } from './conversation-order';
 import { ChatProvider } from '../../services/chat-provider';
+import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { Outbox } from '../../services/outbox';
+import { OutboxStore } from '../../services/outbox-store';
 
 const AMINA = 'uid-amina';
 const YOUSSEF = 'uid-youssef';
@@ -347,3 +350,35 @@ function fakeList() {
   };
 }
 
+
+describe('ChatsPage: messages waiting on the device', () => {
+  it('tells on each row how many of the buyer’s messages wait, until they are stored', async () => {
+    const { chats, auth, launchHelpChat, network, nav, overlays } = openList();
+    let online = false;
+    const outbox = new Outbox({
+      store: new OutboxStore(new MemoryKeyValueStore()),
+      chat: () => ({
+        sendMessage: async () => {
+          if (!online) throw new StoreError('unavailable', 'offline');
+        },
+        storeFileMessage: async () => undefined,
+        updateFileMessageStatus: async () => undefined,
+      }),
+      devices: async () => {
+        throw new Error('no files');
+      },
+      network: new MemoryNetwork(),
+      buyerUid: () => AMINA,
+      announce: () => undefined,
+      logger: { log: () => undefined },
+    });
+    const page = new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined }, outbox });
+    const waiting = (cid: string, body: string) => ({ kind: 'text', conversationId: cid, conversationName: cid, record: { id: body, from: AMINA, body, createdAt: `2026-12-24T15:0${body.length}:00.000Z` } }) as const;
+    await Promise.all([outbox.add(waiting('a', 'one')), outbox.add(waiting('a', 'three')), outbox.add(waiting('b', 'two'))]);
+    const row = (id: string) => ({ id }) as ListedConversation;
+    expect(['a', 'b', 'c'].map((id) => page.waitingCount(row(id)))).toEqual([2, 1, 0]);
+    online = true;
+    await outbox.drain();
+    expect(['a', 'b'].map((id) => page.waitingCount(row(id)))).toEqual([0, 0]);
+  });
+});

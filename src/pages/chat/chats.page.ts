@@ -10,6 +10,7 @@ import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import { asJson } from '../../services/analytics.service';
 import type { AuthProvider } from '../../services/auth-provider';
+import type { Outbox } from '../../services/outbox';
 import { newestFirst, updateTimeMillis, type ListedConversation } from './conversation-order';
 
 /** The help conversation's name, which its row answers with a picture of its own. */
@@ -37,6 +38,8 @@ export interface ChatsPageDeps {
   readonly alerts: Pick<AlertService, 'presentErrorAlert'>;
   readonly nav: Navigator;
   readonly logger: Logger;
+  /** The device's outbox: how many of the buyer's messages wait in a conversation. */
+  readonly outbox?: Pick<Outbox, 'countIn'>;
 }
 
 /** `failed`: a list query ended with an error; the screen offers to ask again. */
@@ -178,6 +181,11 @@ export class ChatsPage implements ScreenLifecycle {
   /** "HH:mm" today, "YESTERDAY", else "DD/MM"; a time the store has not set yet is now. */
   rowDate(conversation: ListedConversation, now: Date = new Date()): string {
     return formatDisplayDate(new Date(updateTimeMillis(conversation.updatedAt, now.getTime())), 'cus', now);
+  }
+
+  /** How many of the buyer's messages in the conversation wait on the device to be sent; 0 for none. */
+  waitingCount(conversation: ListedConversation): number {
+    return this.deps.outbox?.countIn(conversation.id) ?? 0;
   }
 
   /** The badge's number, or 0 for no badge. */

@@ -14,6 +14,7 @@ export const screen: ScreenModule<ChatsPage> = {
       alerts: services.alerts,
       nav,
       logger: services.logger,
+      outbox: services.outbox,
     });
   },
   View: ChatsView,

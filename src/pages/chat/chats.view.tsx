@@ -11,7 +11,7 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { archive, chatbubbles, chevronDown, chevronForward, trash } from 'ionicons/icons';
+import { archive, chatbubbles, chevronDown, chevronForward, timeOutline, trash } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { LazyPicture } from '../../ui/catalogue/LazyPicture';
@@ -111,6 +111,18 @@ const Archived = observer(function Archived({ page, translation }: { page: Chats
   );
 });
 
+/** The line under the agent's message while some of the buyer's messages wait on the device. */
+const Waiting = observer(function Waiting({ page, conversation, translation }: { page: ChatsPage; conversation: ListedConversation; translation: Translator }) {
+  const count = page.waitingCount(conversation);
+  if (count === 0) return null;
+  return (
+    <p className="chat-row-waiting">
+      <ion-icon icon={timeOutline} aria-hidden="true" />
+      {count === 1 ? translation.instant('WAITING_TO_SEND_ONE') : translation.instant('WAITING_TO_SEND').replace('{{count}}', String(count))}
+    </p>
+  );
+});
+
 function Row({ page, conversation, translation, archived = false }: { page: ChatsPage; conversation: ListedConversation; translation: Translator; archived?: boolean }) {
   const unread = page.unreadCount(conversation);
   const picture = page.rowPicture(conversation);
@@ -122,6 +134,7 @@ function Row({ page, conversation, translation, archived = false }: { page: Chat
       <ion-label>
         <h2 className="chat-row-title">{page.formatTitle(conversation.displayName)}</h2>
         <p className="chat-row-message">{page.lastAgentMessage(conversation)}</p>
+        <Waiting page={page} conversation={conversation} translation={translation} />
       </ion-label>
       <div slot="end" className="chat-row-side">
         <ion-note className="chat-row-date">{page.rowDate(conversation)}</ion-note>

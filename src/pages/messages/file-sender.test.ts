@@ -4,6 +4,9 @@ import { attachmentBubble } from './displayed-attachment';
 import { memoryFile } from '../../platform/memory/memory-files';
 import { BUYER, CONVERSATION, openThread, storeFile, attachmentOf, openDialogText, useThreadClock } from '../../testing/thread-harness';
 import { PermissionRefused } from '../../platform/permissions';
+import { MemoryNetwork } from '../../platform/memory/memory-network';
+import { WAITING_FILE_BYTES_MAX } from '../../services/outbox';
+import { FailingKeyValueStore } from '../../testing/thread-fakes';
 
 describe('MessagesPage: attachments', () => {
   useThreadClock();
@@ -124,10 +127,74 @@ describe('MessagesPage: attachments', () => {
     ] as const)('%s with the %s permission refused tells the buyer how to allow it, and sends nothing', async (operation, permission, text) => {
       const thread = openThread({ platform: 'android' });
       await thread.show();
-      thread.device.camera.answers.push({ failure: new PermissionRefused(permission) });
+      const refused = { failure: new PermissionRefused(permission) };
+      if (operation === 'takePicture') thread.device.camera.answers.push(refused);
+      else thread.device.camera.galleryAnswers.push(refused);
       await thread.page.attachments[operation]();
       await settle();
       expect([openDialogText(thread), thread.overlays.loadings.map((l) => l.open), thread.page.rows]).toEqual([text, operation === 'takePicture' ? [false] : [], []]);
+    });
+
+    it('up to 10 pictures of the library are sent, each as its own file message with its own progress; past 10 the buyer is told', async () => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      const photos = Array.from({ length: 12 }, (_, i) => ({ path: `content://media/${i}`, format: 'jpeg' }));
+      photos.forEach((photo, i) => {
+        thread.device.picker.nativePaths.set(photo.path, `/storage/DCIM/IMG_${i}.jpg`);
+        thread.device.files.files.set(`/storage/DCIM/IMG_${i}.jpg`, memoryFile(`jpeg bytes ${i}`, 'image/jpeg'));
+      });
+      thread.device.camera.galleryAnswers.push(photos);
+      let release!: () => void;
+      thread.device.storage.hold = new Promise((resolve) => (release = resolve));
+      const picking = thread.page.attachments.getPicture();
+      // Each picture is read and kept in turn.
+      for (let i = 0; i < 20; i += 1) await settle();
+      expect(openDialogText(thread)).toBe('You picked 12 pictures. The first 10 are sent; send the others in another go.');
+      const names = Array.from({ length: 10 }, (_, i) => `IMG_${i}.jpg`);
+      expect(thread.page.rows.map((r) => r.message.body)).toEqual(names);
+      expect(thread.page.rows.map((r) => thread.page.attachments.progressOf(r.message.id))).toEqual(Array(10).fill(0));
+      release();
+      await picking;
+      await settle();
+      expect(thread.chat.statusUpdates.map((u) => u.lastMessage).sort()).toEqual([...names].sort());
+      expect(thread.page.rows.map((r) => [r.message.body, r.message.attachement?.statut])).toEqual(names.map((n) => [n, 'uploaded']));
+      expect(thread.accounts.pushes.map((p) => p.message)).toEqual(Array(10).fill('Attachement'));
+    });
+
+    it('a file written offline waits on the device, its row says so, and is sent once the connection is back', async () => {
+      const thread = openThread({ platform: 'android' });
+      await thread.show();
+      thread.network.disconnect();
+      thread.chat.fileFailure = { name: 'StoreError', code: 'unavailable' };
+      thread.device.camera.galleryAnswers.push([{ path: 'content://media/7', format: 'jpeg' }]);
+      thread.device.picker.nativePaths.set('content://media/7', '/storage/DCIM/IMG_7.jpg');
+      thread.device.files.files.set('/storage/DCIM/IMG_7.jpg', memoryFile('jpeg bytes', 'image/jpeg'));
+      await thread.page.attachments.getPicture();
+      await settle();
+      const [row] = thread.page.rows;
+      expect([row.message.body, row.delivery, row.message.attachement?.isPicture, openDialogText(thread)]).toEqual(['IMG_7.jpg', 'failed', true, undefined]);
+      expect((await thread.keyValue.get<Array<{ record: { id: string } }>>('outbox')).map((w) => w.record.id)).toEqual([row.message.id]);
+      thread.chat.fileFailure = undefined;
+      thread.network.connect();
+      await thread.outbox.drain();
+      await settle();
+      expect(thread.page.rows.map((r) => [r.message.id, r.delivery, r.message.attachement?.statut])).toEqual([[row.message.id, 'sent', 'uploaded']]);
+      expect([thread.chat.statusUpdates.length, thread.accounts.notices.length, thread.announced, await thread.keyValue.get('outbox')]).toEqual([1, 1, [], []]);
+    });
+
+    it('past the room files have on the device, a file is not kept and the buyer is told, and what waits stays', async () => {
+      const keyValue = new FailingKeyValueStore();
+      const big = { fileName: 'catalogue.pdf', fileSize: WAITING_FILE_BYTES_MAX, fileExt: 'pdf', contentURL: '', contentType: '', statut: 'uploading' };
+      const earlier = { kind: 'file', conversationId: CONVERSATION.id, conversationName: CONVERSATION.displayName, record: { id: 'f0', from: BUYER.uid, body: 'catalogue.pdf', createdAt: '2024-03-10T11:00:00.000Z', attachement: big } };
+      await keyValue.set('outbox', [earlier]);
+      const thread = openThread({ platform: 'web', keyValue, network: new MemoryNetwork(false) });
+      thread.chat.fileFailure = { code: 'unavailable' };
+      await thread.show();
+      const { choice } = await pickDocument(thread);
+      await choice;
+      await settle();
+      expect(openDialogText(thread)).toBe('This file can’t wait on your phone: 50.00 MB of files are already waiting to be sent. Send it again once they have gone.');
+      expect([thread.page.rows.map((r) => r.message.body), (await keyValue.get<Array<{ record: { id: string } }>>('outbox')).map((w) => w.record.id)]).toEqual([['catalogue.pdf'], ['f0']]);
     });
 
     it('on iOS a camera picture is sent at once under a loading overlay, and shown once uploaded', async () => {

@@ -1,22 +1,25 @@
-import { action, makeObservable, observable } from 'mobx';
 import type { Navigator } from '../../app/screen';
 import { uploadPercent } from '../../formatting/attachment-display';
-import { newFileMessage } from '../../models/message';
+import { formatFileSize } from '../../formatting/file-size-format';
+import { newFileMessage, type FileMessage } from '../../models/message';
 import type { UserProfile } from '../../models/user-profile';
 import type { DevicePlatform } from '../../platform/device-info';
 import type { UploadProgress } from '../../platform/file-storage';
 import type { Logger } from '../../platform/logger';
+import type { Network } from '../../platform/network';
 import type { OverlayHandle } from '../../platform/overlays';
 import { isPermissionRefused } from '../../platform/permissions';
 import { ATTACHMENT_PUSH_TEXT, attachmentNotice } from '../../platform/shared/sales-team-texts';
 import type { ActionSheetService } from '../../services/action-sheet.service';
 import type { AlertService } from '../../services/alert.service';
 import { asJson } from '../../services/analytics.service';
-import type { CameraProvider } from '../../services/camera-provider';
+import { GALLERY_LIMIT, type CameraProvider, type GalleryPick } from '../../services/camera-provider';
 import type { ChatProvider } from '../../services/chat-provider';
 import type { FilesProvider, PickedFile } from '../../services/files-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { SalesTeamNotices } from '../../services/sales-team-notices';
+import { OutboxFull } from '../../services/outbox';
+import type { Translator } from '../../services/translator';
 import type { UploadProvider } from '../../services/upload-provider';
 import type { LocalCopies } from './local-copies';
 
@@ -26,12 +29,18 @@ export const SCROLL_AFTER_UPLOAD_MS = 700;
 
 /** The device services the attachments use. */
 export interface ThreadDevices {
-  readonly camera: Pick<CameraProvider, 'getPictureFromCamera' | 'getPictureFromPhotoLibrary'>;
+  readonly camera: Pick<CameraProvider, 'getPictureFromCamera' | 'getPicturesFromPhotoLibrary'>;
   readonly files: Pick<FilesProvider, 'selectFile' | 'readFile' | 'download' | 'fileOpener' | 'photoViewer' | 'displayURL' | 'localFileEntry' | 'saveLocalFileEntry'>;
   readonly upload: Pick<UploadProvider, 'uploadFile'>;
 }
 
-export type ThreadFileChat = Pick<ChatProvider, 'sendFileMessage' | 'updateFileMessageStatus' | 'removeMessage'>;
+export type ThreadFileChat = Pick<ChatProvider, 'removeMessage'>;
+
+/** Where the files wait until they are uploaded: the thread's part of the device's outbox. */
+export interface FileOutbox {
+  sendFile(record: FileMessage<Date>): Promise<boolean>;
+  cancel(messageId: string): void;
+}
 
 /** What the attachments take from the thread they belong to. */
 export interface AttachmentHost {
@@ -45,6 +54,11 @@ export interface AttachmentHost {
 
 export interface FileSenderDeps {
   readonly host: AttachmentHost;
+  readonly waitingFiles: () => FileOutbox;
+  /** Uploads under way on this device, by message id. */
+  readonly uploads: ReadonlyMap<string, UploadProgress>;
+  readonly network: Pick<Network, 'isOnline'>;
+  readonly translation: Pick<Translator, 'get'>;
   readonly platform: DevicePlatform;
   readonly devices: () => Promise<ThreadDevices>;
   readonly copies: Pick<LocalCopies, 'remember'>;
@@ -60,16 +74,11 @@ export interface FileSenderDeps {
 }
 
 /**
- * The buyer's files and pictures: the attachment sheet, the camera with its preview, the library and documents, the
- * upload with its progress, its cancel, and the notices after it.
+ * The buyer's files and pictures: the attachment sheet, the camera with its preview, the library (several pictures at
+ * once) and documents, each sent through the outbox with its upload's progress, its cancel, and the notices after it.
  */
 export class FileSender {
-  /** Uploads started on this screen, by message id. */
-  readonly uploads = observable.map<string, UploadProgress>({}, { deep: false });
-
-  constructor(private readonly deps: FileSenderDeps) {
-    makeObservable<FileSender, 'setProgress'>(this, { setProgress: action });
-  }
+  constructor(private readonly deps: FileSenderDeps) {}
 
   private get isIos(): boolean {
     return this.deps.platform === 'ios';
@@ -77,7 +86,7 @@ export class FileSender {
 
   /** How far this device's upload of a message has got, in percent; none when it is not uploading it. */
   progressOf(messageId: string): number | undefined {
-    const progress = this.uploads.get(messageId);
+    const progress = this.deps.uploads.get(messageId);
     return progress ? uploadPercent(progress.sent, progress.total) : undefined;
   }
 
@@ -114,16 +123,30 @@ export class FileSender {
     if (confirmed === true) await this.sendFile(picture);
   }
 
+  /** Pictures of the library, each sent as its own file message, one after another in the order picked. */
   async getPicture(): Promise<void> {
-    let picture: PickedFile | null;
+    let pick: GalleryPick;
     try {
-      picture = await (await this.deps.devices()).camera.getPictureFromPhotoLibrary();
+      pick = await (await this.deps.devices()).camera.getPicturesFromPhotoLibrary();
     } catch (error) {
       if (isPermissionRefused(error)) void this.deps.alerts.presentPermissionRefused(error.permission);
       else void this.deps.alerts.presentAlert('', asJson(error));
       return;
     }
-    if (picture) await this.sendFile(picture);
+    if (pick.picked > GALLERY_LIMIT) {
+      const text = (await this.deps.translation.get('GALLERY_LIMIT')).replace('{{count}}', String(pick.picked)).replace('{{limit}}', String(GALLERY_LIMIT));
+      void this.deps.alerts.presentAlert('', text);
+    }
+    // Each is in the outbox before the next is kept, a millisecond after it at least, so they leave in the order picked.
+    const sent: Promise<void>[] = [];
+    let after = 0;
+    for (const picture of pick.pictures) {
+      const record = await this.kept(picture, undefined, after + 1);
+      if (!record) return;
+      after = record.createdAt.getTime();
+      sent.push(this.handOver(record, undefined));
+    }
+    await Promise.all(sent);
   }
 
   sendFile(picked: PickedFile): Promise<void> {
@@ -138,7 +161,23 @@ export class FileSender {
   /** The operation button of own bubbles: cancels a file still uploading by removing its message. */
   cancel(messageId: string): void {
     // The upload itself goes on: its notice and push still leave, and its object stays in storage.
+    this.deps.waitingFiles().cancel(messageId);
     this.deps.chat.removeMessage(this.deps.host.conversationId, messageId);
+  }
+
+  /** A waiting file was stored and uploaded: the sales team and the agent are told. */
+  uploaded(contentURL: string): void {
+    this.announce(contentURL);
+  }
+
+  /**
+   * A waiting file not sent. Offline it waits, its row says so; online the buyer sees why, and a file whose device
+   * copy cannot be read has left the outbox.
+   */
+  async notSent(error: unknown, dropped: boolean): Promise<void> {
+    this.deps.logger.log('file not sent', asJson(error));
+    if (!dropped && !(await this.deps.network.isOnline())) return;
+    await this.deps.alerts.presentAlert('', asJson(error));
   }
 
   private async chooseDocument(): Promise<void> {
@@ -152,46 +191,52 @@ export class FileSender {
     if (picked) await this.sendFile(picked);
   }
 
-  /** Stores the file message, uploads the file, then marks it uploaded and tells the sales team and the agent. */
+  /**
+   * Keeps the file's device copy for its message, then hands it to the outbox, which stores the message, uploads the
+   * file and marks it uploaded, now or once the connection is back; the sales team and the agent are told after.
+   */
   private async deliver(picked: PickedFile, overlay: OverlayHandle | undefined): Promise<void> {
-    const { host, chat, logger } = this.deps;
-    const buyer = host.buyerUid();
+    const record = await this.kept(picked, overlay);
+    if (record) await this.handOver(record, overlay);
+  }
+
+  /** The file's message, with its device copy remembered for it; none when there is no buyer or the entry failed. */
+  private async kept(picked: PickedFile, overlay: OverlayHandle | undefined, notBefore = 0): Promise<FileMessage<Date> | undefined> {
+    const buyer = this.deps.host.buyerUid();
     if (!buyer) {
       void overlay?.dismiss();
-      return;
+      return undefined;
     }
-    // The services fill in this record: its media type when the file is read, its address when it is uploaded.
-    const record = newFileMessage(buyer, picked.fileName, picked.fileSize, picked.fileExt, this.deps.now(), this.deps.random);
-    let dataUrl: string;
-    let devices: ThreadDevices;
+    const at = new Date(Math.max(this.deps.now().getTime(), notBefore));
+    const record = newFileMessage(buyer, picked.fileName, picked.fileSize, picked.fileExt, at, this.deps.random);
     try {
-      devices = await this.deps.devices();
+      const devices = await this.deps.devices();
       await devices.files.saveLocalFileEntry(record.id, picked.nativeURL);
       this.deps.copies.remember(record.id, picked.nativeURL);
-      await chat.sendFileMessage(host.conversationId, record);
-      host.scrollToBottom(SCROLL_AFTER_FILE_MS);
-      dataUrl = await devices.files.readFile(record);
     } catch (error) {
       void overlay?.dismiss();
       void this.deps.alerts.presentAlert('', asJson(error));
-      return;
+      return undefined;
     }
-    this.setProgress(record.id, { sent: 0, total: picked.fileSize });
+    return record;
+  }
+
+  private async handOver(record: FileMessage<Date>, overlay: OverlayHandle | undefined): Promise<void> {
+    const { host } = this.deps;
+    const sending = this.deps.waitingFiles().sendFile(record);
+    host.scrollToBottom(SCROLL_AFTER_FILE_MS);
+    let sent: boolean;
     try {
-      await devices.upload.uploadFile(host.conversationId, dataUrl, record, { onProgress: (progress) => this.setProgress(record.id, progress) });
+      sent = await sending;
     } catch (error) {
-      // Nothing shown: the document stays "uploading", with its spinner and its cancel button.
-      logger.log('upload failed', asJson(error));
-      this.setProgress(record.id, undefined);
       void overlay?.dismiss();
+      if (!(error instanceof OutboxFull)) throw error;
+      const text = (await this.deps.translation.get('OUTBOX_FULL')).replace('{{size}}', formatFileSize(error.waitingBytes));
+      void this.deps.alerts.presentAlert('', text);
       return;
     }
-    this.setProgress(record.id, undefined);
-    const { contentURL, contentType, fileName } = record.attachement;
-    chat.updateFileMessageStatus(host.conversationId, record.id, contentURL, contentType, 'uploaded', fileName).catch((error: unknown) => logger.log('file status not written', asJson(error)));
     void overlay?.dismiss();
-    this.announce(contentURL);
-    if (!overlay) host.scrollToBottom(SCROLL_AFTER_UPLOAD_MS);
+    if (sent && !overlay) host.scrollToBottom(SCROLL_AFTER_UPLOAD_MS);
   }
 
   private announce(contentURL: string): void {
@@ -202,8 +247,4 @@ export class FileSender {
     notices.push(agent, { message: ATTACHMENT_PUSH_TEXT, title: buyer?.displayName ?? '', conversation_id: host.conversationId });
   }
 
-  private setProgress(messageId: string, progress: UploadProgress | undefined): void {
-    if (progress) this.uploads.set(messageId, progress);
-    else this.uploads.delete(messageId);
-  }
 }

@@ -169,6 +169,8 @@ describe('MessagesPage', () => {
       thread.page.destroyed();
       expect(thread.chat.presence.at(-1)).toBe(false);
       expect(thread.visibility.listenerCount).toBe(0);
+      // The device's outbox follows the connection for the app's whole life, not for the screen's.
+      thread.stopOutbox();
       expect(thread.network.listenerCount).toBe(0);
     });
 

@@ -79,9 +79,10 @@ export class MessagesPage implements ScreenLifecycle {
     void this.product.load();
     this.window.open();
     this.whileExists.hold(this.profiles.follow());
+    this.whileExists.hold(this.outbox.follow());
     this.whileExists.hold(
       reaction(
-        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()] }),
+        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: this.outbox.deliveries() }),
         ({ stored, unconfirmed, buyer }) => this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), now: this.now() }, this.rows)),
       ),
     );
@@ -92,7 +93,7 @@ export class MessagesPage implements ScreenLifecycle {
         offline: () => this.setNetworkConnected(false),
         online: () => {
           this.setNetworkConnected(true);
-          this.outbox.resendFailed();
+          // The device's outbox sends what waits; the product's card tries again.
           if (this.product.state === 'failed') void this.product.load();
         },
       }),

@@ -29,6 +29,7 @@ export const screen: ScreenModule<MessagesPage> = {
     return new MessagesPage({
       conversation: threadConversation(params),
       chat: services.chats,
+      outbox: services.outbox,
       accounts: services.auth,
       documents,
       conversationsCollection: services.config.conversations,

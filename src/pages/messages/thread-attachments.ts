@@ -34,6 +34,15 @@ export class ThreadAttachments {
     return this.copies.downloadProgressOf(attachment);
   }
 
+  /** A stored and uploaded file of the outbox: the sales team and the agent are told. */
+  uploaded(contentURL: string | undefined): void {
+    this.sender.uploaded(contentURL ?? '');
+  }
+
+  notSent(error: unknown, dropped: boolean): Promise<void> {
+    return this.sender.notSent(error, dropped);
+  }
+
   /** One file message of an answer: the attachment it shows, completed as local copies are found. */
   processFiles(messageId: string, own: boolean, stored: Attachment): DisplayedAttachment {
     return this.copies.prepare(messageId, own, stored);

@@ -1,5 +1,4 @@
 import type { Navigator } from '../../app/screen';
-import type { Message } from '../../models/message';
 import type { AppVisibility } from '../../platform/app-visibility';
 import type { DevicePlatform } from '../../platform/device-info';
 import type { DocumentStore } from '../../platform/document-store';
@@ -13,6 +12,7 @@ import type { AnalyticsService } from '../../services/analytics.service';
 import type { AuthProvider } from '../../services/auth-provider';
 import type { LoadingService } from '../../services/loading.service';
 import type { ProductsProvider } from '../../services/products-provider';
+import type { Outbox } from '../../services/outbox';
 import type { Translator } from '../../services/translator';
 import type { ThreadDevices, ThreadFileChat } from './file-sender';
 
@@ -27,8 +27,6 @@ export interface ThreadConversation {
 
 /** The conversation service's operations the thread calls. */
 export interface ThreadChat extends ThreadFileChat {
-  /** Completes once the message is stored; fails with the store's error when it could not be. */
-  sendMessage(conversationId: string, message: Message<Date>): Promise<unknown>;
   /** Sets `client.active` and clears the buyer's unread count. */
   updateConnectionStatus(conversationId: string, active: boolean): Promise<unknown>;
 }
@@ -47,6 +45,8 @@ export interface MessagesPageDeps {
   /** Absent when the screen is opened by its address alone, without the conversation its openers hand over. */
   readonly conversation: ThreadConversation | undefined;
   readonly chat: ThreadChat;
+  /** The device's outbox: the buyer's messages wait there until they are stored, across starts of the app. */
+  readonly outbox: Outbox;
   readonly accounts: ThreadAccounts;
   /** The document store, for the thread's own queries of the conversation's messages. */
   readonly documents: () => Promise<DocumentStore>;

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/settle';
 import { toPlainMap } from '../../models/plain-map';
 import { BUYER, AGENT, CONVERSATION, storeMessage, openThread, useThreadClock } from '../../testing/thread-harness';
+import { FailingKeyValueStore } from '../../testing/thread-fakes';
+import { MemoryNetwork } from '../../platform/memory/memory-network';
+import { OUTBOX_KEY } from '../../services/outbox-store';
 
 describe('MessagesPage', () => {
   useThreadClock();
@@ -90,15 +93,19 @@ describe('MessagesPage', () => {
         ['Second offline', 'failed'],
       ]);
       thread.network.connect();
-      const again = thread.chat.sends.slice(2);
-      expect(again.map((s) => s.message)).toEqual([thread.chat.sends[0].message, thread.chat.sends[1].message]);
+      await settle();
+      // One after another, so that they are stored in the order written.
+      const [first, second] = [thread.chat.sends[0].message, thread.chat.sends[1].message];
+      expect(thread.chat.sends.slice(2).map((s) => s.message)).toEqual([first]);
       expect(thread.page.rows.map((r) => r.delivery)).toEqual(['pending', 'pending']);
-      await again[0].store();
+      await thread.chat.sends[2].store();
+      expect(thread.chat.sends.slice(3).map((s) => s.message)).toEqual([second]);
       // A connection that comes back again meanwhile sends nothing twice.
       thread.network.disconnect();
       thread.network.connect();
+      await settle();
       expect(thread.chat.sends).toHaveLength(4);
-      await again[1].store();
+      await thread.chat.sends[3].store();
       expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
         ['First offline', 'sent'],
         ['Second offline', 'sent'],
@@ -136,6 +143,39 @@ describe('MessagesPage', () => {
         ['Offline question', 'failed'],
         ['Later answer', 'sent'],
       ]);
+    });
+
+    it('shows what waited from an earlier run, and once the connection is back sends it in order and tells of it once', async () => {
+      const earlier = (body: string, minute: number) => ({
+        kind: 'text',
+        conversationId: CONVERSATION.id,
+        conversationName: CONVERSATION.displayName,
+        record: { id: `w${minute}`, from: BUYER.uid, body, createdAt: `2024-03-10T11:${minute}:00.000Z` },
+      });
+      const keyValue = new FailingKeyValueStore();
+      await keyValue.set(OUTBOX_KEY, [earlier('Written yesterday', 10), earlier('And this', 20)]);
+      const network = new MemoryNetwork(false);
+      const thread = openThread({ keyValue, network });
+      await thread.show();
+      await thread.chat.sends[0].fail({ code: 'unavailable' });
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Written yesterday', 'failed'],
+        ['And this', 'failed'],
+      ]);
+      thread.network.connect();
+      await settle();
+      await thread.chat.sends[1].store();
+      await thread.chat.sends[2].store();
+      expect(thread.chat.sends.map((s) => [s.message.id, s.message.createdAt.toISOString()])).toEqual([
+        ['w10', '2024-03-10T11:10:00.000Z'],
+        ['w10', '2024-03-10T11:10:00.000Z'],
+        ['w20', '2024-03-10T11:20:00.000Z'],
+      ]);
+      expect(thread.page.rows.map((r) => [r.message.body, r.delivery])).toEqual([
+        ['Written yesterday', 'sent'],
+        ['And this', 'sent'],
+      ]);
+      expect([thread.accounts.notices.map((n) => n.split('```')[1]), thread.announced, await keyValue.get(OUTBOX_KEY)]).toEqual([['Written yesterday', 'And this'], [], []]);
     });
 
     it('scrolls down 100 ms after a send and 200 ms after the field is focused, each timer on its own', async () => {

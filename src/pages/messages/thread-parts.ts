@@ -54,7 +54,7 @@ export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadP
   });
   const presence = new ThreadPresence({ ...deps, conversationId: id, buyerUid });
   const host = { conversationId: id, conversationName: conversation?.displayName ?? '', buyerUid, buyer: () => profiles.buyer, agent: () => profiles.agent, scrollToBottom: hooks.scrollToBottom };
-  const attachments = new ThreadAttachments({ ...deps, host, notices, now, random });
+  const attachments = new ThreadAttachments({ ...deps, host, notices, now, random, waitingFiles: () => outbox, uploads: deps.outbox.progress });
   const received = (newestFirst: readonly ThreadMessage[]) => recordReceived(newestFirst, buyerUid(), deps.analytics, deps.afterPaint);
   const messages = new StoredMessages(buyerUid, (messageId, own, stored) => attachments.processFiles(messageId, own, stored));
   const window: ThreadWindow = new ThreadWindow({
@@ -69,9 +69,15 @@ export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadP
     },
     pageAnswered: received,
   });
-  const outbox = new ThreadOutbox({
+  const outbox: ThreadOutbox = new ThreadOutbox({
     ...deps,
     conversationId: id,
+    conversationName: conversation?.displayName ?? '',
+    files: {
+      prepare: (messageId, stored) => attachments.processFiles(messageId, true, stored),
+      stored: (stored) => attachments.uploaded(stored.contentURL),
+      failed: (_waiting, error, dropped) => void attachments.notSent(error, dropped),
+    },
     buyerUid,
     isShown: (messageId) => window.messages.some((m) => m.id === messageId),
     delivered: hooks.delivered,

@@ -8,6 +8,7 @@ function deviceCamera(status: Partial<PermissionStatus>) {
   const plugin: CameraModule['Camera'] = {
     requestPermissions: vi.fn(async (): Promise<PermissionStatus> => ({ camera: 'granted', photos: 'granted', ...status })),
     getPhoto: vi.fn(async () => photo),
+    pickImages: vi.fn(async () => ({ photos: [{ path: 'file:///data/cache/one.jpg', webPath: 'capacitor://localhost/one.jpg', format: 'jpeg' }] })),
   };
   return { plugin, camera: new CapacitorCamera(false, async () => undefined, async () => ({ Camera: plugin, CameraResultType, CameraSource })) };
 }
@@ -27,5 +28,18 @@ describe('the camera on a device', () => {
     const { plugin, camera } = deviceCamera({ photos: 'limited' });
     expect(await camera.getPhoto(request('photos'))).toEqual({ path: 'file:///data/cache/picture.png', base64: undefined, format: 'png' });
     expect(plugin.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: CameraSource.Photos, resultType: CameraResultType.Uri }));
+  });
+});
+
+describe('the library on a device', () => {
+  it('picks up to the limit once the permission is granted, and refuses without opening it when refused', async () => {
+    const { plugin, camera } = deviceCamera({});
+    const asked = { quality: 50, width: 2048, height: 2048, limit: 10 };
+    expect(await camera.pickPhotos(asked)).toEqual([{ path: 'file:///data/cache/one.jpg', format: 'jpeg' }]);
+    expect(plugin.pickImages).toHaveBeenCalledWith({ ...asked, correctOrientation: true });
+    const refused = deviceCamera({ photos: 'denied' });
+    const failure = await refused.camera.pickPhotos(asked).catch((error: unknown) => error);
+    expect(isPermissionRefused(failure) && failure.permission).toBe('photos');
+    expect(refused.plugin.pickImages).not.toHaveBeenCalled();
   });
 });

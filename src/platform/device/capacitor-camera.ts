@@ -1,4 +1,4 @@
-import type { Camera, CameraPhoto, CameraRequest } from '../camera';
+import type { Camera, CameraPhoto, CameraRequest, GalleryRequest } from '../camera';
 import { PermissionRefused } from '../permissions';
 import { defineBrowserCameraElements } from './browser-camera-elements';
 import { jpegOrientation } from './jpeg-orientation';
@@ -36,7 +36,7 @@ async function compactInBrowser(picture: Blob, request: CameraRequest): Promise<
 
 /** What the adapter uses of the camera plugin's module. */
 export type CameraModule = {
-  readonly Camera: Pick<(typeof import('@capacitor/camera'))['Camera'], 'getPhoto' | 'requestPermissions'>;
+  readonly Camera: Pick<(typeof import('@capacitor/camera'))['Camera'], 'getPhoto' | 'pickImages' | 'requestPermissions'>;
   readonly CameraResultType: (typeof import('@capacitor/camera'))['CameraResultType'];
   readonly CameraSource: (typeof import('@capacitor/camera'))['CameraSource'];
 };
@@ -104,5 +104,28 @@ export class CapacitorCamera implements Camera {
     const picture = request.encoding === 'png' ? await pngInBrowser(taken, request) : await compactInBrowser(taken, request);
     const format = picture.type.replace(/^image\//, '');
     return request.result === 'uri' ? { path: URL.createObjectURL(picture), format } : { base64: await base64Of(picture), format };
+  }
+
+  /**
+   * The library's multiple choice. A device compacts each picture itself within the size asked for; a browser's file
+   * input gives the files as picked, each redrawn here as a single picture of the library is.
+   */
+  async pickPhotos(request: GalleryRequest): Promise<CameraPhoto[]> {
+    const { Camera: plugin } = await this.module();
+    if (!this.web) {
+      const status = await plugin.requestPermissions({ permissions: ['photos'] });
+      if (status.photos === 'denied') throw new PermissionRefused('photos');
+    }
+    const { photos } = await plugin.pickImages({ quality: request.quality, width: request.width, height: request.height, limit: request.limit, correctOrientation: true });
+    if (!this.web) return photos.map((photo) => ({ path: photo.path ?? photo.webPath, format: photo.format }));
+    const single: CameraRequest = { source: 'photos', quality: request.quality, allowEditing: false, result: 'uri', saveToGallery: false, encoding: 'compact', width: request.width, height: request.height };
+    const pictures: CameraPhoto[] = [];
+    for (const photo of photos) {
+      const taken = await fetch(photo.webPath).then((answer) => answer.blob());
+      URL.revokeObjectURL(photo.webPath);
+      const picture = await compactInBrowser(taken, single);
+      pictures.push({ path: URL.createObjectURL(picture), format: picture.type.replace(/^image\//, '') });
+    }
+    return pictures;
   }
 }

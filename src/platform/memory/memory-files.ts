@@ -1,4 +1,4 @@
-import type { Camera, CameraPhoto, CameraRequest } from '../camera';
+import type { Camera, CameraPhoto, CameraRequest, GalleryRequest } from '../camera';
 import type { FileOpener } from '../file-opener';
 import type { FilePicker } from '../file-picker';
 import { FileSystemError, NOT_FOUND, PATH_EXISTS, type DownloadProgress, type FileSystem, type LocalFile, type LocalFileInfo } from '../file-system';
@@ -73,6 +73,18 @@ export class MemoryCamera implements Camera {
   async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
     this.requests.push(request);
     const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('User cancelled photos app');
+    if ('failure' in answer) throw answer.failure;
+    return answer;
+  }
+
+  /** The library's multiple choice: the next of `galleryAnswers` (a thrown value for a failure or a cancel). */
+  readonly galleryRequests: GalleryRequest[] = [];
+  readonly galleryAnswers: Array<CameraPhoto[] | { readonly failure: unknown }> = [];
+
+  async pickPhotos(request: GalleryRequest): Promise<CameraPhoto[]> {
+    this.galleryRequests.push(request);
+    const answer = this.galleryAnswers.shift();
     if (answer === undefined) throw new Error('User cancelled photos app');
     if ('failure' in answer) throw answer.failure;
     return answer;
