@@ -1,0 +1,121 @@
+import type Database from 'better-sqlite3';
+import type { MessageHit } from '../../../src/platform/message-search';
+import { excerptOf, ftsMatch } from '../../../src/platform/shared/message-search-text';
+
+/** Messages are the documents of these collections (`conversations/<cid>/messages`). */
+const MESSAGES = "NEW.collection GLOB 'conversations/*/messages'";
+const OLD_MESSAGES = "OLD.collection GLOB 'conversations/*/messages'";
+
+/** A message's time in milliseconds, as date text or as a stored timestamp; NULL when it has neither. */
+const createdMillis = (row: string) => `CASE json_type(${row}.data, '$.createdAt')
+    WHEN 'text' THEN CAST(round((julianday(json_extract(${row}.data, '$.createdAt')) - 2440587.5) * 86400000) AS INTEGER)
+    WHEN 'object' THEN CAST(json_extract(${row}.data, '$.createdAt.__timestamp__[0]') * 1000 + json_extract(${row}.data, '$.createdAt.__timestamp__[1]') / 1000000 AS INTEGER)
+  END`;
+const textAt = (row: string, path: string) => `CASE json_type(${row}.data, '${path}') WHEN 'text' THEN json_extract(${row}.data, '${path}') ELSE '' END`;
+
+const forget = (row: string) => `
+    DELETE FROM message_search WHERE rowid IN (SELECT rowid FROM message_search_rows WHERE collection = ${row}.collection AND id = ${row}.id);
+    DELETE FROM message_search_rows WHERE collection = ${row}.collection AND id = ${row}.id;`;
+const keep = `
+    INSERT INTO message_search_rows (collection, id, created_at) VALUES (NEW.collection, NEW.id, ${createdMillis('NEW')});
+    INSERT INTO message_search (rowid, body, file_name)
+      VALUES ((SELECT rowid FROM message_search_rows WHERE collection = NEW.collection AND id = NEW.id), ${textAt('NEW', '$.body')}, ${textAt('NEW', '$.attachement.fileName')});`;
+
+/**
+ * The index lives in the documents' own database and is kept by triggers on their table, so every write, update and
+ * delete of a message changes it in the same transaction as the document: it can never say what the store does not.
+ * A document replaced (the store's INSERT OR REPLACE) goes through the insert trigger, which first forgets the old
+ * entry. Terms are folded as `searchTerms` folds them (unicode61, accents removed); prefixes of 2 and 3 characters
+ * are indexed, so that a search typed so far stays fast.
+ */
+const SCHEMA = `
+  CREATE TABLE message_search_rows (
+    rowid INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    created_at INTEGER,
+    UNIQUE (collection, id)
+  );
+  CREATE INDEX message_search_rows_time ON message_search_rows (created_at);
+  CREATE VIRTUAL TABLE message_search USING fts5(body, file_name, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
+  CREATE TRIGGER message_search_insert AFTER INSERT ON documents WHEN ${MESSAGES} BEGIN ${forget('NEW')} ${keep} END;
+  CREATE TRIGGER message_search_update AFTER UPDATE ON documents WHEN ${MESSAGES} BEGIN ${forget('OLD')} ${keep} END;
+  CREATE TRIGGER message_search_delete AFTER DELETE ON documents WHEN ${OLD_MESSAGES} BEGIN ${forget('OLD')} END;
+`;
+
+/** Fills the index from the messages already stored, as the insert trigger would have. */
+const BACKFILL = `
+  INSERT INTO message_search_rows (collection, id, created_at)
+    SELECT collection, id, ${createdMillis('documents')} FROM documents WHERE collection GLOB 'conversations/*/messages';
+  INSERT INTO message_search (rowid, body, file_name)
+    SELECT r.rowid, ${textAt('d', '$.body')}, ${textAt('d', '$.attachement.fileName')}
+    FROM message_search_rows r JOIN documents d ON d.collection = r.collection AND d.id = r.id;
+`;
+
+/**
+ * The conversations a caller may search: a buyer those under his own id whose `clientId` is him (as the access rules
+ * judge a buyer's reads), an agent also those whose `agentId` is him.
+ */
+const SEARCH = `
+  WITH mine AS (
+    SELECT 'conversations/' || id || '/messages' AS messages, id, data FROM documents
+    WHERE collection = 'conversations'
+      AND ((substr(id, 1, length(:uid) + 1) = :uid || '-' AND json_extract(data, '$.clientId') = :uid)
+        OR (:agent = 1 AND json_extract(data, '$.agentId') = :uid))
+  )
+  SELECT mine.id AS conversation, json_extract(mine.data, '$.displayName') AS name, r.id AS message, r.created_at AS created,
+         s.body AS body, s.file_name AS file_name
+  FROM message_search s
+  JOIN message_search_rows r ON r.rowid = s.rowid
+  JOIN mine ON mine.messages = r.collection
+  WHERE message_search MATCH :match
+  ORDER BY r.created_at DESC, r.rowid DESC
+  LIMIT :limit
+`;
+
+interface SearchRow {
+  conversation: string;
+  name: unknown;
+  message: string;
+  created: number | null;
+  body: string;
+  file_name: string;
+}
+
+export interface IndexSearch {
+  readonly uid: string;
+  /** The caller is an agent: his agent's conversations are searched too. */
+  readonly agent: boolean;
+  /** Folded terms, at least one (`searchTerms`). */
+  readonly terms: readonly string[];
+  readonly limit: number;
+}
+
+/** The full-text index of the messages' bodies and file names. */
+export class MessageIndex {
+  private readonly query: Database.Statement;
+
+  /** Creates the index and its triggers on first start over a data folder, filling it from the stored messages. */
+  constructor(db: Database.Database) {
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'message_search'").get() !== undefined;
+    if (!exists) db.transaction(() => db.exec(SCHEMA + BACKFILL))();
+    this.query = db.prepare(SEARCH);
+  }
+
+  search({ uid, agent, terms, limit }: IndexSearch): MessageHit[] {
+    const rows = this.query.all({ uid, agent: agent ? 1 : 0, match: ftsMatch(terms), limit }) as SearchRow[];
+    return rows.map((row) => {
+      const file = row.file_name !== '';
+      // A file message's body is its file's name: the name is what the buyer sees of it.
+      const text = file ? row.file_name : row.body;
+      return {
+        conversationId: row.conversation,
+        conversationName: typeof row.name === 'string' ? row.name : '',
+        messageId: row.message,
+        createdAt: row.created === null ? '' : new Date(row.created).toISOString(),
+        kind: file ? 'file' : 'text',
+        excerpt: excerptOf(text, terms),
+      };
+    });
+  }
+}
