@@ -1,24 +1,6 @@
-import type { Excerpt } from './shared/message-search-text';
+import type { MessageSearchAnswer } from './shared/message-search-text';
 
-/** One message found: where it is, what of it matched, and when it was written. */
-export interface MessageHit {
-  readonly conversationId: string;
-  /** The conversation's `displayName`. */
-  readonly conversationName: string;
-  readonly messageId: string;
-  /** ISO 8601. */
-  readonly createdAt: string;
-  /** `file`: the file's name matched (or the message carries a file). */
-  readonly kind: 'text' | 'file';
-  readonly excerpt: Excerpt;
-}
-
-export interface MessageSearchAnswer {
-  /** Newest first. */
-  readonly hits: readonly MessageHit[];
-  /** False when some of the buyer's older messages were not searched (the hosted back end searches recent ones only). */
-  readonly complete: boolean;
-}
+export type { Excerpt, MessageHit, MessageSearchAnswer } from './shared/message-search-text';
 
 export interface MessageSearchOptions {
   /** At most this many hits (bounded by MAX_SEARCH_HITS). */

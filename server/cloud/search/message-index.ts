@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { MessageHit } from '../../../src/platform/message-search';
-import { excerptOf, ftsMatch } from '../../../src/platform/shared/message-search-text';
+import { excerptOf, ftsMatch, type MessageHit } from '../../../src/platform/shared/message-search-text';
 
 /** Messages are the documents of these collections (`conversations/<cid>/messages`). */
 const MESSAGES = "NEW.collection GLOB 'conversations/*/messages'";

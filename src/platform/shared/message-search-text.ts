@@ -103,3 +103,23 @@ export function excerptOf(text: string, terms: readonly string[]): Excerpt {
     .map((word) => [word.start - from + head.length, word.end - from + head.length] as const);
   return { text: head + text.slice(from, to) + tail, marks };
 }
+
+/** One message found (what the server's search route answers, as every search of the app): where it is, what of it matched, and when it was written. */
+export interface MessageHit {
+  readonly conversationId: string;
+  /** The conversation's `displayName`. */
+  readonly conversationName: string;
+  readonly messageId: string;
+  /** ISO 8601. */
+  readonly createdAt: string;
+  /** `file`: a file message, whose name is what was searched. */
+  readonly kind: 'text' | 'file';
+  readonly excerpt: Excerpt;
+}
+
+export interface MessageSearchAnswer {
+  /** Newest first. */
+  readonly hits: readonly MessageHit[];
+  /** False when some of the buyer's older messages were not searched (the hosted back end searches recent ones only). */
+  readonly complete: boolean;
+}
