@@ -14,6 +14,7 @@ export const screen: ScreenModule<ChatsPage> = {
       alerts: services.alerts,
       nav,
       logger: services.logger,
+      messageSearch: () => services.backend().then((backend) => backend.search),
     });
   },
   View: ChatsView,

@@ -73,7 +73,8 @@ export class MessagesPage implements ScreenLifecycle {
     void deps.analytics.init(deps.mixPanelToken);
     if (!conversation) return;
     void this.titles.lookUp(conversation.productId);
-    this.window.open();
+    if (conversation.openAt) this.window.openAt(conversation.openAt);
+    else this.window.open();
     this.whileExists.hold(this.profiles.follow());
     this.whileExists.hold(
       reaction(
@@ -119,6 +120,20 @@ export class MessagesPage implements ScreenLifecycle {
 
   get lazyLoading(): boolean {
     return this.window.loading;
+  }
+
+  /** The message the thread was opened at, highlighted until the buyer goes back to the newest messages. */
+  get highlighted(): string | undefined {
+    return this.window.anchor;
+  }
+
+  /** Opened at an older message: the control that puts newer messages behind shows until the newest are reached. */
+  get showsNewer(): boolean {
+    return this.window.anchor !== undefined && !this.window.joined;
+  }
+
+  loadNewer(): void {
+    this.window.loadNewer();
   }
 
   /** The paging control shows while no page is on its way and older messages may remain. */
@@ -179,6 +194,8 @@ export class MessagesPage implements ScreenLifecycle {
   send(value: string = this.chatBox): void {
     this.scroller?.focusInput();
     if (!this.deps.conversation || !this.outbox.send(value)) return;
+    // A message just written is read among the newest.
+    this.window.toNewest();
     this.scrollToBottom(SCROLL_AFTER_SEND_MS);
     this.chatBox = '';
   }
@@ -201,9 +218,14 @@ export class MessagesPage implements ScreenLifecycle {
     this.deps.nav.push('Profile2Page');
   }
 
-  /** After the delay, scrolls to the newest message; a later request does not cancel an earlier one. */
+  /**
+   * After the delay, scrolls to the newest message; a later request does not cancel an earlier one. Opened at a
+   * message, the thread stays on it.
+   */
   scrollToBottom(delayMs: number): void {
-    this.whileExists.after(delayMs, () => this.scroller?.toBottom());
+    this.whileExists.after(delayMs, () => {
+      if (this.window.anchor === undefined) this.scroller?.toBottom();
+    });
   }
 
   private setRows(rows: ThreadRow[]): void {

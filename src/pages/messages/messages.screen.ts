@@ -7,12 +7,13 @@ import { whenIdle } from '../../ui/when-idle';
 
 /** The conversation record the openers hand over; without an id there is no thread to show. */
 export function threadConversation(params: ScreenParams): ThreadConversation | undefined {
-  const { id, displayName, productId } = params;
+  const { id, displayName, productId, messageId } = params;
   if (typeof id !== 'string' || id === '') return undefined;
   return {
     id,
     displayName: typeof displayName === 'string' ? displayName : '',
     productId: typeof productId === 'string' || typeof productId === 'number' ? productId : undefined,
+    ...(typeof messageId === 'string' && messageId !== '' ? { openAt: messageId } : {}),
   };
 }
 

@@ -21,6 +21,8 @@ export interface ThreadConversation {
   readonly id: string;
   readonly displayName: string;
   readonly productId?: number | string;
+  /** The message to open the thread at (a search's hit), however old it is; shown highlighted. */
+  readonly openAt?: string;
 }
 
 /** The conversation service's operations the thread calls. */
