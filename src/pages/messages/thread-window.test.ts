@@ -121,14 +121,12 @@ describe('MessagesPage', () => {
       vi.advanceTimersByTime(1000);
       expect(thread.bodies()).toEqual(range(0, 25));
       expect(thread.scroller.toBottom).not.toHaveBeenCalled();
-      for (const last of [40, 55]) {
-        thread.page.loadNewer();
-        await settle();
-        expect(thread.bodies()).toEqual(range(0, last));
-      }
       thread.page.loadNewer();
       await settle();
-      // The newest reached, the live messages join in, and what arrives next is put at the end.
+      expect(thread.bodies()).toEqual(range(0, 40));
+      thread.page.loadNewer();
+      await settle();
+      // The page reaches the live messages, which join in, and what arrives next is put at the end.
       expect(thread.bodies()).toEqual([...range(0, 59), 'Here is the quote']);
       expect(thread.page.showsNewer).toBe(false);
       await storeMessage(store, { id: 'z2', createdAt: '2024-03-10T11:05:00.000Z', from: AGENT.uid, body: 'And the samples' });
@@ -138,7 +136,8 @@ describe('MessagesPage', () => {
 
     it('puts older pages in front, which a live answer does not drop, and a send goes back to the newest', async () => {
       const { thread, store } = await openAt(60, 30);
-      expect(thread.bodies()).toEqual(range(15, 45));
+      // The page after the message reaches the live ones: the list goes on to the newest at once.
+      expect([thread.bodies(), thread.page.showsNewer]).toEqual([range(15, 59), false]);
       let answer!: () => void;
       const held = new Promise<void>((resolve) => (answer = resolve));
       const query = store.query.bind(store);
@@ -150,7 +149,7 @@ describe('MessagesPage', () => {
       await storeMessage(store, { id: 'z1', createdAt: '2024-03-10T11:00:00.000Z', from: AGENT.uid, body: 'Here is the quote' });
       answer();
       await settle();
-      expect(thread.bodies()).toEqual(range(0, 45));
+      expect(thread.bodies()).toEqual([...range(0, 59), 'Here is the quote']);
       thread.page.send('Thank you');
       await settle();
       expect(thread.bodies()).toEqual([...range(46, 59), 'Here is the quote', 'Thank you']);

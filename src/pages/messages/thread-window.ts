@@ -213,6 +213,9 @@ export class ThreadWindow {
       this.messages = this.newest;
       return;
     }
+    // The newest loaded around the message is among the live ones: nothing newer remains to load.
+    const last = this.around.at(-1)?.id;
+    if (!this.joined && last !== undefined && this.newest.some((m) => m.id === last)) this.joined = true;
     if (!this.joined || this.around.length === 0 || this.newest.length === 0) {
       this.messages = this.around;
       return;
