@@ -15,8 +15,26 @@ const textAt = (row: string, path: string) => `CASE json_type(${row}.data, '${pa
 const forget = (row: string) => `
     DELETE FROM message_search WHERE rowid IN (SELECT rowid FROM message_search_rows WHERE collection = ${row}.collection AND id = ${row}.id);
     DELETE FROM message_search_rows WHERE collection = ${row}.collection AND id = ${row}.id;`;
+/**
+ * A message's key orders the index by time: its milliseconds times 4096, plus the first free place among the messages
+ * of the same millisecond. A message without a time, or past 4096 in one millisecond, takes the next negative key:
+ * after all the others, and never a key already taken, so that no write of a message can fail for its index.
+ */
+const SLOTS = 4096;
+const keyOf = (row: string) => {
+  const created = createdMillis(row);
+  const base = `((${created}) * ${SLOTS})`;
+  const last = `(SELECT MAX(rowid) FROM message_search_rows WHERE rowid >= ${base} AND rowid < ${base} + ${SLOTS})`;
+  const negative = `(COALESCE((SELECT MIN(rowid) FROM message_search_rows WHERE rowid < 0), 0) - 1)`;
+  return `CASE
+    WHEN (${created}) IS NULL OR (${created}) < 0 THEN ${negative}
+    WHEN ${last} IS NULL THEN ${base}
+    WHEN ${last} + 1 < ${base} + ${SLOTS} THEN ${last} + 1
+    ELSE ${negative}
+  END`;
+};
 const keep = `
-    INSERT INTO message_search_rows (collection, id, created_at) VALUES (NEW.collection, NEW.id, ${createdMillis('NEW')});
+    INSERT INTO message_search_rows (rowid, collection, id, created_at) VALUES (${keyOf('NEW')}, NEW.collection, NEW.id, ${createdMillis('NEW')});
     INSERT INTO message_search (rowid, body, file_name)
       VALUES ((SELECT rowid FROM message_search_rows WHERE collection = NEW.collection AND id = NEW.id), ${textAt('NEW', '$.body')}, ${textAt('NEW', '$.attachement.fileName')});`;
 
@@ -35,20 +53,10 @@ const SCHEMA = `
     created_at INTEGER,
     UNIQUE (collection, id)
   );
-  CREATE INDEX message_search_rows_time ON message_search_rows (created_at);
   CREATE VIRTUAL TABLE message_search USING fts5(body, file_name, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
   CREATE TRIGGER message_search_insert AFTER INSERT ON documents WHEN ${MESSAGES} BEGIN ${forget('NEW')} ${keep} END;
   CREATE TRIGGER message_search_update AFTER UPDATE ON documents WHEN ${MESSAGES} BEGIN ${forget('OLD')} ${keep} END;
   CREATE TRIGGER message_search_delete AFTER DELETE ON documents WHEN ${OLD_MESSAGES} BEGIN ${forget('OLD')} END;
-`;
-
-/** Fills the index from the messages already stored, as the insert trigger would have. */
-const BACKFILL = `
-  INSERT INTO message_search_rows (collection, id, created_at)
-    SELECT collection, id, ${createdMillis('documents')} FROM documents WHERE collection GLOB 'conversations/*/messages';
-  INSERT INTO message_search (rowid, body, file_name)
-    SELECT r.rowid, ${textAt('d', '$.body')}, ${textAt('d', '$.attachement.fileName')}
-    FROM message_search_rows r JOIN documents d ON d.collection = r.collection AND d.id = r.id;
 `;
 
 /**
@@ -56,25 +64,25 @@ const BACKFILL = `
  * judge a buyer's reads), an agent also those whose `agentId` is him.
  */
 const SEARCH = `
-  WITH mine AS (
-    SELECT 'conversations/' || id || '/messages' AS messages, id, data FROM documents
+  WITH mine AS MATERIALIZED (
+    SELECT 'conversations/' || id || '/messages' AS messages FROM documents
     WHERE collection = 'conversations'
       AND ((substr(id, 1, length(:uid) + 1) = :uid || '-' AND json_extract(data, '$.clientId') = :uid)
         OR (:agent = 1 AND json_extract(data, '$.agentId') = :uid))
   )
-  SELECT mine.id AS conversation, json_extract(mine.data, '$.displayName') AS name, r.id AS message, r.created_at AS created,
-         s.body AS body, s.file_name AS file_name
+  SELECT r.collection AS collection, r.id AS message, r.created_at AS created, s.body AS body, s.file_name AS file_name
   FROM message_search s
   JOIN message_search_rows r ON r.rowid = s.rowid
-  JOIN mine ON mine.messages = r.collection
-  WHERE message_search MATCH :match
-  ORDER BY r.created_at DESC, r.rowid DESC
+  WHERE message_search MATCH :match AND r.collection IN (SELECT messages FROM mine)
+  -- The index walked newest first (its keys are in time order) stops at the limit, with no sort of every match.
+  ORDER BY s.rowid DESC
   LIMIT :limit
 `;
+/** The names of the hits' conversations, read for them alone. */
+const NAME = "SELECT json_extract(data, '$.displayName') AS name FROM documents WHERE collection = 'conversations' AND id = ?";
 
 interface SearchRow {
-  conversation: string;
-  name: unknown;
+  collection: string;
   message: string;
   created: number | null;
   body: string;
@@ -93,28 +101,51 @@ export interface IndexSearch {
 /** The full-text index of the messages' bodies and file names. */
 export class MessageIndex {
   private readonly query: Database.Statement;
+  private readonly name: Database.Statement;
 
   /** Creates the index and its triggers on first start over a data folder, filling it from the stored messages. */
   constructor(db: Database.Database) {
     const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'message_search'").get() !== undefined;
-    if (!exists) db.transaction(() => db.exec(SCHEMA + BACKFILL))();
+    if (!exists) db.transaction(() => build(db))();
     this.query = db.prepare(SEARCH);
+    this.name = db.prepare(NAME);
   }
 
   search({ uid, agent, terms, limit }: IndexSearch): MessageHit[] {
     const rows = this.query.all({ uid, agent: agent ? 1 : 0, match: ftsMatch(terms), limit }) as SearchRow[];
     return rows.map((row) => {
-      const file = row.file_name !== '';
+      const { body, file_name: fileName } = row;
+      const conversationId = row.collection.slice('conversations/'.length, -'/messages'.length);
+      const name = (this.name.get(conversationId) as { name: unknown } | undefined)?.name;
+      const file = fileName !== '';
       // A file message's body is its file's name: the name is what the buyer sees of it.
-      const text = file ? row.file_name : row.body;
       return {
-        conversationId: row.conversation,
-        conversationName: typeof row.name === 'string' ? row.name : '',
+        conversationId,
+        conversationName: typeof name === 'string' ? name : '',
         messageId: row.message,
         createdAt: row.created === null ? '' : new Date(row.created).toISOString(),
         kind: file ? 'file' : 'text',
-        excerpt: excerptOf(text, terms),
+        excerpt: excerptOf(file ? fileName : body, terms),
       };
     });
+  }
+}
+
+/**
+ * The tables and triggers, then the stored messages put in through the insert trigger's own statements, oldest
+ * first, so that the keys come out as the writes would have made them.
+ */
+function build(db: Database.Database): void {
+  db.exec(SCHEMA);
+  const messages = db
+    .prepare(`SELECT collection, id, data FROM documents WHERE collection GLOB 'conversations/*/messages' ORDER BY ${createdMillis('documents')}`)
+    .iterate() as IterableIterator<{ collection: string; id: string; data: string }>;
+  const insert = db.prepare(`INSERT INTO message_search_rows (rowid, collection, id, created_at) SELECT ${keyOf('NEW')}, NEW.collection, NEW.id, ${createdMillis('NEW')} FROM (SELECT ? AS collection, ? AS id, ? AS data) AS NEW`);
+  const text = db.prepare(
+    `INSERT INTO message_search (rowid, body, file_name) SELECT r.rowid, ${textAt('NEW', '$.body')}, ${textAt('NEW', '$.attachement.fileName')} FROM (SELECT ? AS collection, ? AS id, ? AS data) AS NEW JOIN message_search_rows r ON r.collection = NEW.collection AND r.id = NEW.id`,
+  );
+  for (const { collection, id, data } of [...messages]) {
+    insert.run(collection, id, data);
+    text.run(collection, id, data);
   }
 }

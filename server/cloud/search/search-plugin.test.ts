@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../accounts/test-cloud';
 import { DOCUMENTS_DB_FILE } from '../documents/plugin';
+import { Timestamp } from '../../../src/platform/timestamp';
 
 let cloud: TestCloud;
 const callers: Record<'visitor' | 'buyerA' | 'buyerB' | 'agent', { token: string | null; uid: string }> = {
@@ -109,6 +110,22 @@ describe('message search', () => {
     sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?').run(`conversations/${callers.buyerA.uid}-p1/messages`, 'a4');
     sqlite.close();
     expect(await ids('buyerA', 'peanut')).toEqual([]);
+  });
+
+  it('orders by time whatever form the time takes, also within one millisecond, those without a time last', async () => {
+    const cid = `${callers.buyerA.uid}-p3`;
+    cloud.app.documents.set(`conversations/${cid}`, { id: cid, clientId: callers.buyerA.uid, displayName: 'Rice' });
+    const put = (id: string, createdAt: unknown) =>
+      cloud.app.documents.set(`conversations/${cid}/messages/${id}`, { id, from: callers.buyerA.uid, body: 'Rice quota', ...(createdAt === undefined ? {} : { createdAt }) } as never);
+    put('r-none', undefined);
+    put('r-late', Timestamp.fromMillis(Date.parse('2026-12-30T10:00:00.000Z')));
+    put('r-same-1', '2026-12-29T10:00:00.000Z');
+    put('r-same-2', '2026-12-29T10:00:00.000Z');
+    put('r-text', 'not a time');
+    put('r-early', '2026-12-01T10:00:00.000Z');
+    const hits = (await search('buyerA', { text: 'quota' })).body.hits!;
+    expect(hits.map((hit) => hit.messageId)).toEqual(['r-late', 'r-same-2', 'r-same-1', 'r-early', 'r-none', 'r-text']);
+    expect(hits.map((hit) => hit.createdAt)).toEqual(['2026-12-30T10:00:00.000Z', '2026-12-29T10:00:00.000Z', '2026-12-29T10:00:00.000Z', '2026-12-01T10:00:00.000Z', '', '']);
   });
 
   it.each([
