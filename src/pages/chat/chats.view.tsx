@@ -57,9 +57,11 @@ export const ChatsView = observer(function ChatsView({ page, context }: ScreenVi
   );
 });
 
-/** Over the buyer's conversations (listed or none yet), the search field; while it holds a word, its results in their place. */
+/** Over the buyer's conversations, the search field; while it holds a word, its results in their place. */
 const Searchable = observer(function Searchable({ page, translation, children }: { page: ChatsPage; translation: Translator; children: ReactNode }) {
-  if (page.display !== 'list' && page.display !== 'empty') return <>{children}</>;
+  // Without a conversation listed or archived there is nothing to search.
+  const searchable = page.display === 'list' || (page.display === 'empty' && page.archivedConversations.length > 0);
+  if (!searchable) return <>{children}</>;
   return (
     <>
       <MessageSearchBar page={page} translation={translation} />
