@@ -15,8 +15,8 @@ test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
 /**
  * Two conversations of the buyer, written through the server as his app writes them: last week's about shea butter,
- * whose message of a week ago lies under 30 newer ones (two pages further than the thread first shows), and
- * today's about cashews.
+ * whose message of a week ago lies under 30 newer ones (two pages further than the thread first shows) and over 5
+ * older ones, and today's about cashews.
  */
 async function seedConversations(buyer: CloudBuyer, word: string) {
   const write = async (productId: number, name: string, at: number) => {
@@ -30,6 +30,7 @@ async function seedConversations(buyer: CloudBuyer, word: string) {
   // Products the catalogue does not hold: the thread's title is the conversation's name.
   const shea = await write(990101, 'Shea butter, 25 kg', weekAgo - 3_600_000);
   const found = `w${Date.now().toString(36)}`;
+  for (let i = 0; i < 5; i += 1) await message(shea, `e${i}${found}`, weekAgo - (5 - i) * 600_000, `Earlier question ${i + 1}`);
   await message(shea, found, weekAgo, `Can you quote the ${word} grade A for Dakar?`);
   for (let i = 0; i < 30; i += 1) await message(shea, `n${String(i).padStart(2, '0')}${found}`, weekAgo + (i + 1) * 3 * 3_600_000, `Follow-up number ${i + 1}`);
   const cashew = await write(990102, 'Cashew kernels W320', Date.now() - 3_600_000);
@@ -97,12 +98,15 @@ test("a search finds a message of last week's conversation and opens the thread 
   await expect(highlighted.locator('.thread-body')).toHaveText(`Can you quote the ${word} grade A for Dakar?`);
   await expect(highlighted).toBeInViewport();
   const bodies = thread.getByRole('list', { name: 'Messages' }).locator('.thread-body');
-  await expect(bodies).toHaveCount(16);
+  // The page before it (all 5 there are), the message, and the page after it.
+  await expect(bodies).toHaveCount(21);
+  await expect(bodies.first()).toHaveText('Earlier question 1');
   await expect(bodies.last()).toHaveText('Follow-up number 15');
   expect(await findings(page, 'thread opened at a found message')).toEqual([]);
   await shot(page, 'en-thread-found');
   await thread.getByRole('button', { name: 'Newer messages' }).click();
-  await expect(bodies).toHaveCount(31);
+  // That page reaches the newest messages: nothing newer remains to ask for.
+  await expect(bodies).toHaveCount(36);
   await expect(bodies.last()).toHaveText('Follow-up number 30');
   await expect(thread.getByRole('button', { name: 'Newer messages' })).toHaveCount(0);
   await expect(highlighted).toHaveCount(1);

@@ -55,7 +55,11 @@ export class MessagesPage implements ScreenLifecycle {
     this.now = deps.now ?? (() => new Date());
     ({ notices: this.notices, profiles: this.profiles, titles: this.titles, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
       now: this.now,
-      scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
+      // Asked by the files once one is sent: a file just sent is read among the newest messages.
+      scrollToBottom: (delayMs) => {
+        this.window.toNewest();
+        this.scrollToBottom(delayMs);
+      },
       windowAnswered: () => this.scrollToBottom(SCROLL_AFTER_ANSWER_MS),
       delivered: (record) => this.announce(record),
     }));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/settle';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import { memoryFile } from '../../platform/memory/memory-files';
 import { BUYER, AGENT, CONVERSATION, seed, storeMessage, openThread, useThreadClock } from '../../testing/thread-harness';
 
 describe('MessagesPage', () => {
@@ -104,10 +105,10 @@ describe('MessagesPage', () => {
 
   describe('opened at a message', () => {
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `message ${from + i}`);
-    const openAt = async (count: number, at: number) => {
+    const openAt = async (count: number, at: number, platform: 'android' | 'web' = 'android') => {
       const store = new MemoryDocumentStore();
       const ids = await seed(store, count);
-      const thread = openThread({ store, conversation: { ...CONVERSATION, openAt: ids[at] } });
+      const thread = openThread({ store, conversation: { ...CONVERSATION, openAt: ids[at] }, platform });
       await thread.show();
       return { thread, store, ids };
     };
@@ -156,6 +157,18 @@ describe('MessagesPage', () => {
       expect([thread.page.highlighted, thread.page.showsNewer]).toEqual([undefined, false]);
       vi.advanceTimersByTime(1000);
       expect(thread.scroller.toBottom).toHaveBeenCalled();
+    });
+
+    it('goes back to the newest messages once a file is sent', async () => {
+      const { thread } = await openAt(60, 10, 'web');
+      thread.device.files.files.set('file:///tmp/spec.pdf', memoryFile('PDF bytes', 'application/pdf'));
+      thread.device.picker.picked = '/tmp/spec.pdf';
+      const choice = thread.page.attachments.chooseAttachment();
+      await settle();
+      thread.overlays.sheets.at(-1)!.answer(2);
+      await choice;
+      await settle();
+      expect([thread.page.highlighted, thread.bodies().at(-1), thread.bodies()[0]]).toEqual([undefined, 'spec.pdf', 'message 46']);
     });
 
     it('shows the newest messages when the message is gone, or when the messages around it cannot be read', async () => {
