@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { identityPlugin } from './identity/identity-plugin';
 import { accountsPlugin } from './accounts/accounts-plugin';
+import { searchPlugin } from './search/search-plugin';
 import { documentsPlugin } from './documents/plugin';
 import { storagePlugin } from './storage/storage-plugin';
 import { pushPlugin } from './push/push-plugin';
@@ -17,6 +18,7 @@ export const cloudPlugin: FastifyPluginAsync<{ settings: ServerSettings }> = fp(
     await app.register(identityPlugin, { settings });
     await app.register(accountsPlugin, { settings });
     await app.register(documentsPlugin, { settings });
+    await app.register(searchPlugin, { settings });
     await app.register(storagePlugin, { settings });
     await app.register(pushPlugin, { settings });
     await app.register(analyticsPlugin, { settings });

@@ -19,6 +19,7 @@ import { slowBodies } from './attacks/slow-bodies';
 import { storageQuotas } from './attacks/storage-quotas';
 import { openedFiles } from './attacks/opened-files';
 import { cloudAccountSquatting } from './attacks/cloud-account-squatting';
+import { messageSearch } from './attacks/message-search';
 
 /** Every hole the local back end must keep closed, each with its attacks. */
 export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
@@ -42,4 +43,5 @@ export const ATTACK_TABLE: ReadonlyArray<AttackGroup<unknown>> = [
   storageQuotas,
   openedFiles,
   cloudAccountSquatting,
+  messageSearch,
 ];

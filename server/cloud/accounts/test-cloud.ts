@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../settings';
+import { searchPlugin } from '../search/search-plugin';
 import { documentsPlugin } from '../documents/plugin';
 import { identityPlugin } from '../identity/identity-plugin';
 import { storagePlugin } from '../storage/storage-plugin';
@@ -49,6 +50,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   await app.register(identityPlugin, { settings, now: options.now });
   await app.register(accountsPlugin, { settings, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
   await app.register(documentsPlugin, { settings });
+  await app.register(searchPlugin, { settings });
   await app.register(storagePlugin, { settings, now: options.now });
   await app.register(pushPlugin, { settings, now: options.now });
   await app.register(analyticsPlugin, { settings, now: options.now });

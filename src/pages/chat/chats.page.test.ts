@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { Observable } from 'rxjs';
 import { MemoryDocumentStore } from '../../platform/memory/memory-document-store';
+import { MemoryMessageSearch } from '../../platform/memory/memory-message-search';
 import { MemoryNetwork } from '../../platform/memory/memory-network';
 import { MemoryOverlays } from '../../platform/memory/memory-overlays';
 import { StoreError, type WriteData } from '../../platform/document-store';
@@ -41,14 +42,15 @@ function openList({ signedInAs = AMINA as string | null, online = true } = {}) {
     logger: { log: () => undefined },
   });
   const launchHelpChat = vi.fn();
-  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined } });
+  const messageSearch = new MemoryMessageSearch();
+  const make = () => new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined }, messageSearch: async () => messageSearch });
   const signIn = (uid: string | null) =>
     runInAction(() => {
       auth.authenticated = uid !== null;
       auth.currentUserId = uid ?? '';
     });
   const store = (data: ReturnType<typeof conversation>) => documents.set(`conversations/${data.id}`, data);
-  return { documents, auth, network, nav, overlays, chats, launchHelpChat, make, signIn, store };
+  return { documents, auth, network, nav, overlays, chats, launchHelpChat, make, signIn, store, messageSearch };
 }
 
 const titles = (page: ChatsPage) => page.agConversations.map((c) => c.displayName);
@@ -338,7 +340,7 @@ function fakeList() {
     nav,
     logged,
     page: () =>
-      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav, logger }),
+      new ChatsPage({ chats, auth, launchHelpChat: () => undefined, network, alerts: new AlertService(new MemoryOverlays(), dictionaryTranslation('en')), nav, logger, messageSearch: async () => new MemoryMessageSearch() }),
     answer: (list: ListedConversation[]) => subscribers.forEach((s) => s.next(list)),
     fail: () => subscribers.forEach((s) => s.error(new StoreError('unavailable', 'gone'))),
     failArchived: () => archived.forEach((s) => (s as { error(error: unknown): void }).error(new StoreError('permission-denied', 'refused'))),

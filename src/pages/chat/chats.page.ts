@@ -6,12 +6,14 @@ import { ScreenHoldings } from '../../app/screen-holdings';
 import { formatDisplayDate } from '../../formatting/date-display-format';
 import { cutTitle } from '../../formatting/title-cut';
 import type { Logger } from '../../platform/logger';
+import type { MessageHit, MessageSearch } from '../../platform/message-search';
 import type { Network } from '../../platform/network';
 import type { AlertService } from '../../services/alert.service';
 import { asJson } from '../../services/analytics.service';
 import type { AuthProvider } from '../../services/auth-provider';
 import type { Outbox } from '../../services/outbox';
 import { newestFirst, updateTimeMillis, type ListedConversation } from './conversation-order';
+import { ConversationSearch } from './conversation-search';
 
 /** The help conversation's name, which its row answers with a picture of its own. */
 export const HELP_CONVERSATION_NAME = 'Help and assitance';
@@ -40,6 +42,8 @@ export interface ChatsPageDeps {
   readonly logger: Logger;
   /** The device's outbox: how many of the buyer's messages wait in a conversation. */
   readonly outbox?: Pick<Outbox, 'countIn'>;
+  /** The search of the buyer's messages, reached on first use. */
+  readonly messageSearch: () => Promise<MessageSearch>;
 }
 
 /** `failed`: a list query ended with an error; the screen offers to ask again. */
@@ -60,6 +64,8 @@ export class ChatsPage implements ScreenLifecycle {
   archivedShown = false;
   /** A list query ended with an error since the lists were last asked for. */
   listFailed = false;
+  /** The search field above the list and what it found, shown in the list's place while it holds a word. */
+  readonly search: ConversationSearch;
 
   private list: Subscription | undefined;
   private archivedList: Subscription | undefined;
@@ -68,6 +74,8 @@ export class ChatsPage implements ScreenLifecycle {
   private readonly holdings = new ScreenHoldings();
 
   constructor(private readonly deps: ChatsPageDeps) {
+    this.search = new ConversationSearch({ search: deps.messageSearch, logger: deps.logger });
+    this.holdings.hold(() => this.search.end());
     makeObservable<ChatsPage, 'applyList' | 'applyArchived' | 'clearList' | 'followList' | 'listEnded'>(this, {
       agConversations: observableRef,
       emptyConversations: observable,
@@ -92,6 +100,7 @@ export class ChatsPage implements ScreenLifecycle {
         () => {
           // Another buyer's rows never show under this one while his first answer is on its way.
           this.clearList();
+          this.search.clear();
           this.followList();
         },
       ),
@@ -125,6 +134,19 @@ export class ChatsPage implements ScreenLifecycle {
 
   viewMessages(conversation: ListedConversation): void {
     this.deps.nav.push('MessagesPage', { ...conversation });
+  }
+
+  /** Opens the thread of a search hit at its message, with the conversation's record when the lists hold it. */
+  openHit(hit: MessageHit): void {
+    const known = [...this.agConversations, ...this.archivedConversations].find((c) => c.id === hit.conversationId);
+    this.deps.nav.push('MessagesPage', { ...(known ?? { id: hit.conversationId, displayName: hit.conversationName }), messageId: hit.messageId });
+  }
+
+  /** A hit's date: "HH:mm" today, "YESTERDAY" (a dictionary key), "DD/MM" this year, else "DD/MM/YYYY". */
+  hitDate(hit: MessageHit, now: Date = new Date()): string {
+    const at = new Date(hit.createdAt);
+    if (at.getFullYear() !== now.getFullYear()) return formatDisplayDate(at, 'DD/MM/YYYY', now);
+    return formatDisplayDate(at, 'cus', now);
   }
 
   /** The sign-in screen; when it closes, whatever its result, the list is asked again for whoever is signed in then. */

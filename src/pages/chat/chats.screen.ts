@@ -15,6 +15,7 @@ export const screen: ScreenModule<ChatsPage> = {
       nav,
       logger: services.logger,
       outbox: services.outbox,
+      messageSearch: () => services.backend().then((backend) => backend.search),
     });
   },
   View: ChatsView,

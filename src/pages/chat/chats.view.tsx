@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -20,6 +21,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import type { ChatsPage } from './chats.page';
 import type { ListedConversation } from './conversation-order';
+import { MessageSearchBar, SearchResults } from './conversation-search.view';
 import './chats.css';
 
 defineAvatar();
@@ -47,8 +49,23 @@ export const ChatsView = observer(function ChatsView({ page, context }: ScreenVi
     <>
       <ScreenHeader context={context} title={t.instant('CONVERSATIONS')} />
       <ion-content className="chats-content">
-        <Content page={page} translation={t} />
+        <Searchable page={page} translation={t}>
+          <Content page={page} translation={t} />
+        </Searchable>
       </ion-content>
+    </>
+  );
+});
+
+/** Over the buyer's conversations, the search field; while it holds a word, its results in their place. */
+const Searchable = observer(function Searchable({ page, translation, children }: { page: ChatsPage; translation: Translator; children: ReactNode }) {
+  // Without a conversation listed or archived there is nothing to search.
+  const searchable = page.display === 'list' || (page.display === 'empty' && page.archivedConversations.length > 0);
+  if (!searchable) return <>{children}</>;
+  return (
+    <>
+      <MessageSearchBar page={page} translation={translation} />
+      {page.search.active ? <SearchResults page={page} translation={translation} /> : children}
     </>
   );
 });

@@ -58,7 +58,11 @@ export class MessagesPage implements ScreenLifecycle {
     this.now = deps.now ?? (() => new Date());
     ({ notices: this.notices, profiles: this.profiles, titles: this.titles, product: this.product, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
       now: this.now,
-      scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
+      // Asked by the files once one is sent: a file just sent is read among the newest messages.
+      scrollToBottom: (delayMs) => {
+        this.window.toNewest();
+        this.scrollToBottom(delayMs);
+      },
       windowAnswered: () => this.scrollToBottom(SCROLL_AFTER_ANSWER_MS),
       delivered: (record) => this.announce(record),
     }));
@@ -77,7 +81,8 @@ export class MessagesPage implements ScreenLifecycle {
     if (!conversation) return;
     void this.titles.lookUp(conversation.productId);
     void this.product.load();
-    this.window.open();
+    if (conversation.openAt) this.window.openAt(conversation.openAt);
+    else this.window.open();
     this.whileExists.hold(this.profiles.follow());
     this.whileExists.hold(this.outbox.follow());
     this.whileExists.hold(
@@ -125,6 +130,20 @@ export class MessagesPage implements ScreenLifecycle {
 
   get lazyLoading(): boolean {
     return this.window.loading;
+  }
+
+  /** The message the thread was opened at, highlighted until the buyer goes back to the newest messages. */
+  get highlighted(): string | undefined {
+    return this.window.anchor;
+  }
+
+  /** Opened at an older message: the control that puts newer messages behind shows until the newest are reached. */
+  get showsNewer(): boolean {
+    return this.window.anchor !== undefined && !this.window.joined;
+  }
+
+  loadNewer(): void {
+    this.window.loadNewer();
   }
 
   /** The paging control shows while no page is on its way and older messages may remain. */
@@ -185,6 +204,8 @@ export class MessagesPage implements ScreenLifecycle {
   send(value: string = this.chatBox): void {
     this.scroller?.focusInput();
     if (!this.deps.conversation || !this.outbox.send(value)) return;
+    // A message just written is read among the newest.
+    this.window.toNewest();
     this.scrollToBottom(SCROLL_AFTER_SEND_MS);
     this.chatBox = '';
   }
@@ -213,9 +234,14 @@ export class MessagesPage implements ScreenLifecycle {
     if (id) void this.deps.nav.present('ThreadFilesPage', { id });
   }
 
-  /** After the delay, scrolls to the newest message; a later request does not cancel an earlier one. */
+  /**
+   * After the delay, scrolls to the newest message; a later request does not cancel an earlier one. Opened at a
+   * message, the thread stays on it.
+   */
   scrollToBottom(delayMs: number): void {
-    this.whileExists.after(delayMs, () => this.scroller?.toBottom());
+    this.whileExists.after(delayMs, () => {
+      if (this.window.anchor === undefined) this.scroller?.toBottom();
+    });
   }
 
   private setRows(rows: ThreadRow[]): void {

@@ -7,13 +7,14 @@ import { whenIdle } from '../../ui/when-idle';
 
 /** The conversation record the openers hand over; without an id there is no thread to show. */
 export function threadConversation(params: ScreenParams): ThreadConversation | undefined {
-  const { id, displayName, productId, photoURL } = params;
+  const { id, displayName, productId, photoURL, messageId } = params;
   if (typeof id !== 'string' || id === '') return undefined;
   return {
     id,
     displayName: typeof displayName === 'string' ? displayName : '',
     productId: typeof productId === 'string' || typeof productId === 'number' ? productId : undefined,
     photoURL: typeof photoURL === 'string' ? photoURL : undefined,
+    ...(typeof messageId === 'string' && messageId !== '' ? { openAt: messageId } : {}),
   };
 }
 

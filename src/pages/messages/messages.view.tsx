@@ -129,7 +129,13 @@ const ThreadMessages = observer(function ThreadMessages({ page, t, defaultPictur
   const buyerPicture = pictureOf(page.currentUser?.photoURL, defaultPicture);
   const agentPicture = pictureOf(page.currentAgent?.photoURL, defaultPicture);
   return (
-    <ThreadList rows={page.rows} scrollElement={() => scrollElement.current} header={<PagingControl page={page} t={t} />}>
+    <ThreadList
+      rows={page.rows}
+      scrollElement={() => scrollElement.current}
+      header={<PagingControl page={page} t={t} />}
+      footer={page.showsNewer ? <NewerControl page={page} t={t} /> : null}
+      found={page.highlighted}
+    >
       {(row) => <MessageRow key={row.message.id} row={row} page={page} t={t} picture={row.own ? buyerPicture : agentPicture} />}
     </ThreadList>
   );
@@ -151,9 +157,27 @@ const PagingControl = observer(function PagingControl({ page, t }: { page: Messa
   );
 });
 
+/** Opened at an older message, below the list: the newer messages, a page at a time. */
+const NewerControl = observer(function NewerControl({ page, t }: { page: MessagesPage; t: Translator }) {
+  return (
+    <div className="thread-paging">
+      {page.window.newerLoading ? (
+        <ion-spinner name="crescent" aria-label={t.instant('NEWER_MESSAGES')} />
+      ) : (
+        <button type="button" className="thread-earlier" onClick={() => page.loadNewer()}>
+          {t.instant('NEWER_MESSAGES')}
+        </button>
+      )}
+    </div>
+  );
+});
+
 interface ThreadListProps {
   readonly rows: ThreadRow[];
   readonly header: ReactNode;
+  readonly footer: ReactNode;
+  /** The message the thread was opened at: brought into view once it is listed. */
+  readonly found: string | undefined;
   readonly scrollElement: () => HTMLElement | undefined;
   readonly children: (row: ThreadRow) => ReactNode;
 }
@@ -165,22 +189,42 @@ type ScrollSnapshot = { readonly keep: 'reading'; readonly fromEnd: number } | {
  * message the buyer was reading stays where it was; when he was at the newest message, he stays there.
  */
 class ThreadList extends Component<ThreadListProps> {
+  /** The found message last brought into view. */
+  private shownFound: string | undefined;
+
   override getSnapshotBeforeUpdate(previous: ThreadListProps): ScrollSnapshot {
     const element = this.props.scrollElement();
     if (!element || previous.rows === this.props.rows) return null;
     const formerFirst = previous.rows[0]?.message.id;
     const movedTo = formerFirst === undefined ? -1 : this.props.rows.findIndex((r) => r.message.id === formerFirst);
     if (movedTo > 0) return { keep: 'reading', fromEnd: element.scrollHeight - element.scrollTop };
+    // Around a found message, newer messages put behind are read from where the buyer is.
+    if (this.props.found !== undefined) return null;
     if (element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_PX) return { keep: 'end' };
     return null;
   }
 
+  override componentDidMount(): void {
+    this.showFound();
+  }
+
   override componentDidUpdate(_previous: ThreadListProps, _state: unknown, snapshot: ScrollSnapshot): void {
+    this.showFound();
     const element = this.props.scrollElement();
     if (!element || !snapshot) return;
     const target = snapshot.keep === 'reading' ? element.scrollHeight - snapshot.fromEnd : element.scrollHeight - element.clientHeight;
     // Left alone when it is already there, so that a scroll under way is not interrupted.
     if (Math.abs(element.scrollTop - target) > 1) element.scrollTop = target;
+  }
+
+  private showFound(): void {
+    const found = this.props.found;
+    const element = this.props.scrollElement();
+    if (found === undefined || found === this.shownFound || !element) return;
+    const row = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].find((item) => item.dataset.messageId === found);
+    if (!row) return;
+    this.shownFound = found;
+    row.scrollIntoView({ block: 'center' });
   }
 
   override render() {
@@ -190,6 +234,7 @@ class ThreadList extends Component<ThreadListProps> {
         <ol className="thread-list" aria-label="Messages">
           {this.props.rows.map((row) => this.props.children(row))}
         </ol>
+        {this.props.footer}
       </>
     );
   }
@@ -226,8 +271,10 @@ const MessageRow = observer(function MessageRow({ row, page, t, picture }: Messa
       </div>
     ) : null;
   if (attachment && !showsAttachment(attachment, page.attachments)) return <li className="thread-item">{separator}</li>;
+  const found = page.highlighted === row.message.id;
   return (
-    <li className="thread-item">
+    <li className={found ? 'thread-item thread-found' : 'thread-item'} data-message-id={row.message.id} aria-current={found ? 'true' : undefined}>
+      {found ? <span className="visually-hidden">{`${t.instant('FOUND_MESSAGE')}: `}</span> : null}
       {separator}
       <div className={`thread-row ${side} ${row.delivery}`}>
         {row.own ? null : pictureColumn}

@@ -23,6 +23,8 @@ export interface ThreadConversation {
   readonly productId?: number | string;
   /** The product's picture as the conversation was opened with it. */
   readonly photoURL?: string;
+  /** The message to open the thread at (a search's hit), however old it is; shown highlighted. */
+  readonly openAt?: string;
 }
 
 /** The conversation service's operations the thread calls. */

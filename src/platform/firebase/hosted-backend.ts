@@ -8,6 +8,8 @@ import { firebaseAuthSdk } from './firebase-auth-sdk';
 import { FirebaseFileStorage } from './firebase-file-storage';
 import { firebaseStorageSdk } from './firebase-storage-sdk';
 import { FirestoreDocumentStore } from './firestore-document-store';
+import { RecentMessageSearch } from './recent-message-search';
+import { firstValueFrom } from 'rxjs';
 
 const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket'] as const;
 
@@ -23,9 +25,13 @@ export function createHostedAdapters(config: AppConfig): BackendAdapters {
   // The sign-in is kept on the device (IndexedDB, else local storage); no pop-up or redirect helper is loaded, since
   // Google and Facebook sign-in happen in the device's own sign-in and reach the SDK as credentials.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const documents = new FirestoreDocumentStore(createFirestore(app));
+  const accounts = new FirebaseAuthBackend(firebaseAuthSdk(auth));
   return {
-    documents: new FirestoreDocumentStore(createFirestore(app)),
-    auth: new FirebaseAuthBackend(firebaseAuthSdk(auth)),
+    documents,
+    auth: accounts,
     storage: new FirebaseFileStorage(firebaseStorageSdk(getStorage(app))),
+    // The kept sign-in is replayed to each new subscriber: the first value is who is signed in now.
+    search: new RecentMessageSearch({ documents, collection: config.conversations, currentUid: async () => (await firstValueFrom(accounts.authState))?.uid ?? null }),
   };
 }

@@ -4,8 +4,9 @@ import type { DeviceStorage } from '../shared/device-storage';
 import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentStore } from './local-document-store';
 import { LocalFileStorage } from './local-file-storage';
+import { LocalMessageSearch } from './local-message-search';
 
-/** The local back end's accounts, documents and storage; the last two send the accounts' session with each request. */
+/** The local back end's accounts, documents, storage and search; the last three send the accounts' session with each request. */
 export function createLocalAdapters(backend: LocalBackend, storage?: DeviceStorage): BackendAdapters {
   const auth = new LocalAuthBackend({ cloudURL: backend.cloudURL, storage });
   const token = () => auth.token();
@@ -13,5 +14,6 @@ export function createLocalAdapters(backend: LocalBackend, storage?: DeviceStora
     auth,
     documents: new LocalDocumentStore(backend.cloudURL, token),
     storage: new LocalFileStorage({ cloudURL: backend.cloudURL, token }),
+    search: new LocalMessageSearch({ cloudURL: backend.cloudURL, token }),
   };
 }
