@@ -181,8 +181,10 @@ export async function start(early: EarlyStart): Promise<void> {
   }
   root.platformReady();
 
-  // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.
-  const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
+  // Drawn once with its texts and content rather than empty and then again, unless they are slow to come; a screen
+  // opened by its address is drawn with its code there too, rather than as a spinner.
+  const topBuilt = () => new Promise<void>((resolve) => when(() => nav.top?.status !== 'loading', resolve));
+  const firstContent = rootSettled.then(topBuilt).then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} layerFocus={layerFocus} announcer={announcer} />,
