@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { observable, runInAction, when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
@@ -204,6 +205,9 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    // Ionic's frame element, once defined, fetches its tap, focus and keyboard helpers, six files some of which wait
+    // for others: defined with the first screen, they would come before its pictures.
+    defineApp();
     firstScreenHasSettled();
     void menuPanel.load();
     void layerFocus.load();
