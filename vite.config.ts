@@ -201,7 +201,6 @@ function chunkFrom(chunks: readonly Rollup.OutputChunk[], path: string): Rollup.
 function lazyImportsPreload() {
   let bundle: Rollup.OutputBundle = {};
   const closures = new Map<string, Set<string>>();
-
   const loadedWith = (host: string): Set<string> => {
     const chunk = bundle[host];
     if (!closures.has(host)) closures.set(host, new Set(chunk?.type === 'chunk' ? staticClosure(chunk, bundle).map((c) => c.fileName) : []));
