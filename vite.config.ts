@@ -12,10 +12,22 @@ const forwarded = ['/api', '/search', '/geoip', '/cloud', '/catalogue-images', '
 /** Icons the first screen draws; `src/ui/first-screen-icons.d.ts` declares the same names. */
 const FIRST_SCREEN_ICONS = ['arrowBack', 'close', 'menu', 'chatbubbles', 'flame', 'search'];
 
+/** The parts the page itself names for fetching alongside the entry. */
+const PAGE_PARTS = ['src/start.tsx', 'src/start-libraries.ts'];
+
 const lazyImports = lazyImportsPreload();
 
 export default defineConfig({
-  plugins: [react(), lazyImports.plugin, firstScreenIcons(FIRST_SCREEN_ICONS), ionicInitialize(), preloadFromPage(['src/start.tsx', 'src/start-libraries.ts']), ...deliveryPlugins()],
+  plugins: [
+    react(),
+    lazyImports.plugin,
+    firstScreenIcons(FIRST_SCREEN_ICONS),
+    ionicInitialize(),
+    preloadFromPage(PAGE_PARTS),
+    stylesOnlyInPage(PAGE_PARTS),
+    searchStartFiles(['src/app/screen-registry.ts', 'src/pages/search/search.screen.ts'], PAGE_PARTS),
+    ...deliveryPlugins(),
+  ],
   publicDir: 'public',
   // RxJS's ES2015 build: native classes, without the helper library its ES5 build drags into the first screen.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
@@ -77,9 +89,11 @@ function ionicInitialize(): Plugin {
 
 /**
  * The entry imports the app's main part dynamically, so that its own first requests leave before that part is
- * evaluated; the page names the part's scripts and styles itself, so that they are fetched alongside the entry instead
- * of after it. Nothing else is: what the first frame does not draw (the alert's code included) would only slow its
- * scripts and its first picture on a phone's network, and comes once the first screen is shown.
+ * evaluated; the page names the part's scripts itself, so that they are fetched alongside the entry instead of after
+ * it, and carries its styles (the first screen's, Ionic's among them), which would otherwise take one of the few
+ * connections a browser opens to the server while the scripts wait for one. Nothing else is: what the first frame does
+ * not draw (the alert's code included) would only slow its scripts and its first picture on a phone's network, and
+ * comes once the first screen is shown.
  */
 function preloadFromPage(modulePaths: readonly string[]): Plugin {
   return {
@@ -89,21 +103,95 @@ function preloadFromPage(modulePaths: readonly string[]): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
-        const parts = modulePaths.map((path) => {
-          const part = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${path}`));
-          if (!part) throw new Error(`No chunk is built from ${path}`);
-          return part;
+        const { scripts, styles } = pageFiles(bundle, modulePaths);
+        const css = styles.map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`No style file ${file} in the build`);
+          // Nothing asks for the file any more: the page is the styles' only copy.
+          delete bundle[file];
+          return String(asset.source);
         });
-        const scripts = [...new Set(parts.flatMap((part) => staticClosure(part, bundle)))].filter((chunk) => !chunk.isEntry);
-        const styles = scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
         return [
           ...scripts.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
+          { tag: 'style', children: css.join(''), injectTo: 'head' as const },
         ];
       },
     },
   };
+}
+
+/**
+ * The lists of files that a lazily imported part has fetched alongside it name the styles it imports, the first
+ * screen's among them, which the page carries itself: left there, they would fetch the file again, and hold the
+ * part until it came. Written by Vite as `__vite__mapDeps([indices])` into one list per chunk, rewritten here.
+ */
+function stylesOnlyInPage(modulePaths: readonly string[]): Plugin {
+  return {
+    name: 'styles-only-in-page',
+    apply: 'build',
+    enforce: 'post',
+    // The lists change after the chunks' names are drawn: this sets every name apart from those of a build whose lists
+    // still name the styles' file, which a browser keeps for a year, and which this build no longer has.
+    augmentChunkHash: () => 'styles-only-in-page',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const inPage = new Set(pageFiles(bundle, modulePaths).styles);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || ![...inPage].some((file) => chunk.code.includes(file))) continue;
+          const list = /m\.f=(\[[^\]]*\])/.exec(chunk.code);
+          if (!list) throw new Error(`${chunk.fileName} names a style file of the page outside of Vite's list of files to fetch`);
+          const files = JSON.parse(list[1]) as string[];
+          const kept = files.filter((file) => !inPage.has(file));
+          const moved = new Map(files.map((file, index) => [index, kept.indexOf(file)]));
+          chunk.code = chunk.code
+            .replace(list[0], `m.f=${JSON.stringify(kept)}`)
+            .replaceAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+              const left = indices.split(',').filter(Boolean).map((index) => moved.get(Number(index))!).filter((index) => index >= 0);
+              return `__vite__mapDeps([${left.join(',')}])`;
+            });
+        }
+      },
+    },
+  };
+}
+
+/** The scripts of the parts the page names (the entry's aside) and the styles they import. */
+function pageFiles(bundle: Rollup.OutputBundle, modulePaths: readonly string[]) {
+  const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+  const parts = modulePaths.map((path) => chunkFrom(chunks, path));
+  const scripts = [...new Set(parts.flatMap((part) => staticClosure(part, bundle)))].filter((chunk) => !chunk.isEntry);
+  return { scripts, styles: [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))] };
+}
+
+/**
+ * The files the search screen needs when the app starts at its address, less those the page names itself, listed in
+ * the page (`<meta name="search-start-files">`): the entry asks for them at once, rather than once the start has
+ * fetched the screens' table and the table the screen's code, one after the other. In the page rather than the entry,
+ * whose hash would not follow the names written into it.
+ */
+function searchStartFiles(modulePaths: readonly string[], pageParts: readonly string[]): Plugin {
+  return {
+    name: 'search-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const loaded = new Set([...chunks.filter((chunk) => chunk.isEntry), ...pageParts.map((path) => chunkFrom(chunks, path))].flatMap((chunk) => staticClosure(chunk, bundle)));
+        const scripts = [...new Set(modulePaths.flatMap((path) => staticClosure(chunkFrom(chunks, path), bundle)))].filter((chunk) => !loaded.has(chunk));
+        const files = [...scripts.map((chunk) => chunk.fileName), ...scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])];
+        return [{ tag: 'meta', attrs: { name: 'search-start-files', content: files.map((file) => `/${file}`).join(' ') }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+function chunkFrom(chunks: readonly Rollup.OutputChunk[], path: string): Rollup.OutputChunk {
+  const found = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${path}`));
+  if (!found) throw new Error(`No chunk is built from ${path}`);
+  return found;
 }
 
 /**

@@ -15,33 +15,51 @@ import { reportFigures } from './support/figures';
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 
-async function visit(context: BrowserContext, url: string): Promise<number> {
+async function visit(context: BrowserContext, url: string, fromWorker = false): Promise<number> {
   const page = await context.newPage();
   try {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', 'true'));
     await page.addInitScript({ content: watchFirstFrame(HOME_SHOWN) });
     const cdp = await context.newCDPSession(page);
+    // The cache is only turned off once the session follows the page's network.
+    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const signalled = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN_SIGNAL, timeout: 120000 });
     await page.goto(url);
     await signalled;
     const shownAt = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-    // The worker has taken the page and kept the home's answers: the next visit can open from it.
-    await page.waitForFunction(async () => navigator.serviceWorker.controller?.state === 'activated' && (await (await caches.open('merkano-catalogue')).keys()).length >= 2, undefined, {
-      timeout: 120000,
-      polling: 250,
-    });
+    if (fromWorker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('The repeat visit was not served by the service worker');
+    // The worker has kept the release (over the same link), taken the page and kept the home's answers and first
+    // picture: the next visit can open from it. Asked in turn, since a wait on the page takes a promise for a yes.
+    await until(() =>
+      page.evaluate(
+        async () =>
+          navigator.serviceWorker.controller?.state === 'activated' &&
+          (await (await caches.open('merkano-catalogue')).keys()).length >= 2 &&
+          (await (await caches.open('merkano-pictures')).keys()).length >= 1,
+      ),
+    );
     return shownAt;
   } finally {
     await page.close();
   }
 }
 
+async function until(holds: () => Promise<boolean>, timeoutMs = 120000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not keep the app in time');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function firstAndRepeat(browser: Browser, url: string): Promise<[number, number]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
   try {
-    return [await visit(context, url), await visit(context, url)];
+    const first = await visit(context, url);
+    const repeat = await visit(context, url, true);
+    return [first, repeat];
   } finally {
     await context.close();
   }

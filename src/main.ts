@@ -1,5 +1,6 @@
 import { loadConfig } from './app/load-config';
 import { screenBySegment, segmentOfHash } from './app/screen-names';
+import { preloadSearchStart } from './app/search-start';
 import { readHasSeenTutorial, readStartupLanguage } from './app/stored-settings';
 import { prefetchHomeListing } from './pages/products/home-listing';
 import { prefetchTrending } from './pages/search/search-listing';
@@ -13,6 +14,9 @@ import { preloadPicture } from './ui/catalogue/preload-picture';
 
 // The entry stays small: what the first screen needs from the network (the configuration, the buyer's dictionary, the
 // home's deals and first page, then the first deal's picture) is asked for here, while the rest of the app's code is still being fetched and evaluated.
+// Search opened at its address shows over the home: its code is asked for with the page's own scripts.
+const searchFirst = screenBySegment(segmentOfHash(window.location.hash)) === 'SearchPage';
+if (searchFirst) preloadSearchStart();
 const keyValue = new PreferencesStore();
 const device = new CapacitorDeviceInfo();
 const http = new FetchHttpClient();
@@ -30,9 +34,8 @@ const listingAsked = Promise.all([products, readHasSeenTutorial(keyValue)]).then
   ([provider, seen]) => {
     // Before the tutorial has been seen it is the first screen, not the home.
     if (!seen) return;
-    // Search opened at its address shows over the home: its own first answer is asked for with the home's, and its
-    // thumbnails take the place of the home's first picture, which it hides.
-    const searchFirst = screenBySegment(segmentOfHash(window.location.hash)) === 'SearchPage';
+    // Search's own first answer is asked for with the home's, and its thumbnails take the place of the home's first
+    // picture, which it hides.
     prefetchHomeListing(provider, searchFirst ? () => undefined : preloadPicture);
     if (searchFirst) prefetchTrending(provider, preloadPicture);
   },

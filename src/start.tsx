@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { observable, runInAction, when } from 'mobx';
 import { AppRoot } from './app/app-root';
 import type { AppServices } from './app/app-services';
@@ -187,8 +188,10 @@ export async function start(early: EarlyStart): Promise<void> {
   }
   root.platformReady();
 
-  // Drawn once with its texts and content rather than empty and then again, unless they are slow to come.
-  const firstContent = rootSettled.then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
+  // Drawn once with its texts and content rather than empty and then again, unless they are slow to come; a screen
+  // opened by its address is drawn with its code there too, rather than as a spinner.
+  const topBuilt = () => new Promise<void>((resolve) => when(() => nav.top?.status !== 'loading', resolve));
+  const firstContent = rootSettled.then(topBuilt).then(() => Promise.all([translation.ready(), nav.top?.page?.contentReady?.()]));
   await Promise.race([firstContent, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
     <AppView root={root} nav={nav} translation={translation} menuPanel={menuPanel} onMenuAttached={(element) => void menu.attached(element)} layerFocus={layerFocus} announcer={announcer} />,
@@ -208,6 +211,9 @@ export async function start(early: EarlyStart): Promise<void> {
   // What the first screen does not need arrives after it: the side menu's content, the other screens and overlays (so
   // that they still open once the connection is gone), the offline picture, analytics, the browser's camera and file pickers.
   afterFirstScreen(nav, () => {
+    // Ionic's frame element, once defined, fetches its tap, focus and keyboard helpers, six files some of which wait
+    // for others: defined with the first screen, they would come before its pictures.
+    defineApp();
     firstScreenHasSettled();
     void menuPanel.load();
     void layerFocus.load();

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import type { AppRoot } from './app-root';
 import type { Navigation } from './navigation';
 import type { Translator } from '../services/translator';
@@ -10,8 +9,6 @@ import type { ScreenAnnouncer } from './ScreenAnnouncer';
 import type { LazyPart } from '../ui/lazy-part';
 import { SideMenu } from './SideMenu';
 import type { SideMenuPanel } from './SideMenuPanel';
-
-defineApp();
 
 const CONTENT_ID = 'main-content';
 
@@ -31,7 +28,8 @@ export const AppView = observer(function AppView({ root, nav, translation, menuP
   useEffect(() => focus.follow(), [focus]);
   const Announcer = announcer.value;
   return (
-    <ion-app>
+    // The frame's element is defined after the first screen (see `start`), which is laid out by its class till then.
+    <ion-app className="ion-page">
       <SideMenu root={root} translation={translation} contentId={CONTENT_ID} panel={menuPanel} focus={focus} onAttached={onMenuAttached} />
       <div id={CONTENT_ID} className="ion-page">
         <NavigationView nav={nav} focus={focus} />

@@ -64,4 +64,27 @@ test.describe('the first screen first', () => {
     await expect.poll(() => messages).toEqual([expect.stringContaining('No Internet Connexion!')]);
     await expect(activeScreen(page, 'ProductsPage')).toBeVisible();
   });
+
+  test('the page carries the first screen\'s styles: the home is shown without a style file asked for', async ({ page }) => {
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    await page.goto('/');
+    await expect(activeScreen(page, 'ProductsPage').locator('.product-row')).toHaveCount(20);
+    const styles = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith('.css')).map((entry) => entry.name));
+    expect(styles).toEqual([]);
+  });
+
+  test('opened at the search\'s address, its code is asked for with the page\'s scripts, and the home under it asks for no pictures', async ({ page }) => {
+    await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
+    await page.goto('/#/search');
+    const search = activeScreen(page, 'SearchPage');
+    await expect(search.locator('.search-row img')).toHaveCount(3);
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name, startTime, responseEnd }) => ({ path: new URL(name).pathname, startTime, responseEnd })),
+    );
+    const screen = timings.find((entry) => /\/search\.screen-[\w-]+\.js$/.test(entry.path));
+    const table = timings.find((entry) => /\/screen-registry-[\w-]+\.js$/.test(entry.path));
+    // Asked for with the screens' table, not once the table had come and been read.
+    expect(screen!.startTime).toBeLessThan(table!.responseEnd);
+    expect(timings.filter((entry) => entry.path.startsWith('/catalogue-images/')).map((entry) => entry.path)).toEqual([expect.stringMatching(/\/xxs-/), expect.stringMatching(/\/xxs-/), expect.stringMatching(/\/xxs-/)]);
+  });
 });

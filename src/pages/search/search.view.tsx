@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ScreenViewProps } from '../../app/screen';
+import { retryingLoad } from '../../platform/retrying-load';
+import { firstScreenSettled } from '../../ui/first-screen-settled';
 import type { Product } from '../../models/product';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { OfflineNotice } from '../../ui/OfflineNotice';
@@ -16,7 +17,13 @@ import './search.css';
 
 defineContent();
 defineSearchbar();
-defineButton();
+
+/**
+ * The button of the empty result ("Chat now") is not part of a first screen: search opened at its address is drawn
+ * without its element, which comes once the launch has settled, or when an empty result shows before then.
+ */
+const defineButton = retryingLoad(() => import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement()));
+void firstScreenSettled().then(() => defineButton().catch(() => undefined));
 
 type SearchbarElement = HTMLElement & { value?: string | null; setFocus(): Promise<void> };
 
@@ -87,15 +94,23 @@ const Results = observer(function Results({ page, heading }: { page: SearchPage;
     );
   }
   if (!page.showsNoResult) return null;
+  return <NoResult onChat={() => void page.setChat()} />;
+});
+
+function NoResult({ onChat }: { onChat: () => void }) {
+  useEffect(() => {
+    // Offline before it came, the button shows as its text, which still opens the chat.
+    defineButton().catch(() => undefined);
+  }, []);
   return (
     <section className="no-result">
       <img src="assets/images/no-result_search-icon.jpg" alt="" width={120} height={120} />
       <h2>You can't find a Product ?</h2>
       <p>Our sourcing agents would be happy to help you find the product you are looking for.</p>
-      <ion-button onClick={() => void page.setChat()}>Chat now</ion-button>
+      <ion-button onClick={onChat}>Chat now</ion-button>
     </section>
   );
-});
+}
 
 function ResultRow({ product, placeholder, onTap }: { product: Product; placeholder: string; onTap: () => void }) {
   const address = mainPicture(product);

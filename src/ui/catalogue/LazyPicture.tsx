@@ -53,12 +53,19 @@ function watchArrival(box: Element, arrive: Arrival): () => void {
  */
 export function LazyPicture({ src, width, height, alt = '', placeholder, eager = false, className = '' }: LazyPictureProps) {
   const box = useRef<HTMLSpanElement>(null);
-  const [near, setNear] = useState(eager);
+  const [near, setNear] = useState(false);
   // How the picture of an address ended; a box given a new address is loading again in the same render, with no
   // second pass to reset it, so a list of a hundred rows changes in one commit.
   const [settled, setSettled] = useState<{ readonly src: string; readonly state: 'loaded' | 'failed' }>();
   const state = src !== undefined && settled?.src === src ? settled.state : 'loading';
   const hasPicture = Boolean(src);
+
+  // At once only on a screen that shows: under the screen opened at launch by its address (the home under search), a
+  // picture waits for its screen to show, rather than take the network from that screen's pictures. Set before the
+  // first frame, so a shown one is there from the first paint.
+  useLayoutEffect(() => {
+    if (eager && box.current && !box.current.closest('[hidden]')) setNear(true);
+  }, [eager]);
 
   // Once near, a box stays near: a new address for it needs no new watch.
   useEffect(() => {
@@ -72,7 +79,7 @@ export function LazyPicture({ src, width, height, alt = '', placeholder, eager =
 
   // A picture of the first screen keeps the later work waiting until it is shown: counted as the commit that draws it
   // is made, before any frame, so that a look after the next frame sees it.
-  const firstPicture = eager && src !== undefined && src !== '' && state === 'loading' ? src : undefined;
+  const firstPicture = eager && near && src !== undefined && src !== '' && state === 'loading' ? src : undefined;
   useLayoutEffect(() => (firstPicture ? holdLaterWork(firstPicture) : undefined), [firstPicture]);
 
   const showPicture = hasPicture && near && state !== 'failed';
