@@ -374,7 +374,7 @@ describe('ChatsPage: messages waiting on the device', () => {
       announce: () => undefined,
       logger: { log: () => undefined },
     });
-    const page = new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined }, outbox });
+    const page = new ChatsPage({ chats, auth, launchHelpChat, network, alerts: new AlertService(overlays, dictionaryTranslation('en')), nav, logger: { log: () => undefined }, outbox, messageSearch: async () => new MemoryMessageSearch() });
     const waiting = (cid: string, body: string) => ({ kind: 'text', conversationId: cid, conversationName: cid, record: { id: body, from: AMINA, body, createdAt: `2026-12-24T15:0${body.length}:00.000Z` } }) as const;
     await Promise.all([outbox.add(waiting('a', 'one')), outbox.add(waiting('a', 'three')), outbox.add(waiting('b', 'two'))]);
     const row = (id: string) => ({ id }) as ListedConversation;
