@@ -64,6 +64,11 @@ test.describe('products home', () => {
     // Pull-to-refresh joins the home after its first pictures; a pull before it would only scroll.
     await expect(home.locator('ion-refresher')).toBeAttached();
     await page.evaluate(() => customElements.whenDefined('ion-refresher'));
+    // The refresher listens for the pull only once it has rendered, and a pull counts only from the very top.
+    await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
+    await expect
+      .poll(() => home.locator('ion-content').evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await content.getScrollElement()).scrollTop))
+      .toBe(0);
     const before = bodies.length;
     const box = (await home.locator('.catalogue-section-title').first().boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 5);

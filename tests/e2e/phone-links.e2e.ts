@@ -86,7 +86,7 @@ test('a push tapped while the app was closed opens its thread over the home once
   );
   await openHome(page, buyer, `/?opened_push_conversation=${encodeURIComponent(id)}`);
   const thread = activeScreen(page, 'MessagesPage');
-  await expect(thread.getByText(displayName)).toBeVisible({ timeout: 15_000 });
+  await expect(thread.getByRole('heading', { name: displayName })).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/#\/messages$/);
   await page.goBack();
   await expect(activeScreen(page, 'ProductsPage')).toHaveCount(1);
