@@ -15,6 +15,9 @@ import type { ThreadPresence } from './thread-presence';
 import type { ThreadProfiles } from './thread-profiles';
 import type { ThreadTitle } from './thread-title';
 import type { ThreadWindow } from './thread-window';
+import type { ThreadCounterpart } from './thread-counterpart';
+import type { ThreadMarks } from './thread-marks';
+import type { ThreadTyping } from './thread-typing';
 import type { SalesTeamNotices } from '../../services/sales-team-notices';
 import { buildRows, type ThreadRow } from './thread-rows';
 
@@ -39,6 +42,9 @@ export class MessagesPage implements ScreenLifecycle {
   readonly titles: ThreadTitle;
   readonly attachments: ThreadAttachments;
   readonly supportEmail: string;
+  readonly typing: ThreadTyping;
+  private readonly counterpart: ThreadCounterpart;
+  private readonly marks: ThreadMarks;
   private readonly presence: ThreadPresence;
   private readonly notices: SalesTeamNotices;
   private readonly now: () => Date;
@@ -53,7 +59,7 @@ export class MessagesPage implements ScreenLifecycle {
     const buyerUid = () => accounts.currentUserId;
     this.supportEmail = deps.supportEmail;
     this.now = deps.now ?? (() => new Date());
-    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
+    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox, counterpart: this.counterpart, marks: this.marks, typing: this.typing } = threadParts(deps, {
       now: this.now,
       scrollToBottom: (delayMs) => this.scrollToBottom(delayMs),
       windowAnswered: () => this.scrollToBottom(SCROLL_AFTER_ANSWER_MS),
@@ -77,8 +83,9 @@ export class MessagesPage implements ScreenLifecycle {
     this.whileExists.hold(this.profiles.follow());
     this.whileExists.hold(
       reaction(
-        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()] }),
-        ({ stored, unconfirmed, buyer }) => this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), now: this.now() }, this.rows)),
+        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()], agentReadAt: this.counterpart.agent?.readAt ?? null }),
+        ({ stored, unconfirmed, buyer, agentReadAt }) =>
+          this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), agentReadAt, now: this.now() }, this.rows)),
       ),
     );
     // Presence asked for before the kept sign-in is restored is written once the buyer is known.
@@ -101,6 +108,13 @@ export class MessagesPage implements ScreenLifecycle {
 
   get currentAgent(): UserProfile | undefined {
     return this.profiles.agent;
+  }
+
+  /** The agent's first name while he is typing in his console; undefined otherwise. */
+  get typingAgent(): string | undefined {
+    if (!this.typing.agentTyping) return undefined;
+    const name = this.currentAgent?.displayName ?? '';
+    return name.split(' ')[0] || name;
   }
 
   get title(): string {
@@ -135,6 +149,7 @@ export class MessagesPage implements ScreenLifecycle {
 
   setChatBox(value: string): void {
     this.chatBox = value;
+    this.typing.typed(value);
   }
 
   setNetworkConnected(connected: boolean): void {
@@ -158,6 +173,14 @@ export class MessagesPage implements ScreenLifecycle {
     this.presence.set(this.deps.visibility.isVisible());
     shown.hold(this.deps.visibility.onChange((visible) => this.presence.set(visible)));
     shown.hold(() => this.presence.set(false));
+    // The read marks and typing of both sides, while the thread is in front of the buyer.
+    shown.hold(this.counterpart.follow());
+    this.marks.setReading(this.deps.visibility.isVisible());
+    shown.hold(this.deps.visibility.onChange((visible) => this.marks.setReading(visible)));
+    shown.hold(() => this.marks.setReading(false));
+    shown.hold(this.marks.watch());
+    shown.hold(this.typing.watch());
+    shown.hold(() => this.typing.stopped());
   }
 
   left(): void {
@@ -179,6 +202,7 @@ export class MessagesPage implements ScreenLifecycle {
   send(value: string = this.chatBox): void {
     this.scroller?.focusInput();
     if (!this.deps.conversation || !this.outbox.send(value)) return;
+    this.typing.stopped();
     this.scrollToBottom(SCROLL_AFTER_SEND_MS);
     this.chatBox = '';
   }

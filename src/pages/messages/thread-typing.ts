@@ -1,0 +1,82 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import type { Logger } from '../../platform/logger';
+import { asJson } from '../../services/analytics.service';
+import type { ThreadCounterpart } from './thread-counterpart';
+import type { ThreadChat } from './thread-deps';
+
+/** How long one write says a side is typing; renewed while he goes on. */
+export const TYPING_LEASE_MS = 5_000;
+/** At most one write per side in this time, whatever the number of keystrokes. */
+export const TYPING_RENEW_MS = 3_000;
+/** The longest one write is shown, should the writer's clock run ahead of this one. */
+const TYPING_SHOWN_AT_MOST_MS = TYPING_LEASE_MS + 1_000;
+
+export interface ThreadTypingDeps {
+  readonly conversationId: string;
+  readonly buyerUid: () => string;
+  readonly chat: Pick<ThreadChat, 'updateTyping'>;
+  readonly counterpart: ThreadCounterpart;
+  readonly logger: Logger;
+  readonly now: () => Date;
+}
+
+/**
+ * Typing, both ways: the buyer's `client.typing_until`, renewed at most every 3 s while he types and cleared when he
+ * sends, empties the field or leaves; and whether the agent is typing now, by his `agent.typing_until`, which ends by
+ * itself when that time has passed (a timer of the thread's own, ended with it).
+ */
+export class ThreadTyping {
+  agentTyping = false;
+  /** When the buyer's last write said he was typing, in ms; 0 when it has been cleared. */
+  private lastWrite = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: ThreadTypingDeps) {
+    makeObservable<ThreadTyping, 'setAgentTyping'>(this, { agentTyping: observable, setAgentTyping: action });
+  }
+
+  /** The text field now holds `text`. */
+  typed(text: string): void {
+    if (text === '') return this.stopped();
+    const now = this.deps.now().getTime();
+    if (!this.deps.buyerUid() || now - this.lastWrite < TYPING_RENEW_MS) return;
+    this.lastWrite = now;
+    this.write(new Date(now + TYPING_LEASE_MS));
+  }
+
+  /** Sent, emptied or left: a time still running is cleared. */
+  stopped(): void {
+    const running = this.lastWrite !== 0 && this.deps.now().getTime() < this.lastWrite + TYPING_LEASE_MS;
+    this.lastWrite = 0;
+    if (running) this.write(null);
+  }
+
+  /** Follows the agent's typing until the returned function is called; the display ends with it. */
+  watch(): () => void {
+    const stop = reaction(
+      () => this.deps.counterpart.agent?.typingUntil ?? null,
+      (until) => this.showUntil(until),
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      this.showUntil(null);
+    };
+  }
+
+  private showUntil(until: number | null): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const left = until === null ? 0 : Math.min(until - this.deps.now().getTime(), TYPING_SHOWN_AT_MOST_MS);
+    this.setAgentTyping(left > 0);
+    if (left > 0) this.timer = setTimeout(() => this.showUntil(null), left);
+  }
+
+  private setAgentTyping(typing: boolean): void {
+    this.agentTyping = typing;
+  }
+
+  private write(until: Date | null): void {
+    this.deps.chat.updateTyping(this.deps.conversationId, until).catch((error: unknown) => this.deps.logger.log('typing not written', asJson(error)));
+  }
+}
