@@ -3,13 +3,7 @@ import type { Logger } from '../../platform/logger';
 import { asJson } from '../../services/analytics.service';
 import type { ThreadCounterpart } from './thread-counterpart';
 import type { ThreadChat } from './thread-deps';
-
-/** How long one write says a side is typing; renewed while he goes on. */
-export const TYPING_LEASE_MS = 5_000;
-/** At most one write per side in this time, whatever the number of keystrokes. */
-export const TYPING_RENEW_MS = 3_000;
-/** The longest one write is shown, should the writer's clock run ahead of this one. */
-const TYPING_SHOWN_AT_MOST_MS = TYPING_LEASE_MS + 1_000;
+import { TYPING_LEASE_MS, TYPING_RENEW_MS, TYPING_SHOWN_AT_MOST_MS } from '../../platform/shared/typing-times';
 
 export interface ThreadTypingDeps {
   readonly conversationId: string;
