@@ -83,7 +83,7 @@ export class MessagesPage implements ScreenLifecycle {
     this.whileExists.hold(this.profiles.follow());
     this.whileExists.hold(
       reaction(
-        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()], agentReadAt: this.counterpart.agent?.readAt ?? null }),
+        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: [...this.outbox.entries.values()], agentReadAt: this.counterpart.agentReadAt }),
         ({ stored, unconfirmed, buyer, agentReadAt }) =>
           this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), agentReadAt, now: this.now() }, this.rows)),
       ),

@@ -1,5 +1,5 @@
-import { action, makeObservable, observableRef } from 'mobx';
-import { participantTimes, type ParticipantTimes } from '../../models/conversation';
+import { action, makeObservable, observable } from 'mobx';
+import { participantTimes } from '../../models/conversation';
 import type { Logger } from '../../platform/logger';
 import { asJson } from '../../services/analytics.service';
 import type { ThreadChat } from './thread-deps';
@@ -11,34 +11,35 @@ export interface ThreadCounterpartDeps {
 }
 
 /**
- * The read and typing times of both sides of the conversation, followed live while the thread is shown: the agent's
- * for the marks and his typing, the buyer's own so that what is stored already is not written again.
+ * The read and typing times of both sides of the conversation, in ms, followed live while the thread is shown: the
+ * agent's for the marks and his typing, the buyer's own so that what is stored already is not written again. Each is
+ * a value of its own, so that a change of the conversation that leaves it as it was redraws nothing.
  */
 export class ThreadCounterpart {
-  /** Undefined until the conversation has been read. */
-  agent: ParticipantTimes | undefined = undefined;
-  client: ParticipantTimes | undefined = undefined;
+  /** False until the conversation has been read. */
+  loaded = false;
+  agentReadAt: number | null = null;
+  agentTypingUntil: number | null = null;
+  clientReadAt: number | null = null;
 
   constructor(private readonly deps: ThreadCounterpartDeps) {
-    makeObservable<ThreadCounterpart, 'take'>(this, { agent: observableRef, client: observableRef, take: action });
+    makeObservable<ThreadCounterpart, 'take'>(this, { loaded: observable, agentReadAt: observable, agentTypingUntil: observable, clientReadAt: observable, take: action });
   }
 
   /** Follows the conversation until the returned function is called. */
   follow(): () => void {
     const subscription = this.deps.chat.followConversation(this.deps.conversationId).subscribe({
-      next: (conversation) => this.take(participantTimes(conversation?.agent), participantTimes(conversation?.client)),
+      next: (conversation) => this.take(conversation?.agent, conversation?.client),
       error: (error: unknown) => this.deps.logger.log('conversation not followed', asJson(error)),
     });
     return () => subscription.unsubscribe();
   }
 
-  private take(agent: ParticipantTimes, client: ParticipantTimes): void {
-    // The same times keep the same objects, so that what is drawn from them is not drawn again.
-    if (!sameTimes(this.agent, agent)) this.agent = agent;
-    if (!sameTimes(this.client, client)) this.client = client;
+  private take(agentPart: unknown, clientPart: unknown): void {
+    const agent = participantTimes(agentPart);
+    this.agentReadAt = agent.readAt;
+    this.agentTypingUntil = agent.typingUntil;
+    this.clientReadAt = participantTimes(clientPart).readAt;
+    this.loaded = true;
   }
-}
-
-function sameTimes(a: ParticipantTimes | undefined, b: ParticipantTimes): boolean {
-  return a !== undefined && a.readAt === b.readAt && a.typingUntil === b.typingUntil;
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, compareStructural, makeObservable, observable, reaction } from 'mobx';
 import { readMarkTime } from '../../models/conversation';
 import type { Logger } from '../../platform/logger';
 import { asJson } from '../../services/analytics.service';
@@ -50,18 +50,22 @@ export class ThreadMarks {
   /** Writes the read time whenever it falls behind while the buyer reads; until the returned function is called. */
   watch(): () => void {
     return reaction(
-      () => ({ reading: this.reading && this.deps.buyerUid() !== '', newest: this.deps.newestReceived(), stored: this.deps.counterpart.client }),
-      ({ reading, newest, stored }) => {
-        if (!reading || newest === undefined || stored === undefined || newest === this.asked) return;
-        const newestMs = Date.parse(newest);
-        if (stored.readAt !== null && !(newestMs > stored.readAt)) return;
+      () => ({
+        reading: this.reading && this.deps.buyerUid() !== '',
+        newest: this.deps.newestReceived(),
+        loaded: this.deps.counterpart.loaded,
+        stored: this.deps.counterpart.clientReadAt,
+      }),
+      ({ reading, newest, loaded, stored }) => {
+        if (!reading || !loaded || newest === undefined || newest === this.asked) return;
+        if (stored !== null && !(Date.parse(newest) > stored)) return;
         this.asked = newest;
         this.deps.chat.updateReadMark(this.deps.conversationId, readMarkTime(this.deps.now(), newest)).catch((error: unknown) => {
           this.asked = undefined;
           this.deps.logger.log('read mark not written', asJson(error));
         });
       },
-      { fireImmediately: true },
+      { fireImmediately: true, equals: compareStructural },
     );
   }
 }

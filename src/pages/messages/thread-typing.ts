@@ -12,6 +12,8 @@ export interface ThreadTypingDeps {
   readonly counterpart: ThreadCounterpart;
   readonly logger: Logger;
   readonly now: () => Date;
+  /** Runs work after the next frame, in a quiet moment; at once when absent. */
+  readonly afterPaint?: (work: () => void) => void;
 }
 
 /**
@@ -24,6 +26,8 @@ export class ThreadTyping {
   /** When the buyer's last write said he was typing, in ms; 0 when it has been cleared. */
   private lastWrite = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the changes of what is shown, so that a hiding put off until after a frame is dropped by a later one. */
+  private changes = 0;
 
   constructor(private readonly deps: ThreadTypingDeps) {
     makeObservable<ThreadTyping, 'setAgentTyping'>(this, { agentTyping: observable, setAgentTyping: action });
@@ -48,8 +52,8 @@ export class ThreadTyping {
   /** Follows the agent's typing until the returned function is called; the display ends with it. */
   watch(): () => void {
     const stop = reaction(
-      () => this.deps.counterpart.agent?.typingUntil ?? null,
-      (until) => this.showUntil(until),
+      () => this.deps.counterpart.agentTypingUntil,
+      (until) => this.showUntil(until, true),
       { fireImmediately: true },
     );
     return () => {
@@ -58,12 +62,23 @@ export class ThreadTyping {
     };
   }
 
-  private showUntil(until: number | null): void {
+  private showUntil(until: number | null, afterAnswer = false): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    const change = ++this.changes;
     const left = until === null ? 0 : Math.min(until - this.deps.now().getTime(), TYPING_SHOWN_AT_MOST_MS);
-    this.setAgentTyping(left > 0);
-    if (left > 0) this.timer = setTimeout(() => this.showUntil(null), left);
+    if (left > 0) {
+      this.setAgentTyping(true);
+      this.timer = setTimeout(() => this.showUntil(null), left);
+    } else if (afterAnswer && this.agentTyping && this.deps.afterPaint) {
+      // The agent's answer clears his typing in the same commit: the line goes once the answer has been drawn, so
+      // that drawing it never waits for another frame.
+      this.deps.afterPaint(() => {
+        if (change === this.changes) this.setAgentTyping(false);
+      });
+    } else {
+      this.setAgentTyping(false);
+    }
   }
 
   private setAgentTyping(typing: boolean): void {
