@@ -3,7 +3,11 @@ import { MemoryDocumentStore } from '../../platform/memory/memory-document-store
 import { Timestamp } from '../../platform/timestamp';
 import { settle } from '../../testing/settle';
 import { AGENT, BUYER, CONVERSATION, openThread, seed, storeMessage, useThreadClock } from '../../testing/thread-harness';
+import { Subject } from 'rxjs';
 import { markOf } from './thread-marks';
+import { ThreadCounterpart } from './thread-counterpart';
+import type { FollowedConversation } from './thread-deps';
+import { ThreadTyping } from './thread-typing';
 
 const PATH = `conversations/${CONVERSATION.id}`;
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -172,5 +176,33 @@ describe('typing', () => {
     const timers = vi.getTimerCount();
     thread.page.destroyed();
     expect([thread.page.typingAgent, vi.getTimerCount()]).toEqual([undefined, timers - 1]);
+  });
+
+  it('puts the line off until the answer that cleared it has been drawn, unless the agent types again meanwhile', () => {
+    const conversation = new Subject<FollowedConversation | null>();
+    const counterpart = new ThreadCounterpart({ conversationId: 'c', chat: { followConversation: () => conversation }, logger: { log: () => undefined } });
+    const painted: Array<() => void> = [];
+    const typing = new ThreadTyping({
+      conversationId: 'c',
+      buyerUid: () => BUYER.uid,
+      chat: { updateTyping: async () => undefined },
+      counterpart,
+      logger: { log: () => undefined },
+      now: () => new Date(),
+      afterPaint: (work) => void painted.push(work),
+    });
+    counterpart.follow();
+    typing.watch();
+    const agentTypes = (until: number | null) => conversation.next({ agent: { typing_until: until === null ? null : Timestamp.fromMillis(until) } });
+    agentTypes(Date.now() + 5000);
+    agentTypes(null);
+    expect([typing.agentTyping, painted.length]).toEqual([true, 1]);
+    painted[0]();
+    expect(typing.agentTyping).toBe(false);
+    agentTypes(Date.now() + 5000);
+    agentTypes(null);
+    agentTypes(Date.now() + 5000);
+    painted[1]();
+    expect(typing.agentTyping).toBe(true);
   });
 });
