@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, map } from 'rxjs';
 import type { UserProfile, UserRole } from '../../src/models/user-profile';
 import type { DocumentStore } from '../../src/platform/document-store';
 import { MemoryAppVisibility } from '../../src/platform/memory/memory-app-visibility';
@@ -42,6 +42,9 @@ export async function openThreadScreen(documents: DocumentStore, conversationId:
   const chat: ThreadChat = {
     updateConnectionStatus: async () => undefined,
     removeMessage: () => undefined,
+    followConversation: (id) => documents.watchDocument(`conversations/${id}`).pipe(map((doc) => doc?.data ?? null)),
+    updateReadMark: async () => undefined,
+    updateTyping: async () => undefined,
   };
   const keyValue = new MemoryKeyValueStore();
   const network = new MemoryNetwork();

@@ -467,3 +467,87 @@ describe('what the app sent to the sales team', () => {
     expect((await call('GET', '/agent/api/push-log', salmaToken)).status).toBe(200);
   });
 });
+
+describe('read marks and typing', () => {
+  const stored = (id: string) => server.app.documents.get(`conversations/${id}`)!;
+  const agentPart = (id: string) => stored(id).agent as DocumentData;
+  const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : value);
+
+  it('marks the buyer’s messages read on opening and when new ones come, up to the newest, writing nothing more', async () => {
+    const nadia = await buyer('Nadia');
+    const id = conversation(nadia.uid, '6001', SALMA.uid);
+    // The buyer's clock runs a minute ahead: his message is read all the same.
+    const ahead = new Date(Date.now() + 60_000).toISOString();
+    server.app.documents.set(`conversations/${id}/messages/g1`, { createdAt: '2026-12-01T10:00:00.000Z', id: 'g1', from: SALMA.uid, body: 'Hello' });
+    server.app.documents.set(`conversations/${id}/messages/b1`, { createdAt: ahead, id: 'b1', from: nadia.uid, body: 'Price?' });
+    await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+    expect(millis(agentPart(id).read_at)).toBe(Date.parse(ahead));
+    const writes: string[] = [];
+    const stop = server.app.documents.onChange((paths) => writes.push(...paths));
+    try {
+      await call('PUT', `/agent/api/conversations/${id}/presence`, salmaToken, { active: true });
+      expect((await call('PUT', `/agent/api/conversations/${id}/read`, salmaToken, {})).status).toBe(200);
+      expect(writes).toEqual([]);
+      const later = new Date(Date.now() + 120_000).toISOString();
+      server.app.documents.set(`conversations/${id}/messages/b2`, { createdAt: later, id: 'b2', from: nadia.uid, body: 'And delivery?' });
+      writes.length = 0;
+      await call('PUT', `/agent/api/conversations/${id}/read`, salmaToken, {});
+      expect([writes, millis(agentPart(id).read_at)]).toEqual([[`conversations/${id}`], Date.parse(later)]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('shows which of the agent’s messages the buyer has read, and for how much longer he types', async () => {
+    const omar = await buyer('Omar');
+    const now = Date.now();
+    const id = conversation(omar.uid, '6002', SALMA.uid, {
+      client: { deleted: false, active: true, unread_messages_count: 0, displayName: 'Omar', read_at: Timestamp.fromMillis(now - 1000), typing_until: Timestamp.fromMillis(now + 4000) },
+    });
+    const at = (ms: number) => new Date(ms).toISOString();
+    server.app.documents.set(`conversations/${id}/messages/a1`, { createdAt: at(now - 2000), id: 'a1', from: SALMA.uid, body: 'Seen' });
+    server.app.documents.set(`conversations/${id}/messages/o1`, { createdAt: at(now - 1500), id: 'o1', from: omar.uid, body: 'His own' });
+    server.app.documents.set(`conversations/${id}/messages/a2`, { createdAt: at(now), id: 'a2', from: SALMA.uid, body: 'Not yet' });
+    const view = async () => (await call('GET', `/agent/api/conversations/${id}`, salmaToken)).body;
+    const thread = await view();
+    expect((thread.messages as unknown as Array<{ id: string; read: boolean }>).map((m) => [m.id, m.read])).toEqual([
+      ['a1', true],
+      ['o1', false],
+      ['a2', false],
+    ]);
+    expect(thread.buyerTypingFor).toBeGreaterThan(3000);
+    expect(thread.buyerTypingFor).toBeLessThanOrEqual(4000);
+    for (const [until, left] of [[now - 1, 0], [now + 3_600_000, 6000], ['soon', 0], [null, 0]] as const) {
+      buyerUpdates(id, (s) => ({ client: { ...(s.client as DocumentData), typing_until: typeof until === 'number' ? Timestamp.fromMillis(until) : until } }));
+      expect((await view()).buyerTypingFor).toBe(left);
+    }
+  });
+
+  it('says the agent types for 5 s, written at most every 3 s, and clears it when he stops or answers', async () => {
+    const leila = await buyer('Leila');
+    const id = conversation(leila.uid, '6003', SALMA.uid);
+    const typing = (value: boolean) => call('PUT', `/agent/api/conversations/${id}/typing`, salmaToken, { typing: value });
+    const before = Date.now();
+    expect((await typing(true)).status).toBe(200);
+    const until = millis(agentPart(id).typing_until) as number;
+    expect(until - before).toBeGreaterThanOrEqual(5000);
+    expect(until - Date.now()).toBeLessThanOrEqual(5000);
+    const writes: string[] = [];
+    const stop = server.app.documents.onChange((paths) => writes.push(...paths));
+    try {
+      await typing(true);
+      expect(writes).toEqual([]);
+      await typing(false);
+      await typing(false);
+      expect([writes.length, agentPart(id).typing_until]).toEqual([1, null]);
+      await typing(true);
+      await call('POST', `/agent/api/conversations/${id}/messages`, salmaToken, { body: 'Here is the offer' });
+      expect(agentPart(id)).toMatchObject({ typing_until: null, last_message: 'Here is the offer' });
+    } finally {
+      stop();
+    }
+    expect((await call('PUT', `/agent/api/conversations/${id}/typing`, salmaToken, { typing: 'yes' })).status).toBe(400);
+    const karim = await signIn(KARIM.email);
+    expect((await call('PUT', `/agent/api/conversations/${id}/read`, String(karim.body.token), {})).status).toBe(404);
+  });
+});

@@ -120,6 +120,22 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     },
   );
 
+  // The page says so on opening the conversation (with its presence) and whenever the buyer's messages arrive while
+  // it stays open and shown.
+  scope.put<{ Params: { id: string } }>('/conversations/:id/read', { schema: { params: idParams, body: strictObject({}) } }, async (request) => {
+    desk.markRead(agentOf(request), request.params.id);
+    return { read: true };
+  });
+
+  scope.put<{ Params: { id: string }; Body: { typing: boolean } }>(
+    '/conversations/:id/typing',
+    { schema: { params: idParams, body: strictObject({ typing: { type: 'boolean' } }) } },
+    async (request) => {
+      desk.setTyping(agentOf(request), request.params.id, request.body.typing);
+      return { typing: request.body.typing };
+    },
+  );
+
   scope.post<{ Params: { id: string }; Body: { body: string } }>(
     '/conversations/:id/messages',
     { schema: { params: idParams, body: strictObject({ body: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE_LENGTH, pattern: '\\S' } }) } },

@@ -2,6 +2,7 @@ import type { DocumentData, FieldValue } from '../../src/platform/document-store
 import { Timestamp } from '../../src/platform/timestamp';
 import { randomId } from '../../src/models/random-id';
 import { ATTACHMENT_PUSH_TEXT } from '../../src/platform/shared/sales-team-texts';
+import { TYPING_LEASE_MS, TYPING_RENEW_MS, TYPING_SHOWN_AT_MOST_MS } from '../../src/platform/shared/typing-times';
 import type { PushRelay, ServerDocuments } from '../cloud/contracts';
 import { ClientFault } from '../shared/client-fault';
 import { AgentBuyers } from './agent-buyers';
@@ -32,6 +33,8 @@ export interface MessageView {
   readonly mine: boolean;
   readonly body: string;
   readonly createdAt: string;
+  /** The agent's own messages: the buyer has read the conversation up to it (`client.read_at`). */
+  readonly read: boolean;
   /** A file message: what the page shows of it; the page opens it through the console, never by its stored address. */
   readonly file: { readonly fileName: string; readonly contentType: string; readonly fileSize: number; readonly statut: string; readonly openable: boolean } | null;
 }
@@ -64,6 +67,12 @@ export function timeOf(value: FieldValue | undefined): number | null {
     return Number.isNaN(ms) ? null : ms;
   }
   return null;
+}
+
+/** What is left of a stored typing time, in ms, at most TYPING_SHOWN_AT_MOST_MS; 0 when it is over, cleared or not a time. */
+export function typingLeft(value: FieldValue | undefined, now: number): number {
+  const until = value instanceof Timestamp ? value.toMillis() : null;
+  return until === null ? 0 : Math.max(0, Math.min(until - now, TYPING_SHOWN_AT_MOST_MS));
 }
 
 /** The extension as the app writes it: what follows the last ".", or the whole name when it has none. */
@@ -120,6 +129,8 @@ export class ConversationDesk {
   /** One conversation with its buyer and its messages in `createdAt` order. */
   conversation(agent: Agent, id: string) {
     const { data, buyerId, buyer } = this.owned(agent, id);
+    const client = isMap(data.client) ? data.client : {};
+    const buyerReadAt = timeOf(client.read_at);
     const messages: MessageView[] = this.documents
       .list(`conversations/${id}/messages`)
       .map(({ id: messageId, data: message }) => {
@@ -130,6 +141,7 @@ export class ConversationDesk {
           mine: message.from === agent.uid,
           body: textOf(message.body),
           createdAt: textOf(message.createdAt),
+          read: message.from === agent.uid && buyerReadAt !== null && (timeOf(message.createdAt) ?? Infinity) <= buyerReadAt,
           file: attachment
             ? {
                 fileName: textOf(attachment.fileName) || textOf(message.body),
@@ -152,8 +164,38 @@ export class ConversationDesk {
         blocked: buyer.blocked === true,
       },
       buyerActive: isMap(data.client) && data.client.active === true,
+      /** How much longer the buyer counts as typing, in ms: the page's own timer ends it, whatever its clock. */
+      buyerTypingFor: typingLeft(client.typing_until, this.now()),
       messages,
     };
+  }
+
+  /**
+   * The agent has the conversation in front of him: `agent.read_at` is brought up to the buyer's newest message (the
+   * later of now and its time of writing), written only when it has fallen behind.
+   */
+  markRead(agent: Agent, id: string): void {
+    this.documents.transact((read) => {
+      const { data } = this.owned(agent, id, read);
+      const changes = this.readChanges(agent, id, data);
+      return { writes: Object.keys(changes).length === 0 ? [] : [{ path: `conversations/${id}`, update: changes }], result: undefined };
+    });
+  }
+
+  /**
+   * The agent types (a time TYPING_LEASE_MS ahead, written at most once every TYPING_RENEW_MS, however often the page
+   * asks) or has stopped (null, written only over a time).
+   */
+  setTyping(agent: Agent, id: string, typing: boolean): void {
+    this.documents.transact((read) => {
+      const { data } = this.owned(agent, id, read);
+      const until = timeOf(isMap(data.agent) ? data.agent.typing_until : undefined);
+      const now = this.now();
+      const fresh = until !== null && until - now > TYPING_LEASE_MS - TYPING_RENEW_MS;
+      if (typing ? fresh : until === null) return { writes: [], result: undefined };
+      const value = typing ? Timestamp.fromMillis(now + TYPING_LEASE_MS) : null;
+      return { writes: [{ path: `conversations/${id}`, update: { 'agent.typing_until': value } }], result: undefined };
+    });
   }
 
   /** The agent opens (true) or leaves (false) a conversation; opening it marks it read. */
@@ -163,9 +205,12 @@ export class ConversationDesk {
       const state = isMap(data.agent) ? data.agent : {};
       // The page renews its presence while the thread stays open: a renewal that changes nothing writes nothing, so the
       // buyer's live views are not sent the same conversation again and again.
-      if (state.active === active && (!active || countOf(state.unread_messages_count) === 0)) return { writes: [], result: undefined };
-      const changes: DocumentData = active ? { 'agent.active': true, 'agent.unread_messages_count': 0 } : { 'agent.active': false };
-      return { writes: [{ path: `conversations/${id}`, update: changes }], result: undefined };
+      // Opening it, or saying so again, marks the buyer's messages read up to the newest.
+      const reading = active ? this.readChanges(agent, id, data) : {};
+      const unchanged = state.active === active && (!active || countOf(state.unread_messages_count) === 0);
+      const presence: DocumentData = unchanged ? {} : active ? { 'agent.active': true, 'agent.unread_messages_count': 0 } : { 'agent.active': false };
+      const changes = { ...reading, ...presence };
+      return { writes: Object.keys(changes).length === 0 ? [] : [{ path: `conversations/${id}`, update: changes }], result: undefined };
     });
   }
 
@@ -234,12 +279,35 @@ export class ConversationDesk {
         writes: [
           { path: `conversations/${id}/messages/${String(message.id)}`, set: message },
           // An answer brings a conversation the buyer archived back to his list, as his own message does.
-          { path: `conversations/${id}`, update: { 'agent.last_message': body, 'client.unread_messages_count': unread, 'client.deleted': false, updatedAt: Timestamp.fromMillis(now) } },
+          {
+            path: `conversations/${id}`,
+            update: {
+              'agent.last_message': body,
+              'client.unread_messages_count': unread,
+              'client.deleted': false,
+              updatedAt: Timestamp.fromMillis(now),
+              // Sending ends the typing; a conversation where he was not typing keeps its fields as they were.
+              ...(isMap(data.agent) && data.agent.typing_until != null ? { 'agent.typing_until': null } : {}),
+            },
+          },
         ],
         result: buyerId,
       };
     });
     return { message, push: this.pushToBuyer(agent, buyerId, id, pushText) };
+  }
+
+  /** `agent.read_at` up to the buyer's newest message, when it has fallen behind; nothing otherwise. */
+  private readChanges(agent: Agent, id: string, data: DocumentData): DocumentData {
+    let newest: string | undefined;
+    for (const { data: message } of this.documents.list(`conversations/${id}/messages`)) {
+      const createdAt = textOf(message.createdAt);
+      if (message.from !== agent.uid && (newest === undefined || createdAt > newest)) newest = createdAt;
+    }
+    const newestMs = newest === undefined ? null : timeOf(newest);
+    const readAt = timeOf(isMap(data.agent) ? data.agent.read_at : undefined);
+    if (newestMs === null || (readAt !== null && readAt >= newestMs)) return {};
+    return { 'agent.read_at': Timestamp.fromMillis(Math.max(this.now(), newestMs)) };
   }
 
   /** Blocks or unblocks the buyer of one of the agent's conversations: one of his own buyers, then. */

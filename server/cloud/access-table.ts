@@ -1,4 +1,4 @@
-import { serverTimestamp, type ServerTimestamp } from '../../src/platform/timestamp';
+import { serverTimestamp, Timestamp, type ServerTimestamp } from '../../src/platform/timestamp';
 
 /**
  * Who may do what with the shared documents: one table that both the local back end and the hosted store's rules
@@ -16,8 +16,8 @@ export const ACCESS_UIDS = { buyerA: 'uidBuyerA', buyerB: 'uidBuyerB', agent: 'u
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 export type PlainData = { [key: string]: Plain };
-/** What a case writes: plain JSON, or the store's own time where the app asks for it. */
-type Written = Plain | ServerTimestamp | Written[] | { [key: string]: Written };
+/** What a case writes: plain JSON, the store's own time where the app asks for it, or a time of the writer's clock. */
+type Written = Plain | ServerTimestamp | Timestamp | Written[] | { [key: string]: Written };
 export type WrittenData = { [key: string]: Written };
 
 export interface AccessQuery {
@@ -115,6 +115,9 @@ export const ACCESS_FIXTURE: ReadonlyArray<{ readonly path: string; readonly dat
   { path: 'phone_requests/req1', data: { email: 'uidbuyera@merkano.test', phoneNumber: '+212 600 000 000', agent: AGENT, called: false } },
 ];
 
+/** A time of the writer's clock, as the read and typing times are written. */
+const SOON = Timestamp.fromDate(new Date('2026-12-01T12:00:05.000Z'));
+
 const allow = (who: AccessWho, operation: AccessOperation, why: string): AccessCase => ({ who, operation, allowed: true, why });
 const deny = (who: AccessWho, operation: AccessOperation, why: string): AccessCase => ({ who, operation, allowed: false, why });
 const get = (path: string): AccessOperation => ({ op: 'get', path });
@@ -205,6 +208,24 @@ export const ACCESS_TABLE: readonly AccessCase[] = [
   deny('buyerA', update(convA, { clientId: B }), 'the conversation stays his'),
   deny('buyerA', update(convB, { 'client.active': true }), "another buyer's conversation"),
   deny('buyerA', del(convA), 'conversations are archived, not deleted, from the app'),
+  // Read marks and typing: each side writes its own times, the typing time also null
+  allow('buyerA', update(convA, { 'client.read_at': SOON }), "a buyer has read his agent's messages"),
+  allow('buyerA', update(convA, { 'client.typing_until': SOON }), 'a buyer types'),
+  allow('buyerA', update(convA, { 'client.typing_until': null }), 'and stops'),
+  allow('buyerB', update(convB, { 'client.read_at': SOON, 'client.typing_until': null }), 'a blocked buyer still reads his thread'),
+  deny('buyerA', update(convA, { 'client.read_at': '2026-12-01T10:00:00.000Z' }), 'a read time is a stored time, never text'),
+  deny('buyerA', update(convA, { 'client.read_at': { seconds: 1 } }), 'nor a map that looks like one'),
+  deny('buyerA', update(convA, { 'client.typing_until': 5000 }), 'a typing time is a stored time or null'),
+  deny('buyerA', update(convA, { 'agent.read_at': SOON }), "a buyer never marks his agent's reading"),
+  deny('buyerA', update(convA, { 'agent.typing_until': SOON }), 'nor says his agent types'),
+  deny('buyerA', update(convB, { 'client.typing_until': SOON }), "nor types in another buyer's conversation"),
+  allow('agent', update(convA, { 'agent.read_at': SOON }), "the agent has read his buyer's messages"),
+  allow('agent', update(convA, { 'agent.typing_until': SOON }), 'the agent types'),
+  allow('agent', update(convA, { 'agent.typing_until': null, 'agent.last_message': 'Done' }), 'and his answer clears it'),
+  deny('agent', update(convA, { 'agent.read_at': 'now' }), 'his read time is a stored time'),
+  deny('agent', update(convA, { 'client.read_at': SOON }), "the agent never marks the buyer's reading"),
+  deny('agent', update(convA, { 'client.typing_until': SOON }), "nor touches the buyer's typing"),
+  deny('agent', update(convB, { 'agent.typing_until': SOON }), "nor types in another agent's conversation"),
   allow('agent', update(convA, { 'agent.active': true, 'agent.last_message': 'How can I help?' }), 'the agent answers'),
   deny('agent', update(convB, { 'agent.active': true }), "another agent's conversation"),
   allow('agent', set(`conversations/${A}-8888`, conversation(A, AGENT, 8888)), 'an agent starts a conversation with his buyer'),

@@ -1,4 +1,4 @@
-import type { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '../platform/timestamp';
 import type { UserProfile } from './user-profile';
 
 /** The map stored under a conversation's `client` (the buyer) and `agent`. */
@@ -9,6 +9,38 @@ export interface ParticipantState {
   readonly displayName: string;
   /** Agent only, written by the agents' side: the agent's latest message. */
   readonly last_message?: string;
+  /**
+   * Up to when the participant has read the conversation: the later of the time he had it open and the newest
+   * message's `createdAt` then. Absent until he first read it.
+   */
+  readonly read_at?: Timestamp;
+  /** Until when the participant is typing, renewed while he types; null once he sent or stopped. */
+  readonly typing_until?: Timestamp | null;
+}
+
+/** The read and typing times of one participant, in milliseconds; null where the stored value is absent or not a time. */
+export interface ParticipantTimes {
+  readonly readAt: number | null;
+  readonly typingUntil: number | null;
+}
+
+/** The read and typing times of a conversation's `client` or `agent` map, whatever was stored there. */
+export function participantTimes(state: unknown): ParticipantTimes {
+  const fields = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  return { readAt: millisOf(fields.read_at), typingUntil: millisOf(fields.typing_until) };
+}
+
+function millisOf(value: unknown): number | null {
+  return value instanceof Timestamp && Number.isFinite(value.toMillis()) ? value.toMillis() : null;
+}
+
+/**
+ * The time a reader writes as `read_at`: the later of his clock and the newest message he has seen, so that a
+ * message whose writer's clock runs ahead is read all the same.
+ */
+export function readMarkTime(now: Date, newestCreatedAt: string): Date {
+  const newest = Date.parse(newestCreatedAt);
+  return Number.isNaN(newest) || newest <= now.getTime() ? now : new Date(newest);
 }
 
 /**

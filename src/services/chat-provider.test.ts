@@ -145,6 +145,28 @@ describe('the unread rule', () => {
     const after = (await store.get('conversations/c1'))!.data;
     expect(after).toEqual({ ...storedConversation('c1'), client: { deleted: false, active: true, unread_messages_count: 0, displayName: 'Buyer One' } });
   });
+
+  it('writes the buyer’s read and typing times as stored times in his part only, and follows the conversation live', async () => {
+    const { service, store } = await chatSetup({ signedIn: BUYER.uid });
+    const client = { deleted: false, active: true, unread_messages_count: 0, displayName: 'Buyer One' };
+    await store.set('conversations/c1', storedConversation('c1', { client }));
+    const seen: unknown[] = [];
+    const following = service.followConversation('c1').subscribe((conversation) => seen.push(conversation?.client));
+    await settle();
+    await service.updateReadMark('c1', new Date('2024-03-10T12:00:00.000Z'));
+    await service.updateTyping('c1', new Date('2024-03-10T12:00:05.000Z'));
+    await service.updateTyping('c1', null);
+    await settle();
+    following.unsubscribe();
+    const readAt = Timestamp.fromDate(new Date('2024-03-10T12:00:00.000Z'));
+    expect((await store.get('conversations/c1'))!.data).toEqual({ ...storedConversation('c1'), client: { ...client, read_at: readAt, typing_until: null } });
+    expect(seen).toEqual([
+      client,
+      { ...client, read_at: readAt },
+      { ...client, read_at: readAt, typing_until: Timestamp.fromDate(new Date('2024-03-10T12:00:05.000Z')) },
+      { ...client, read_at: readAt, typing_until: null },
+    ]);
+  });
 });
 
 describe('setChat', () => {

@@ -9,7 +9,7 @@ import { StoreError, type DocumentStore, type StoredDocument, type WriteData } f
 import type { Logger } from '../platform/logger';
 import type { AppConfig } from '../platform/shared/app-config';
 import { newConversationNotice } from '../platform/shared/sales-team-texts';
-import { serverTimestamp } from '../platform/timestamp';
+import { serverTimestamp, Timestamp } from '../platform/timestamp';
 import { asJson } from './analytics.service';
 import type { AuthProvider } from './auth-provider';
 import { SalesTeamNotices } from './sales-team-notices';
@@ -169,6 +169,26 @@ export class ChatProvider {
       [`${this.userRole}.active`]: active,
       [`${this.userRole}.unread_messages_count`]: 0,
     });
+  }
+
+  /** The conversation's fields, live: first as stored, then after every change; none while it does not exist. */
+  followConversation(cid: string): Observable<StoredConversation | null> {
+    return from(this.deps.documents()).pipe(
+      switchMap((documents) => documents.watchDocument(this.conversationPath(cid))),
+      map((doc) => (doc ? withId(doc) : null)),
+    );
+  }
+
+  /** Up to when the buyer has read the conversation (`client.read_at`), for the agent's read marks. */
+  async updateReadMark(cid: string, at: Date): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), { [`${this.userRole}.read_at`]: Timestamp.fromDate(at) });
+  }
+
+  /** Until when the buyer is typing (`client.typing_until`), or null once he sent or stopped. */
+  async updateTyping(cid: string, until: Date | null): Promise<void> {
+    const documents = await this.deps.documents();
+    await documents.update(this.conversationPath(cid), { [`${this.userRole}.typing_until`]: until ? Timestamp.fromDate(until) : null });
   }
 
   /** Stores a file message before its upload; the count rises once the upload has completed. */

@@ -16,8 +16,8 @@ const ENGLISH_ONLY = ['FAVORITES'];
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 describe.each([
-  ['en', en, 131],
-  ['fr', fr, 130],
+  ['en', en, 135],
+  ['fr', fr, 134],
 ] as const)('the %s dictionary', (_code, { raw, texts }, count) => {
   it(`holds ${count} keys, each named once in the file, in capitals, digits and underscores`, () => {
     // JSON.parse keeps the last of two same-named members without a word; the file text shows both.

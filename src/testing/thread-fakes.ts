@@ -1,10 +1,11 @@
 import { observable, type IObservableValue } from 'mobx';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
 import type { Attachment, FileMessage, Message, StoredAttachmentStatut } from '../models/message';
 import { toPlainMap } from '../models/plain-map';
 import type { UserProfile } from '../models/user-profile';
-import type { ThreadAccounts, ThreadChat } from '../pages/messages/thread-deps';
+import type { FollowedConversation, ThreadAccounts, ThreadChat } from '../pages/messages/thread-deps';
 import type { WriteData } from '../platform/document-store';
+import { Timestamp } from '../platform/timestamp';
 import type { MemoryDocumentStore } from '../platform/memory/memory-document-store';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 import type { PushBody } from '../services/auth-provider';
@@ -105,6 +106,29 @@ export class ScriptedChat implements ThreadChat {
 
   async updateConnectionStatus(_conversationId: string, active: boolean): Promise<void> {
     this.presence.push(active);
+  }
+
+  /** The read and typing times written, in the order written: a time in ms, or null for a cleared one. */
+  readonly readMarks: number[] = [];
+  readonly typing: Array<number | null> = [];
+
+  followConversation(conversationId: string): Observable<FollowedConversation | null> {
+    return this.store.watchDocument(`conversations/${conversationId}`).pipe(map((doc) => doc?.data ?? null));
+  }
+
+  async updateReadMark(conversationId: string, at: Date): Promise<void> {
+    this.readMarks.push(at.getTime());
+    await this.updateIfStored(conversationId, { 'client.read_at': Timestamp.fromDate(at) });
+  }
+
+  async updateTyping(conversationId: string, until: Date | null): Promise<void> {
+    this.typing.push(until ? until.getTime() : null);
+    await this.updateIfStored(conversationId, { 'client.typing_until': until ? Timestamp.fromDate(until) : null });
+  }
+
+  /** Tests that store no conversation still see what the thread wrote. */
+  private async updateIfStored(conversationId: string, changes: WriteData): Promise<void> {
+    if (await this.store.get(`conversations/${conversationId}`)) await this.store.update(`conversations/${conversationId}`, changes);
   }
 
   readonly statusUpdates: Array<{ id: string; contentURL: string; contentType: string; statut: string; lastMessage: string }> = [];

@@ -6,12 +6,14 @@ import { onSessionEnded } from './errors.js';
 import { watchVisibility } from './presence.js';
 import { wireThread } from './conversations.js';
 import { wireTabs } from './tabs.js';
+import { wireTyping } from './typing.js';
 import { signedIn, signedOut, wireSession } from './session.js';
 
 onSessionEnded(signedOut);
 wireSession();
 wireTabs();
 wireThread();
+wireTyping();
 watchVisibility();
 
 if (state.token) {

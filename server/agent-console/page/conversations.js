@@ -6,11 +6,12 @@ import { api, conversationPath } from './requests.js';
 import { clearError, showError } from './errors.js';
 import { holdPresence, releasePresence } from './presence.js';
 import { messageItem, sendFile } from './thread-files.js';
+import { showBuyerTyping, stopTyping, typingAnswered } from './typing.js';
 
 /**
  * @typedef {{ id: string, buyerName: string, unread: number, productName: string, buyerActive: boolean, buyerUnread: number, lastMessage: string }} ConversationRow
  * @typedef {{ displayName: string, email: string, blocked: boolean }} Buyer
- * @typedef {{ productName: string, buyer: Buyer, buyerActive: boolean, messages: import('./thread-files.js').Message[] }} Conversation
+ * @typedef {{ productName: string, buyer: Buyer, buyerActive: boolean, buyerTypingFor: number, messages: import('./thread-files.js').Message[] }} Conversation
  */
 
 export async function refreshList() {
@@ -48,6 +49,7 @@ async function openConversation(id) {
   await leaveConversation();
   state.openId = id;
   state.shownMessages = '';
+  state.readUpTo = '';
   $('thread-empty').hidden = true;
   $('thread-open').hidden = false;
   $('messages').replaceChildren();
@@ -67,7 +69,8 @@ export async function leaveConversation(options) {
   state.openId = null;
   $('thread-open').hidden = true;
   $('thread-empty').hidden = false;
-  await releasePresence(id, options);
+  showBuyerTyping('', 0);
+  await Promise.all([stopTyping(id, options), releasePresence(id, options)]);
 }
 
 export async function refreshThread() {
@@ -82,6 +85,8 @@ export async function refreshThread() {
     .filter(Boolean)
     .join(' · ');
   state.buyerName = [buyer.displayName || '(no name)', buyer.email ? `(${buyer.email})` : ''].filter(Boolean).join(' ');
+  showBuyerTyping(buyer.displayName, conversation.buyerTypingFor);
+  markRead(id, conversation.messages);
   const block = $('block');
   block.textContent = buyer.blocked ? 'Unblock buyer' : 'Block buyer';
   block.dataset.blocked = String(buyer.blocked);
@@ -92,6 +97,19 @@ export async function refreshThread() {
   const list = $('messages');
   list.replaceChildren(...conversation.messages.map(messageItem));
   list.scrollTop = list.scrollHeight;
+}
+
+/**
+ * The buyer's messages shown while the agent has the conversation open and the page in front count as read: the
+ * server is told once per newest message, and writes only when its read time has fallen behind.
+ * @param {string} id
+ * @param {import('./thread-files.js').Message[]} messages
+ */
+function markRead(id, messages) {
+  const newest = messages.filter((m) => !m.mine).at(-1)?.createdAt ?? '';
+  if (newest === '' || newest === state.readUpTo || document.visibilityState !== 'visible') return;
+  state.readUpTo = newest;
+  void api('PUT', `${conversationPath(id)}/read`, {}).catch(showError);
 }
 
 const refreshOpen = () => Promise.all([refreshThread(), refreshList()]);
@@ -127,6 +145,7 @@ export function wireThread() {
     button.disabled = true;
     try {
       await api('POST', `${conversationPath(state.openId)}/messages`, { body });
+      typingAnswered();
       field('reply').value = '';
       await refreshOpen();
       clearError();

@@ -19,6 +19,9 @@ export const TOKEN_KEY = 'merkano-agent-token';
  *   buyerName: string,
  *   timer: ReturnType<typeof setInterval> | undefined,
  *   presenceTimer: ReturnType<typeof setInterval> | undefined,
+ *   typingSentAt: number,
+ *   typingTimer: ReturnType<typeof setTimeout> | undefined,
+ *   readUpTo: string,
  *   stream: AbortController | null,
  *   streamRetry: ReturnType<typeof setTimeout> | undefined,
  * }}
@@ -32,6 +35,9 @@ export const state = {
   buyerName: '',
   timer: undefined,
   presenceTimer: undefined,
+  typingSentAt: 0,
+  typingTimer: undefined,
+  readUpTo: '',
   stream: null,
   streamRetry: undefined,
 };

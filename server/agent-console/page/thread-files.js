@@ -10,7 +10,7 @@ const OPENED_FILE_KEPT_MS = 60000;
 
 /**
  * @typedef {{ fileName?: string, fileSize: number, statut?: string, openable: boolean }} MessageFile
- * @typedef {{ id: string, body: string, createdAt?: string, mine: boolean, file?: MessageFile }} Message
+ * @typedef {{ id: string, body: string, createdAt?: string, mine: boolean, read?: boolean, file?: MessageFile }} Message
  */
 
 /**
@@ -42,7 +42,9 @@ function fileContent(message, file) {
 export function messageItem(message) {
   const content = message.file ? fileContent(message, message.file) : [document.createTextNode(message.body)];
   const time = element('time', { datetime: message.createdAt ?? '', text: message.createdAt ? new Date(message.createdAt).toLocaleString() : '' });
-  return element('li', { class: message.mine ? 'mine' : 'theirs', dataset: { id: message.id } }, [...content, time]);
+  // The agent's own messages say whether the buyer has read them since.
+  const mark = message.mine ? [element('span', { class: message.read ? 'mark read' : 'mark', text: message.read ? 'Read' : 'Sent' })] : [];
+  return element('li', { class: message.mine ? 'mine' : 'theirs', dataset: { id: message.id } }, [...content, time, ...mark]);
 }
 
 /**

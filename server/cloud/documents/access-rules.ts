@@ -76,7 +76,7 @@ export class AccessRules {
       const cid = s[1];
       if (after === null) return before !== null && this.isAgentInCharge(caller, before);
       if (before === null) return this.isBuyersNew(caller, cid, after) || this.isAgentInCharge(caller, after);
-      return this.isBuyersUpdate(caller, cid, before, after) || (this.isAgentInCharge(caller, before) && this.isAgentInCharge(caller, after));
+      return this.isBuyersUpdate(caller, cid, before, after) || this.isAgentsUpdate(caller, before, after);
     }
     if (s.length === 4 && s[0] === 'conversations' && s[2] === 'messages') {
       const [, cid, , mid] = s;
@@ -150,7 +150,8 @@ export class AccessRules {
   }
 
   /**
-   * What the buyer's app changes: his presence (his count only ever goes to 0), his archive flag (true or false) and,
+   * What the buyer's app changes: his presence (his count only ever goes to 0), his archive flag (true or false), his
+   * read and typing times (stored times; the typing time also null) and,
    * after his message or upload, the agent's count (up by one at most), the agent's archive flag (to false), the last
    * message and the time (a timestamp, so a conversation never looks untouched again). Nothing of the agent's own state.
    */
@@ -160,9 +161,10 @@ export class AccessRules {
     if (!hasOnly(keys, ['client', 'agent', 'last_message', 'updatedAt'])) return false;
     if (keys.has('client')) {
       const [was, now] = [mapAt(before, 'client'), mapAt(after, 'client')];
-      if (!was || !now || !hasOnly(changedKeys(was, now), ['active', 'unread_messages_count', 'deleted'])) return false;
+      if (!was || !now || !hasOnly(changedKeys(was, now), ['active', 'unread_messages_count', 'deleted', 'read_at', 'typing_until'])) return false;
       if (!same(was, now, 'unread_messages_count') && field(now, 'unread_messages_count') !== 0) return false;
       if (!same(was, now, 'deleted') && typeof field(now, 'deleted') !== 'boolean') return false;
+      if (!isOwnReadingChange(was, now)) return false;
     }
     if (keys.has('agent')) {
       const [was, now] = [mapAt(before, 'agent'), mapAt(after, 'agent')];
@@ -174,6 +176,17 @@ export class AccessRules {
     if (keys.has('last_message') && typeof field(after, 'last_message') !== 'string') return false;
     if (keys.has('updatedAt') && !isTimestamp(field(after, 'updatedAt'))) return false;
     return hasOnly(keys, ['client']) || this.isNotBlocked(caller);
+  }
+
+  /**
+   * What the agent in charge changes: anything of the conversation but the buyer's read and typing times, and his own
+   * read and typing times only as times (the typing time also as null, once he sent or stopped).
+   */
+  private isAgentsUpdate(caller: Caller, before: JsonMap, after: JsonMap): boolean {
+    if (!this.isAgentInCharge(caller, before) || !this.isAgentInCharge(caller, after)) return false;
+    const [buyerWas, buyerNow, agentWas, agentNow] = [partAt(before, 'client'), partAt(after, 'client'), partAt(before, 'agent'), partAt(after, 'agent')];
+    if (!buyerWas || !buyerNow || !agentWas || !agentNow) return false;
+    return same(buyerWas, buyerNow, 'read_at') && same(buyerWas, buyerNow, 'typing_until') && isOwnReadingChange(agentWas, agentNow);
   }
 
   private isBuyerHere(caller: Caller, cid: string): boolean {
@@ -223,6 +236,17 @@ function isUploadStateChange(before: JsonMap, after: JsonMap): boolean {
     typeof field(now, 'contentURL') === 'string' &&
     typeof field(now, 'contentType') === 'string'
   );
+}
+
+/** A participant's read time changes only to a stored time, his typing time to a stored time or null. */
+function isOwnReadingChange(was: JsonMap, now: JsonMap): boolean {
+  const typing = field(now, 'typing_until') ?? null;
+  return (same(was, now, 'read_at') || isTimestamp(field(now, 'read_at'))) && (same(was, now, 'typing_until') || typing === null || isTimestamp(typing));
+}
+
+/** A participant's part as the rules' `get(name, {})` gives it: an absent one is empty; one that is not a map, null. */
+function partAt(doc: JsonMap, name: string): JsonMap | null {
+  return field(doc, name) === undefined ? {} : mapAt(doc, name);
 }
 
 function ownsConversationId(caller: Caller, cid: string): boolean {

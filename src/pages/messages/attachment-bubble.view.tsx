@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { close, cloudUploadOutline, downloadOutline } from 'ionicons/icons';
 import { fileDetails, fileTitle, getFileIcon, PICTURE_PLACEHOLDER, type OperationIcon } from '../../formatting/attachment-display';
@@ -13,6 +13,8 @@ const ICONS: Record<OperationIcon, string> = { close, upload: cloudUploadOutline
 interface AttachmentBubbleProps {
   readonly attachment: DisplayedAttachment;
   readonly time: string;
+  /** Drawn after the time: the mark of the buyer's own file message. */
+  readonly mark?: ReactNode;
   readonly attachments: ThreadAttachments;
   readonly t: Translator;
 }
@@ -23,7 +25,7 @@ export function showsAttachment(attachment: DisplayedAttachment, attachments: Th
   return bubble.kind === 'file' || bubble.shown;
 }
 
-export const AttachmentBubbleView = observer(function AttachmentBubbleView({ attachment, time, attachments, t }: AttachmentBubbleProps) {
+export const AttachmentBubbleView = observer(function AttachmentBubbleView({ attachment, time, mark, attachments, t }: AttachmentBubbleProps) {
   const bubble = attachmentBubble(attachment, attachments.platform);
   const described = useId();
   const progress = attachment.own ? (attachment.statut === 'uploading' ? attachments.progressOf(attachment.messageId) : undefined) : attachments.downloadProgressOf(attachment);
@@ -63,6 +65,7 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
         {bubble.showsTime ? (
           <span className="thread-attachment-time" aria-hidden="true">
             {time}
+            {mark}
           </span>
         ) : null}
       </div>
@@ -95,7 +98,10 @@ export const AttachmentBubbleView = observer(function AttachmentBubbleView({ att
       <p className="thread-file-details" aria-hidden="true">
         <span>{details}</span>
         {progress !== undefined ? <span className="thread-percent">{progress}%</span> : null}
-        <span className="thread-attachment-time">{time}</span>
+        <span className="thread-attachment-time">
+          {time}
+          {mark}
+        </span>
       </p>
     </div>
   );

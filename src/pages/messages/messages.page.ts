@@ -16,6 +16,9 @@ import type { ThreadProfiles } from './thread-profiles';
 import type { ThreadTitle } from './thread-title';
 import type { ThreadProduct } from './thread-product';
 import type { ThreadWindow } from './thread-window';
+import type { ThreadCounterpart } from './thread-counterpart';
+import type { ThreadMarks } from './thread-marks';
+import type { ThreadTyping } from './thread-typing';
 import type { SalesTeamNotices } from '../../services/sales-team-notices';
 import { buildRows, type ThreadRow } from './thread-rows';
 
@@ -42,6 +45,9 @@ export class MessagesPage implements ScreenLifecycle {
   readonly product: ThreadProduct;
   readonly attachments: ThreadAttachments;
   readonly supportEmail: string;
+  readonly typing: ThreadTyping;
+  private readonly counterpart: ThreadCounterpart;
+  private readonly marks: ThreadMarks;
   private readonly presence: ThreadPresence;
   private readonly notices: SalesTeamNotices;
   private readonly now: () => Date;
@@ -56,7 +62,7 @@ export class MessagesPage implements ScreenLifecycle {
     const buyerUid = () => accounts.currentUserId;
     this.supportEmail = deps.supportEmail;
     this.now = deps.now ?? (() => new Date());
-    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, product: this.product, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox } = threadParts(deps, {
+    ({ notices: this.notices, profiles: this.profiles, titles: this.titles, product: this.product, presence: this.presence, attachments: this.attachments, window: this.window, outbox: this.outbox, counterpart: this.counterpart, marks: this.marks, typing: this.typing } = threadParts(deps, {
       now: this.now,
       // Asked by the files once one is sent: a file just sent is read among the newest messages.
       scrollToBottom: (delayMs) => {
@@ -87,8 +93,9 @@ export class MessagesPage implements ScreenLifecycle {
     this.whileExists.hold(this.outbox.follow());
     this.whileExists.hold(
       reaction(
-        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: this.outbox.deliveries() }),
-        ({ stored, unconfirmed, buyer }) => this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), now: this.now() }, this.rows)),
+        () => ({ stored: this.window.messages, unconfirmed: this.outbox.unconfirmed(), buyer: buyerUid(), deliveries: this.outbox.deliveries(), agentReadAt: this.counterpart.agentReadAt }),
+        ({ stored, unconfirmed, buyer, agentReadAt }) =>
+          this.setRows(buildRows({ stored, unconfirmed, buyer, deliveryOf: (m) => this.outbox.deliveryOf(m), agentReadAt, now: this.now() }, this.rows)),
       ),
     );
     // Presence asked for before the kept sign-in is restored is written once the buyer is known.
@@ -112,6 +119,13 @@ export class MessagesPage implements ScreenLifecycle {
 
   get currentAgent(): UserProfile | undefined {
     return this.profiles.agent;
+  }
+
+  /** The agent's first name while he is typing in his console; undefined otherwise. */
+  get typingAgent(): string | undefined {
+    if (!this.typing.agentTyping) return undefined;
+    const name = this.currentAgent?.displayName ?? '';
+    return name.split(' ')[0] || name;
   }
 
   get title(): string {
@@ -160,6 +174,7 @@ export class MessagesPage implements ScreenLifecycle {
 
   setChatBox(value: string): void {
     this.chatBox = value;
+    this.typing.typed(value);
   }
 
   setNetworkConnected(connected: boolean): void {
@@ -183,6 +198,14 @@ export class MessagesPage implements ScreenLifecycle {
     this.presence.set(this.deps.visibility.isVisible());
     shown.hold(this.deps.visibility.onChange((visible) => this.presence.set(visible)));
     shown.hold(() => this.presence.set(false));
+    // The read marks and typing of both sides, while the thread is in front of the buyer.
+    shown.hold(this.counterpart.follow());
+    this.marks.setReading(this.deps.visibility.isVisible());
+    shown.hold(this.deps.visibility.onChange((visible) => this.marks.setReading(visible)));
+    shown.hold(() => this.marks.setReading(false));
+    shown.hold(this.marks.watch());
+    shown.hold(this.typing.watch());
+    shown.hold(() => this.typing.stopped());
   }
 
   left(): void {
@@ -206,6 +229,7 @@ export class MessagesPage implements ScreenLifecycle {
     if (!this.deps.conversation || !this.outbox.send(value)) return;
     // A message just written is read among the newest.
     this.window.toNewest();
+    this.typing.stopped();
     this.scrollToBottom(SCROLL_AFTER_SEND_MS);
     this.chatBox = '';
   }

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { alertCircleOutline, arrowDown, attach, camera, folderOpenOutline, send, timeOutline } from 'ionicons/icons';
+import { arrowDown, attach, camera, folderOpenOutline, send } from 'ionicons/icons';
 import type { ScreenViewProps } from '../../app/screen';
 import type { Translator } from '../../services/translator';
 import { Icon } from '../../ui/Icon';
@@ -14,6 +14,8 @@ import { ThreadProductCard } from './thread-product-card.view';
 import type { MessagesPage } from './messages.page';
 import type { ThreadRow } from './thread-rows';
 import { AttachmentBubbleView, showsAttachment } from './attachment-bubble.view';
+import { MarkIcon, MarkWords } from './message-mark.view';
+import { TypingLine } from './typing-line.view';
 import './messages.css';
 
 defineContent();
@@ -129,15 +131,18 @@ const ThreadMessages = observer(function ThreadMessages({ page, t, defaultPictur
   const buyerPicture = pictureOf(page.currentUser?.photoURL, defaultPicture);
   const agentPicture = pictureOf(page.currentAgent?.photoURL, defaultPicture);
   return (
-    <ThreadList
-      rows={page.rows}
-      scrollElement={() => scrollElement.current}
-      header={<PagingControl page={page} t={t} />}
-      footer={page.showsNewer ? <NewerControl page={page} t={t} /> : null}
-      found={page.highlighted}
-    >
-      {(row) => <MessageRow key={row.message.id} row={row} page={page} t={t} picture={row.own ? buyerPicture : agentPicture} />}
-    </ThreadList>
+    <>
+      <ThreadList
+        rows={page.rows}
+        scrollElement={() => scrollElement.current}
+        header={<PagingControl page={page} t={t} />}
+        footer={page.showsNewer ? <NewerControl page={page} t={t} /> : null}
+        found={page.highlighted}
+      >
+        {(row) => <MessageRow key={row.message.id} row={row} page={page} t={t} picture={row.own ? buyerPicture : agentPicture} />}
+      </ThreadList>
+      <TypingLine page={page} t={t} scrollElement={scrollElement} />
+    </>
   );
 });
 
@@ -282,7 +287,8 @@ const MessageRow = observer(function MessageRow({ row, page, t, picture }: Messa
           {attachment ? (
             <>
               {spokenHead}
-              <AttachmentBubbleView attachment={attachment} time={row.time} attachments={page.attachments} t={t} />
+              <AttachmentBubbleView attachment={attachment} time={row.time} mark={<MarkIcon mark={row.mark} />} attachments={page.attachments} t={t} />
+              <MarkWords row={row} t={t} />
             </>
           ) : (
             <p className="thread-bubble">
@@ -291,10 +297,9 @@ const MessageRow = observer(function MessageRow({ row, page, t, picture }: Messa
               <span className="thread-time" aria-hidden="true">
                 {'\u00a0\u00a0'}
                 {row.time}
-                {row.delivery === 'pending' ? <Icon icon={timeOutline} className="thread-state" /> : null}
-                {row.delivery === 'failed' ? <Icon icon={alertCircleOutline} className="thread-state" /> : null}
+                <MarkIcon mark={row.mark} />
               </span>
-              {row.delivery === 'pending' ? <span className="visually-hidden">{` (${t.instant('MESSAGE_SENDING')})`}</span> : null}
+              <MarkWords row={row} t={t} />
             </p>
           )}
           {row.delivery === 'failed' ? (

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { Navigator } from '../../app/screen';
 import type { AppVisibility } from '../../platform/app-visibility';
 import type { DevicePlatform } from '../../platform/device-info';
@@ -31,6 +32,18 @@ export interface ThreadConversation {
 export interface ThreadChat extends ThreadFileChat {
   /** Sets `client.active` and clears the buyer's unread count. */
   updateConnectionStatus(conversationId: string, active: boolean): Promise<unknown>;
+  /** The conversation's fields, live; none while it does not exist. */
+  followConversation(conversationId: string): Observable<FollowedConversation | null>;
+  /** Writes `client.read_at`. */
+  updateReadMark(conversationId: string, at: Date): Promise<unknown>;
+  /** Writes `client.typing_until`: a time, or null to clear it. */
+  updateTyping(conversationId: string, until: Date | null): Promise<unknown>;
+}
+
+/** What the thread reads of the followed conversation: the two participants' parts, in whatever form they were stored. */
+export interface FollowedConversation {
+  readonly client?: unknown;
+  readonly agent?: unknown;
 }
 
 export type ThreadAccounts = Pick<AuthProvider, 'currentUserId' | 'user' | 'getUserById' | 'getUserCountry' | 'sendMessageToSlack' | 'sendPushNotifications'>;

@@ -4,12 +4,15 @@ import { recordReceived } from './received-events';
 import { StoredMessages } from './stored-messages';
 import type { MessagesPageDeps } from './thread-deps';
 import { ThreadAttachments } from './thread-attachments';
+import { ThreadCounterpart } from './thread-counterpart';
+import { ThreadMarks } from './thread-marks';
 import { ThreadOutbox } from './thread-outbox';
 import { ThreadPresence } from './thread-presence';
 import { ThreadProfiles } from './thread-profiles';
 import type { ThreadMessage } from './thread-rows';
 import { ThreadTitle } from './thread-title';
 import { oneLookupPerProduct, ThreadProduct } from './thread-product';
+import { ThreadTyping } from './thread-typing';
 import { PAGE_SIZE, ThreadWindow } from './thread-window';
 
 /** What the parts tell the screen that coordinates them. */
@@ -31,6 +34,9 @@ export interface ThreadParts {
   readonly attachments: ThreadAttachments;
   readonly window: ThreadWindow;
   readonly outbox: ThreadOutbox;
+  readonly counterpart: ThreadCounterpart;
+  readonly marks: ThreadMarks;
+  readonly typing: ThreadTyping;
 }
 
 /** Builds the thread's parts on the screen's services, each wired to the others it needs. */
@@ -84,5 +90,9 @@ export function threadParts(deps: MessagesPageDeps, hooks: ThreadHooks): ThreadP
     now,
     random,
   });
-  return { notices, profiles, titles, product, presence, attachments, window, outbox };
+  const counterpart = new ThreadCounterpart({ ...deps, conversationId: id });
+  const newestReceived = () => window.messages.findLast((m) => m.from !== buyerUid())?.createdAt;
+  const marks = new ThreadMarks({ ...deps, conversationId: id, buyerUid, counterpart, newestReceived, now });
+  const typing = new ThreadTyping({ ...deps, conversationId: id, buyerUid, counterpart, now });
+  return { notices, profiles, titles, product, presence, attachments, window, outbox, counterpart, marks, typing };
 }

@@ -3,6 +3,7 @@ import { endsSenderRun, startsNewDay } from '../../formatting/thread-layout';
 import type { Message } from '../../models/message';
 import type { DocumentHandle } from '../../platform/document-store';
 import type { DisplayedAttachment } from './displayed-attachment';
+import { markOf, type Mark } from './thread-marks';
 
 /** A message as the thread holds it: stored (with its document handle, the paging cursor) or still on its way. */
 export interface ThreadMessage extends Message {
@@ -18,6 +19,8 @@ export interface ThreadRow {
   readonly message: ThreadMessage;
   readonly own: boolean;
   readonly delivery: Delivery;
+  /** The buyer's own messages only: waiting, sent or read. */
+  readonly mark: Mark | undefined;
   /** The day separator's text before this row: "TODAY" or "YESTERDAY" (dictionary keys) or the date; none when the day goes on. */
   readonly separator: string | undefined;
   readonly showsPicture: boolean;
@@ -34,6 +37,8 @@ export interface RowsInput {
   /** The delivery of the buyer's messages the outbox still holds; any other is sent. */
   readonly deliveryOf: (id: string) => Delivery | undefined;
   readonly buyer: string;
+  /** The agent's `read_at` in ms; null while he has read nothing, or before the conversation is known. */
+  readonly agentReadAt: number | null;
   readonly now: Date;
 }
 
@@ -49,10 +54,12 @@ export function buildRows(input: RowsInput, former: readonly ThreadRow[]): Threa
   const kept = new Map(former.map((row) => [row.message.id, row]));
   return messages.map((message, index) => {
     const own = message.from === buyer;
+    const delivery = own ? (input.deliveryOf(message.id) ?? 'sent') : 'sent';
     const row: ThreadRow = {
       message,
       own,
-      delivery: own ? (input.deliveryOf(message.id) ?? 'sent') : 'sent',
+      delivery,
+      mark: own ? markOf(delivery === 'sent', message.createdAt, input.agentReadAt) : undefined,
       separator: startsNewDay(times, index) ? formatDisplayDate(message.createdAt, 'mes', now) : undefined,
       showsPicture: endsSenderRun(senders, index),
       time: formatDisplayDate(message.createdAt, 'HH:mm', now),
@@ -63,7 +70,7 @@ export function buildRows(input: RowsInput, former: readonly ThreadRow[]): Threa
 }
 
 function sameRow(a: ThreadRow, b: ThreadRow): boolean {
-  return a.message === b.message && a.own === b.own && a.delivery === b.delivery && a.separator === b.separator && a.showsPicture === b.showsPicture && a.time === b.time;
+  return a.message === b.message && a.own === b.own && a.delivery === b.delivery && a.mark === b.mark && a.separator === b.separator && a.showsPicture === b.showsPicture && a.time === b.time;
 }
 
 /** Both lists oldest first; `extra` goes in by time of writing, after stored messages of the same time. */
