@@ -71,6 +71,7 @@ test('ten messages and two pictures written offline wait on the device across a 
   const waiting = thread.locator('.thread-row.own.failed');
   await expect(waiting).toHaveCount(12);
   await expect(thread.locator('.thread-row.own .thread-picture-bubble')).toHaveCount(2);
+  await expect(thread.locator('.thread-row.own .thread-mark.waiting')).toHaveCount(12);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   // Kept on the device, in the order written; the pictures' bytes in the app's data directory.
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.outbox') ?? '[]') as Array<{ kind: string; record: { id: string; body: string } }>);
@@ -112,6 +113,9 @@ test('ten messages and two pictures written offline wait on the device across a 
   await expect(bodies).toHaveText(texts);
   await expect(reopened.locator('.thread-row.own .thread-picture-bubble')).toHaveCount(2);
   await expect(reopened.locator('.thread-row.pending, .thread-row.failed')).toHaveCount(0);
+  // Stored, and not yet read: the agent has not opened the conversation.
+  await expect(reopened.locator('.thread-row.own .thread-mark.sent')).toHaveCount(12);
+  await expect(reopened.locator('.thread-row.own .thread-mark.read')).toHaveCount(0);
   await again.screenshot({ path: `${SHOTS}/en-thread-sent.png` });
 });
 
