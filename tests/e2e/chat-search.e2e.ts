@@ -132,7 +132,9 @@ test('the search in French, and a failed search offers to try again', async ({ p
   await field.fill(word);
   await expect(chats.getByRole('list', { name: 'Résultats de la recherche' }).locator('ion-item')).toHaveCount(2);
   await shot(page, 'fr-search-results');
-  await chats.getByRole('list', { name: 'Résultats de la recherche' }).locator('ion-item').nth(1).click();
+  // By keyboard: a hit is a button of the tab order, and Enter opens it.
+  await chats.getByRole('list', { name: 'Résultats de la recherche' }).locator('ion-item').nth(1).locator('button').focus();
+  await page.keyboard.press('Enter');
   const thread = activeScreen(page, 'MessagesPage');
   await expect(thread.locator('.thread-found')).toBeInViewport();
   await expect(thread.getByRole('button', { name: 'Messages plus récents' })).toBeVisible();
