@@ -5,6 +5,7 @@ import type { FocusReturn } from '../ui/focus-return';
 import { retryingLoad } from '../platform/retrying-load';
 import { OFFLINE_PICTURE } from '../ui/OfflineNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { ScreenShown } from '../ui/screen-shown';
 
 /**
  * The spinner of a screen whose code is on its way: the home is drawn without one, so its element is fetched when
@@ -78,7 +79,9 @@ const StackLayer = observer(function StackLayer({ entry, nav, focus, top, underM
       inert={underModal}
       data-screen={entry.name}
     >
-      <ScreenBody entry={entry} nav={nav} />
+      <ScreenShown.Provider value={top}>
+        <ScreenBody entry={entry} nav={nav} />
+      </ScreenShown.Provider>
     </div>
   );
 });

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScreenShown } from '../screen-shown';
 import { holdLaterWork } from './first-pictures';
 
 export interface LazyPictureProps {
@@ -53,19 +54,17 @@ function watchArrival(box: Element, arrive: Arrival): () => void {
  */
 export function LazyPicture({ src, width, height, alt = '', placeholder, eager = false, className = '' }: LazyPictureProps) {
   const box = useRef<HTMLSpanElement>(null);
-  const [near, setNear] = useState(false);
+  // At once only on a screen that shows: under the screen opened at launch by its address (the home under search), a
+  // picture waits for its screen to show, rather than take the network from that screen's pictures. Known in the first
+  // render, so a shown one is there from the first paint, and no update made in the commit has React run every
+  // effect of the screen before that paint.
+  const shown = useContext(ScreenShown);
+  const [near, setNear] = useState(() => eager && shown);
   // How the picture of an address ended; a box given a new address is loading again in the same render, with no
   // second pass to reset it, so a list of a hundred rows changes in one commit.
   const [settled, setSettled] = useState<{ readonly src: string; readonly state: 'loaded' | 'failed' }>();
   const state = src !== undefined && settled?.src === src ? settled.state : 'loading';
   const hasPicture = Boolean(src);
-
-  // At once only on a screen that shows: under the screen opened at launch by its address (the home under search), a
-  // picture waits for its screen to show, rather than take the network from that screen's pictures. Set before the
-  // first frame, so a shown one is there from the first paint.
-  useLayoutEffect(() => {
-    if (eager && box.current && !box.current.closest('[hidden]')) setNear(true);
-  }, [eager]);
 
   // Once near, a box stays near: a new address for it needs no new watch.
   useEffect(() => {
