@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, withSession, type CloudBuyer } from './support/cloud';
 import { AGENT } from './support/seeded-agent';
+import { agentConsole } from './support/agent-console';
 import { axeFindings } from './support/accessibility';
 
 const SHOTS = 'test-results/chat-extras';
@@ -44,18 +45,6 @@ async function conversations(buyer: CloudBuyer, question: string): Promise<void>
   await cloud('/cloud/documents/set', { path: `conversations/${productCid}/messages/${messageId}`, data: { createdAt: now, id: messageId, from: buyer.uid, body: question } }, buyer.token);
 }
 
-/** The agent console in a browser context of its own, signed in and showing the buyer's conversation. */
-async function consoleOn(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-  const agent = await context.newPage();
-  await agent.goto('/agent/');
-  await agent.getByLabel('E-mail').fill(AGENT.email);
-  await agent.getByLabel('Password').fill(AGENT.password);
-  await agent.getByRole('button', { name: 'Sign in' }).click();
-  await expect(agent.getByText(`${AGENT.name} (${AGENT.email})`)).toBeVisible();
-  return agent;
-}
-
 async function openConversationInConsole(agent: Page, buyerName: string, product: string): Promise<void> {
   await agent.getByRole('list', { name: 'Conversations' }).getByRole('button').filter({ hasText: buyerName }).filter({ hasText: product }).click();
   await expect(agent.getByRole('list', { name: 'Messages' })).toBeVisible();
@@ -83,7 +72,7 @@ test('the product card opens its details, Files and pictures lists and opens a f
   await withStoredEntries(page, { hasSeenTutorial: true, settings: { language: 'en', enable_notifications: true } });
 
   // The agent answers twice while the buyer is away, and sends a price list from his console.
-  const agent = await consoleOn(browser);
+  const agent = await agentConsole(browser);
   await openConversationInConsole(agent, buyerName, 'Parboiled rice');
   await agentAnswers(agent, 'Yes, 20 tonnes are ready.');
   const chooser = agent.waitForEvent('filechooser');

@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { newCloudBuyer, withSession } from './support/cloud';
 import { AGENT } from './support/seeded-agent';
+import { agentConsole } from './support/agent-console';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/chat-marks';
 /** A mark or a typing line changes within a second of the other side acting. */
@@ -10,18 +11,6 @@ const LIVE = { timeout: 1_000 };
 const AGENT_FIRST_NAME = AGENT.name.split(' ')[0];
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** The agent console in a browser of its own, signed in as the buyer's agent. */
-async function agentConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-  const page = await context.newPage();
-  await page.goto(`${process.env.E2E_ORIGIN}/agent/`);
-  await page.getByLabel('E-mail').fill(AGENT.email);
-  await page.getByLabel('Password').fill(AGENT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText(`${AGENT.name} (${AGENT.email})`)).toBeVisible();
-  return page;
-}
 
 /** A new buyer in his help conversation, opened from the home's chat button, and the agent's console beside it. */
 async function buyerInHisThread(page: Page, browser: Browser, language: 'en' | 'fr') {

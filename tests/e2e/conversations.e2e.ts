@@ -1,24 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { activeScreen, withStoredEntries } from './support/device';
 import { cloud, newCloudBuyer, storedDocument, withSession } from './support/cloud';
 import { AGENT } from './support/seeded-agent';
+import { agentConsole } from './support/agent-console';
 import { openMenuEntry } from './support/side-menu';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/conversations';
-
-
-/** The agent console in a browser of its own, signed in as the buyer's agent. */
-async function agentConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-  const page = await context.newPage();
-  await page.goto(`${process.env.E2E_ORIGIN}/agent/`);
-  await page.getByLabel('E-mail').fill(AGENT.email);
-  await page.getByLabel('Password').fill(AGENT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText(`${AGENT.name} (${AGENT.email})`)).toBeVisible();
-  return page;
-}
 
 test('a buyer and his agent talk live: his message counts as unread for the agent, the answers reach the thread and the list at once, and a block shows the notice at once', async ({ page, browser }) => {
   const buyerName = `Nadia Chraibi ${Math.random().toString(36).slice(2, 6)}`;
